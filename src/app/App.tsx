@@ -1,0 +1,21 @@
+import { Provider } from '@ant-design/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { RootNavigator } from '../navigation/RootNavigator';
+
+/** Root component: the UI kit's host (toasts, loading, prompts above every screen) around the root stack. */
+export function App() {
+  // The UI kit's icon font; screens draw before it has loaded and pick it up when it arrives.
+  useFonts({ antoutline: require('@ant-design/icons-react-native/fonts/antoutline.ttf') });
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <Provider>
+        <NavigationContainer>
+          <RootNavigator />
+        </NavigationContainer>
+      </Provider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,6 @@
+import { AppRegistry } from 'react-native';
+
+import identity from './identity.json';
+import { App } from './App';
+
+AppRegistry.registerComponent(identity.name, () => App);

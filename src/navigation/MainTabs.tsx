@@ -1,0 +1,113 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+import { Image } from 'react-native';
+
+import { image, type ImagePath } from '../assets/images';
+import { MeScreen } from '../screens/account/MeScreen';
+import { DakaScreen } from '../screens/checkin/DakaScreen';
+import { MessageListScreen } from '../screens/messages/MessageListScreen';
+import { WeiDakaScreen } from '../screens/records/WeiDakaScreen';
+import { LocationScreen } from '../screens/villages/LocationScreen';
+import type { TabInnerParamList, TabParamList } from './types';
+
+interface TabSpec {
+  route: keyof TabParamList;
+  inner: keyof TabInnerParamList;
+  screen: ComponentType<never>;
+  label: string;
+  focusedIcon: ImagePath;
+  icon: ImagePath;
+  /** Label font size; absent keeps the tab bar's default. */
+  labelSize?: number;
+}
+
+export const TABS: readonly TabSpec[] = [
+  {
+    route: 'MessageStack',
+    inner: 'Message',
+    screen: MessageListScreen,
+    label: '消息',
+    focusedIcon: 'assets/images/message_press.png',
+    icon: 'assets/images/message.png',
+    labelSize: 14,
+  },
+  {
+    route: 'LocationStack',
+    inner: 'Location',
+    screen: LocationScreen,
+    label: '定位',
+    focusedIcon: 'assets/images/location_press.png',
+    icon: 'assets/images/localtion.png',
+  },
+  {
+    route: 'DakaStack',
+    inner: 'Daka',
+    screen: DakaScreen,
+    label: '打卡',
+    focusedIcon: 'assets/images/daka_press.png',
+    icon: 'assets/images/daka.png',
+    labelSize: 14,
+  },
+  {
+    route: 'WeiDakaStack',
+    inner: 'WeiDaka',
+    screen: WeiDakaScreen,
+    label: '投递记录',
+    focusedIcon: 'assets/images/weidaka_press.png',
+    icon: 'assets/images/weidaka.png',
+    labelSize: 14,
+  },
+  {
+    route: 'MeStack',
+    inner: 'Me',
+    screen: MeScreen,
+    label: '修改密码',
+    focusedIcon: 'assets/images/me_press.png',
+    icon: 'assets/images/png',
+    labelSize: 14,
+  },
+];
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+// Each tab is a stack holding exactly one route; what a tab screen opens lives in the root stack.
+const tabStacks = Object.fromEntries(
+  TABS.map((tab) => {
+    const Stack = createStackNavigator<TabInnerParamList>();
+    function TabStack() {
+      return (
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={tab.inner} component={tab.screen} />
+        </Stack.Navigator>
+      );
+    }
+    TabStack.displayName = tab.route;
+    return [tab.route, TabStack];
+  }),
+) as Record<keyof TabParamList, ComponentType>;
+
+export function MainTabs() {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false, lazy: true, tabBarActiveTintColor: '#ff6600' }}>
+      {TABS.map((tab) => (
+        <Tab.Screen
+          key={tab.route}
+          name={tab.route}
+          component={tabStacks[tab.route]}
+          options={{
+            tabBarLabel: tab.label,
+            tabBarLabelStyle: tab.labelSize ? { fontSize: tab.labelSize } : undefined,
+            tabBarIcon: ({ focused }) => (
+              <Image
+                source={image(focused ? tab.focusedIcon : tab.icon)}
+                style={{ width: 30, height: 30 }}
+                testID={`${tab.route}-icon-${focused ? 'focused' : 'unfocused'}`}
+              />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

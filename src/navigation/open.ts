@@ -1,0 +1,30 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import type { RootRoute, RootStackParamList } from './types';
+
+/** Routes that exist once on the root stack: opening them returns to the entry that is there. */
+const SINGLE_ENTRY: readonly RootRoute[] = ['Login', 'Main'];
+
+function rootOf(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
+  let current = navigation;
+  for (let parent = current.getParent(); parent; parent = current.getParent()) current = parent;
+  return current;
+}
+
+/**
+ * Opens a root-stack route. `Login` and `Main` go back to their entry when it is on the stack
+ * (removing everything above it) instead of stacking a second copy.
+ */
+export function openRoute<R extends RootRoute>(
+  navigation: NavigationProp<ParamListBase>,
+  route: R,
+  ...params: undefined extends RootStackParamList[R] ? [RootStackParamList[R]?] : [RootStackParamList[R]]
+): void {
+  const root = rootOf(navigation);
+  const onStack = root.getState()?.routes.some((entry) => entry.name === route) ?? false;
+  if (SINGLE_ENTRY.includes(route) && onStack) {
+    root.dispatch({ type: 'POP_TO', payload: { name: route, params: params[0] } });
+    return;
+  }
+  root.navigate(route as string, params[0] as object | undefined);
+}

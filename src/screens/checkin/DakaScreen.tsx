@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../placeholder';
+
+export const DakaScreen = placeholderScreen('Daka');

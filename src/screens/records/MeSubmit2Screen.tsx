@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../placeholder';
+
+export const MeSubmit2Screen = placeholderScreen('mesubmit2');

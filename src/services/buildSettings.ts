@@ -1,0 +1,18 @@
+import Constants from 'expo-constants';
+
+/** Settings fixed when the bundle is built (see app.config.ts). */
+export interface BuildSettings {
+  release: boolean;
+  serverOrigin: string;
+  rsaPublicKey: string;
+  amapKeys: { android: string; ios: string };
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
+
+export const buildSettings: BuildSettings = {
+  release: extra.release === true,
+  serverOrigin: extra.serverOrigin ?? '',
+  rsaPublicKey: extra.rsaPublicKey ?? '',
+  amapKeys: extra.amapKeys ?? { android: '', ios: '' },
+};

@@ -1,0 +1,5 @@
+import { buildSettings } from './buildSettings';
+
+export function defaultServerOrigin(): string {
+  return buildSettings.serverOrigin;
+}

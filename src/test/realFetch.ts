@@ -1,0 +1,23 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import makeFetchCookie from 'fetch-cookie';
+
+/**
+ * A real HTTP fetch with one cookie jar per test file, as the phone's HTTP client keeps one
+ * for the app. `resetCookies` starts a fresh jar (a fresh install).
+ */
+let jar: InstanceType<typeof makeFetchCookie.toughCookie.CookieJar>;
+
+export function installRealFetch(): void {
+  const undici = require('undici');
+  jar = new makeFetchCookie.toughCookie.CookieJar();
+  const withCookies = makeFetchCookie(undici.fetch, jar);
+  globalThis.fetch = withCookies as unknown as typeof fetch;
+  globalThis.Headers = undici.Headers;
+  globalThis.Request = undici.Request;
+  globalThis.Response = undici.Response;
+  globalThis.FormData = undici.FormData;
+}
+
+export function resetCookies(): void {
+  jar.removeAllCookiesSync();
+}
