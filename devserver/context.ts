@@ -1,0 +1,203 @@
+import { sign, unsign } from '@fastify/cookie';
+import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'crypto';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { shanghaiDay, type CarrierData, type ServerState } from './data';
+
+export const SESSION_COOKIE = 'quorvex_session';
+/**
+ * DEVELOPMENT ONLY. Signs the session cookie. A fixed constant so a session stays valid across a
+ * dev-server restart; it protects nothing and must never be used by a real server.
+ */
+export const DEV_COOKIE_SECRET = 'quorvex-devserver-cookie-secret-development-only';
+export const SESSION_MAX_AGE_S = 30 * 86_400;
+
+/** The value of one cookie in the request's Cookie header. */
+function readCookie(request: FastifyRequest, name: string): string | undefined {
+  for (const pair of String(request.headers.cookie ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0 && pair.slice(0, at).trim() === name) {
+      try {
+        return decodeURIComponent(pair.slice(at + 1).trim());
+      } catch {
+        return undefined;
+      }
+    }
+  }
+  return undefined;
+}
+
+// @fastify/cookie's signing (value.HMAC), but not its plugin: the plugin loads the ESM-only
+// `cookie` package through a dynamic import, which Jest's module runtime cannot run, and the
+// screen tests start this server in-process.
+export function sessionSetCookie(carrierId: string): string {
+  const value = encodeURIComponent(sign(carrierId, DEV_COOKIE_SECRET));
+  return `${SESSION_COOKIE}=${value}; Max-Age=${SESSION_MAX_AGE_S}; Path=/; HttpOnly; SameSite=Lax`;
+}
+
+export function sessionCarrierId(request: FastifyRequest): string | undefined {
+  const cookie = readCookie(request, SESSION_COOKIE);
+  if (cookie === undefined) return undefined;
+  const unsigned = unsign(cookie, DEV_COOKIE_SECRET);
+  return unsigned.valid && unsigned.value !== null ? unsigned.value : undefined;
+}
+
+export const DEV_PRIVATE_KEY_FILE = join(__dirname, 'keys', 'dev-private.pem');
+
+export interface Pagination {
+  total: number;
+  pageSize: number;
+  totalPage: number;
+  current: number;
+}
+
+export interface Envelope {
+  status: 'ok' | 'fail';
+  msg: string;
+  d: Record<string, unknown>;
+  list: unknown[];
+  pagination: Pagination;
+  [field: string]: unknown;
+}
+
+/** One request to /mobile/*, as it arrived. */
+export interface CapturedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  /** The body text exactly as received (field order included); '' for none. */
+  rawBody: string;
+  /** The parsed JSON body, or the raw text for a body that was not JSON. */
+  body: unknown;
+  /** The credential fields after decryption, when the route decrypted any. */
+  decrypted?: Record<string, string>;
+}
+
+/** A refusal a route throws; the server answers it with a fail envelope and this HTTP status. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export interface RouteContext {
+  state: ServerState;
+  /** When set, replies use the loosest forms a real server has been seen to send (see README). */
+  hostile: boolean;
+  /** The logged-in carrier, or a 401 refusal. */
+  requireSession(request: FastifyRequest): CarrierData;
+  /** Signs the carrier into the reply's session cookie. */
+  startSession(reply: FastifyReply, carrier: CarrierData): void;
+  /** The named fields of the body, each decrypted; a 400 refusal unless every one decrypts. */
+  decryptFields<Name extends string>(body: unknown, names: readonly Name[]): Record<Name, string>;
+  /** The request body as a record ({} when there is none or it is not a record). */
+  fields(request: FastifyRequest): Record<string, unknown>;
+  envelope(fields?: Partial<Envelope>): Envelope;
+  ok(msg: string, fields?: Partial<Envelope>): Envelope;
+  fail(msg: string, fields?: Partial<Envelope>): Envelope;
+  /** One page of `rows` as the real server pages: `currentPage` from 1, texts accepted. */
+  page<Row>(rows: Row[], currentPage: unknown, pageSize: unknown): { list: Row[]; pagination: Pagination };
+  /** Today in Asia/Shanghai, YYYY-MM-DD. */
+  today(): string;
+  dayText(daysAgo: number): string;
+  carrierById(id: unknown): CarrierData | undefined;
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without a session. */
+    public?: boolean;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function envelope(fields: Partial<Envelope> = {}): Envelope {
+  return {
+    status: 'ok',
+    msg: '',
+    d: {},
+    list: [],
+    pagination: { total: 0, pageSize: 0, totalPage: 0, current: 1 },
+    ...fields,
+  };
+}
+
+function positiveWhole(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : fallback;
+}
+
+export function page<Row>(rows: Row[], currentPage: unknown, pageSize: unknown) {
+  const current = positiveWhole(currentPage, 1);
+  const size = positiveWhole(pageSize, 20);
+  const list = rows.slice((current - 1) * size, current * size);
+  return {
+    list,
+    pagination: { total: rows.length, pageSize: size, totalPage: Math.ceil(rows.length / size), current },
+  };
+}
+
+/** Decrypts one credential field: base64 RSA-OAEP, SHA-256 for OAEP and MGF1, UTF-8 inside. */
+export function decryptField(key: KeyObject, value: unknown): string | undefined {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(value)) return undefined;
+  try {
+    const plain = privateDecrypt(
+      { key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+      Buffer.from(value, 'base64'),
+    );
+    return plain.toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+export function createContext(
+  state: ServerState,
+  options: { hostile: boolean; decrypted: WeakMap<object, Record<string, string>> },
+): RouteContext {
+  const key = createPrivateKey(readFileSync(DEV_PRIVATE_KEY_FILE, 'utf8'));
+  const carrierById = (id: unknown) =>
+    id === undefined || id === null ? undefined : state.carriers.find((c) => String(c.id) === String(id));
+
+  return {
+    state,
+    hostile: options.hostile,
+    carrierById,
+    requireSession(request) {
+      const carrier = carrierById(sessionCarrierId(request));
+      if (carrier === undefined) throw new Refusal(401, '登录已过期，请重新登录');
+      return carrier;
+    },
+    startSession(reply, carrier) {
+      reply.header('set-cookie', sessionSetCookie(String(carrier.id)));
+    },
+    decryptFields(body, names) {
+      const source = isRecord(body) ? body : {};
+      const result = {} as Record<(typeof names)[number], string>;
+      for (const name of names) {
+        const plain = decryptField(key, source[name]);
+        if (plain === undefined) throw new Refusal(400, `字段 ${name} 未按约定加密，请求被拒绝`);
+        result[name] = plain;
+      }
+      if (isRecord(body)) options.decrypted.set(body, { ...options.decrypted.get(body), ...result });
+      return result;
+    },
+    fields: (request) => (isRecord(request.body) ? request.body : {}),
+    envelope,
+    ok: (msg, fields) => envelope({ ...fields, status: 'ok', msg }),
+    fail: (msg, fields) => envelope({ ...fields, status: 'fail', msg }),
+    page,
+    today: () => shanghaiDay(0),
+    dayText: (daysAgo) => shanghaiDay(daysAgo),
+  };
+}

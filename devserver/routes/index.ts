@@ -1,0 +1,5 @@
+import type { RouteModule } from '../context';
+import { accountRoutes } from './account';
+
+/** Every endpoint module of the dev server; adding an area is one line here. */
+export const routeModules: RouteModule[] = [accountRoutes];

@@ -1,0 +1,169 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'fs';
+import { join, resolve } from 'path';
+
+import { createContext, envelope, Refusal, type CapturedRequest } from './context';
+import { normaliseData, readDataFile, type ServerState } from './data';
+import { routeModules } from './routes';
+
+export interface DevServerOptions {
+  /** A data file path, or its parsed content; the demo data when left out. */
+  data?: string | unknown;
+  /**
+   * The browser build to serve at /; `dist/` of the project when left out; null serves none
+   * (in-process Jest servers: @fastify/static needs an ESM-only package Jest cannot load).
+   */
+  distDir?: string | null;
+  hostile?: boolean;
+}
+
+export interface DevServer {
+  app: FastifyInstance;
+  state: ServerState;
+  captured: CapturedRequest[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rawBody?: string;
+  }
+}
+
+const MOBILE = '/mobile/';
+const DEFAULT_DIST = resolve(__dirname, '..', 'dist');
+
+const NO_BUILD_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Quorvex dev server</title></head>
+<body><h1>No browser build yet</h1>
+<p>The dev server serves the browser build from <code>dist/</code>. Run <code>npm run build:web</code>, then reload.</p>
+<p>The endpoints under <code>/mobile/</code> work without it.</p></body></html>
+`;
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0];
+}
+
+function loadState(data: DevServerOptions['data']): ServerState {
+  return normaliseData(typeof data === 'string' || data === undefined ? readDataFile(data) : data);
+}
+
+export function createDevServer(options: DevServerOptions = {}): DevServer {
+  const state = loadState(options.data);
+  const captured: CapturedRequest[] = [];
+  const decrypted = new WeakMap<object, Record<string, string>>();
+  const entries = new WeakMap<FastifyRequest, CapturedRequest>();
+  const ctx = createContext(state, { hostile: options.hostile === true, decrypted });
+
+  // No request logging at all: bodies carry credentials.
+  const app = Fastify({ logger: false });
+
+  // Keep the body text as it arrived so tests can check field order. An empty JSON body is no
+  // body: the app sends POSTs without one (checkVersion) but with the JSON content type.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, text, done) => {
+    const raw = String(text);
+    request.rawBody = raw;
+    const type = String(request.headers['content-type'] ?? '');
+    if (!/^application\/json/i.test(type)) return done(null, raw);
+    if (raw === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(new Refusal(400, '请求体不是有效的 JSON'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (!pathOf(request).startsWith(MOBILE)) return;
+    const entry: CapturedRequest = {
+      method: request.method,
+      path: pathOf(request),
+      headers: { ...request.headers },
+      rawBody: '',
+      body: undefined,
+    };
+    captured.push(entry);
+    entries.set(request, entry);
+  });
+
+  // After parsing, so a refused request is still captured with its body.
+  app.addHook('preHandler', async (request) => {
+    if (pathOf(request).startsWith(MOBILE) && request.routeOptions.config.public !== true) {
+      ctx.requireSession(request);
+    }
+  });
+
+  app.addHook('onSend', async (request) => {
+    const entry = entries.get(request);
+    if (entry === undefined) return;
+    entry.rawBody = request.rawBody ?? '';
+    entry.body = request.body;
+    const fields =
+      typeof request.body === 'object' && request.body !== null ? decrypted.get(request.body) : undefined;
+    if (fields !== undefined) entry.decrypted = fields;
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.statusCode).send(ctx.fail(error.message));
+    const statusCode = (error as { statusCode?: number }).statusCode;
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send(ctx.fail('请求有误'));
+    }
+    return reply.code(500).send(ctx.fail('开发服务器内部错误'));
+  });
+
+  for (const register of routeModules) register(app, ctx);
+
+  const distDir = options.distDir === undefined ? DEFAULT_DIST : options.distDir;
+  const hasBuild = distDir !== null && existsSync(join(distDir, 'index.html'));
+  if (hasBuild) {
+    app.register(import('@fastify/static'), { root: resolve(distDir), wildcard: true });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (pathOf(request).startsWith(MOBILE)) {
+      // The preHandler hook has already refused a request without a session.
+      return reply.code(404).send(ctx.fail(`接口尚未提供：${pathOf(request)}`));
+    }
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      if (hasBuild) return reply.sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
+    }
+    return reply.code(404).send(envelope({ status: 'fail', msg: '没有这个地址' }));
+  });
+
+  return { app, state, captured };
+}
+
+export interface StartOptions extends DevServerOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface RunningDevServer {
+  url: string;
+  state: ServerState;
+  captured: CapturedRequest[];
+  close(): Promise<void>;
+}
+
+export async function startDevServer({
+  port = 0,
+  host = '127.0.0.1',
+  ...options
+}: StartOptions): Promise<RunningDevServer> {
+  const { app, state, captured } = createDevServer(options);
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${actualPort}`,
+    state,
+    captured,
+    close: () => app.close(),
+  };
+}

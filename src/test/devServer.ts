@@ -1,0 +1,65 @@
+import { startDevServer, type RunningDevServer } from '../../devserver/server';
+import { demoData as readDemoData, type DemoData } from '../../devserver/data';
+import type { CapturedRequest } from '../../devserver/context';
+import { AppConfig, apiRequest, type ApiEnvelope } from '../services/api';
+import { resetCookies } from './realFetch';
+
+export type { CapturedRequest, DemoData };
+
+export interface TestServer {
+  url: string;
+  captured: CapturedRequest[];
+  state: RunningDevServer['state'];
+  close(): Promise<void>;
+  /**
+   * Logs in through `apiRequest` as the app does (encrypted credentials), so the cookie jar
+   * holds a session. The first carrier of the data unless a mobile number is given.
+   */
+  login(carrierMobile?: string): Promise<ApiEnvelope>;
+}
+
+/** A fresh deep copy of the demo data, to tweak before `startTestServer({ data })`. */
+export function demoData(): DemoData {
+  return readDemoData();
+}
+
+/**
+ * Starts the dev server in this process on a free port, points the app's requests at it and
+ * starts a fresh cookie jar.
+ */
+export async function startTestServer({ data }: { data?: DemoData | string } = {}): Promise<TestServer> {
+  const { url, state, captured, close } = await startDevServer({
+    port: 0,
+    host: '127.0.0.1',
+    data,
+    distDir: null,
+  });
+  AppConfig.globalServer = url;
+  resetCookies();
+
+  return {
+    url,
+    captured,
+    state,
+    close,
+    async login(carrierMobile) {
+      const carrier =
+        carrierMobile === undefined
+          ? state.carriers[0]
+          : state.carriers.find((c) => c.mobile === carrierMobile);
+      if (carrier === undefined) throw new Error(`no carrier with mobile ${carrierMobile} in the data`);
+      const reply = await apiRequest('/mobile/login', {
+        method: 'POST',
+        body: {
+          username: AppConfig.encrypt(carrier.mobile),
+          password: AppConfig.encrypt(carrier.password),
+          smsCode: AppConfig.encrypt(''),
+          version: '3.1',
+          meid: 'test-device',
+        },
+      });
+      if (reply.status !== 'ok') throw new Error(`test login as ${carrier.mobile} failed: ${reply.msg}`);
+      return reply;
+    },
+  };
+}
