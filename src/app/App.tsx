@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { navigationRef } from '../navigation/navigationRef';
 import { RootNavigator } from '../navigation/RootNavigator';
 
 /** Root component: the UI kit's host (toasts, loading, prompts above every screen) around the root stack. */
@@ -12,7 +13,7 @@ export function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <Provider>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <RootNavigator />
         </NavigationContainer>
       </Provider>

@@ -14,7 +14,7 @@ import type { TabInnerParamList, TabParamList } from './types';
 interface TabSpec {
   route: keyof TabParamList;
   inner: keyof TabInnerParamList;
-  screen: ComponentType<never>;
+  screen: ComponentType<any>;
   label: string;
   focusedIcon: ImagePath;
   icon: ImagePath;
@@ -85,7 +85,7 @@ const tabStacks = Object.fromEntries(
     TabStack.displayName = tab.route;
     return [tab.route, TabStack];
   }),
-) as Record<keyof TabParamList, ComponentType>;
+) as unknown as Record<keyof TabParamList, ComponentType>;
 
 export function MainTabs() {
   return (

@@ -19,7 +19,7 @@ import { MainTabs } from './MainTabs';
 import type { RootRoute, RootStackParamList } from './types';
 
 /** The root stack's routes, in this order. */
-export const ROOT_ROUTES: readonly { name: RootRoute; screen: ComponentType<never> }[] = [
+export const ROOT_ROUTES: readonly { name: RootRoute; screen: ComponentType<any> }[] = [
   { name: 'Main', screen: MainTabs },
   { name: 'Login', screen: LoginScreen },
   { name: 'jzcList', screen: JzcListScreen },

@@ -68,7 +68,6 @@ export type ScreenProps<R extends RootRoute | keyof TabInnerParamList = RootRout
   : StackScreenProps<RootStackParamList & TabInnerParamList, R>;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

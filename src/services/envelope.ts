@@ -32,7 +32,12 @@ export function readList<Row = Record<string, unknown>>(envelope: unknown): Row[
 
 /** A count from the wire: a finite, non-negative whole number (or its text), else 0. */
 export function readCount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0;
 }
 

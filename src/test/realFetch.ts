@@ -8,6 +8,10 @@ import makeFetchCookie from 'fetch-cookie';
 let jar: InstanceType<typeof makeFetchCookie.toughCookie.CookieJar>;
 
 export function installRealFetch(): void {
+  // undici reports resource timing through `performance`, which the test environment's lacks;
+  // it looks the function up once, when it loads.
+  const perf = globalThis.performance as unknown as Record<string, unknown>;
+  if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
   const undici = require('undici');
   jar = new makeFetchCookie.toughCookie.CookieJar();
   const withCookies = makeFetchCookie(undici.fetch, jar);

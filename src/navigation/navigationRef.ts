@@ -1,0 +1,6 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import type { RootStackParamList } from './types';
+
+/** The app's one navigation container, for code that runs outside a screen (and for tests). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,0 +1,35 @@
+import { constants, privateDecrypt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AppConfig } from './api';
+import { createEncryptor } from './encryption';
+
+const root = join(__dirname, '..', '..');
+const privateKey = readFileSync(join(root, 'devserver/keys/dev-private.pem'), 'utf8');
+const publicKey = readFileSync(join(root, 'devserver/keys/dev-public.pem'), 'utf8');
+
+function decrypt(base64: string): string {
+  return privateDecrypt(
+    { key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+    Buffer.from(base64, 'base64'),
+  ).toString('utf8');
+}
+
+test.each([
+  ['a phone number', '13800000001', '13800000001'],
+  ['a password with non-ASCII text', '密码 pass!', '密码 pass!'],
+  ['the empty text', '', ''],
+  ['a number (the carrier id) as its text', 42, '42'],
+])('%s decrypts with the server key (OAEP, SHA-256)', (_name, value, expected) => {
+  const encrypted = AppConfig.encrypt(value);
+  expect(encrypted).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  expect(Buffer.from(encrypted, 'base64')).toHaveLength(256);
+  expect(decrypt(encrypted)).toBe(expected);
+});
+
+test('padding is random: the same value never encrypts the same way twice', () => {
+  const encrypt = createEncryptor(publicKey);
+  const seen = new Set(Array.from({ length: 20 }, () => encrypt('same')));
+  expect(seen.size).toBe(20);
+});

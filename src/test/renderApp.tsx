@@ -1,0 +1,24 @@
+import { act, render } from '@testing-library/react-native';
+
+import { App } from '../app/App';
+import { navigationRef } from '../navigation/navigationRef';
+
+/** Renders the whole app as it starts on the phone. */
+export function renderApp() {
+  return render(<App />);
+}
+
+/** Route names of the root stack, bottom first. */
+export function rootRoutes(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** The focused route's name, down to the innermost navigator. */
+export function focusedRoute(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+/** Runs a navigation action from outside a screen. */
+export async function navigate(run: () => void): Promise<void> {
+  await act(async () => run());
+}
