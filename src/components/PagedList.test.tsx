@@ -1,0 +1,415 @@
+import { Provider } from '@ant-design/react-native';
+import { act, createRef } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ApiEnvelope } from '../services/api';
+import { failureEnvelope } from '../services/api';
+import { PagedList, type PagedListFooter, type PagedListProps } from './PagedList';
+
+interface Row {
+  id?: unknown;
+  name: string;
+}
+
+/** A stand-in for a screen's page request: records each call and answers when the test says. */
+function fakeServer() {
+  const calls: { page: number; pageSize: number; resolve: (envelope: unknown) => void }[] = [];
+  const fetchPage = (page: number, pageSize: number) =>
+    new Promise<ApiEnvelope>((resolve) => {
+      calls.push({ page, pageSize, resolve: resolve as (envelope: unknown) => void });
+    });
+  const answer = async (call: number, envelope: unknown) => {
+    await act(async () => {
+      calls[call].resolve(envelope);
+      await new Promise((done) => setTimeout(done, 0));
+    });
+  };
+  return { calls, fetchPage, answer };
+}
+
+/** A well-formed answer holding rows named by the texts given. */
+function pageOf(names: string[], totalPage: number, total = names.length): unknown {
+  return {
+    status: 'ok',
+    msg: '',
+    d: {},
+    list: names.map((name) => ({ id: name, name })),
+    pagination: { totalPage, total },
+  };
+}
+
+const names = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
+
+type Options = Pick<PagedListProps<Row>, 'refreshKeepsRows' | 'dropStaleAnswers' | 'pageSize'>;
+
+function renderList(options: Options = {}, extra: Partial<PagedListProps<Row>> = {}) {
+  const server = fakeServer();
+  const ref = createRef<PagedList<Row>>();
+  render(
+    <PagedList<Row>
+      ref={ref}
+      fetchPage={server.fetchPage}
+      renderRow={(row) => <Text testID="row">{row.name}</Text>}
+      keyOf={(row) => row.id}
+      {...options}
+      {...extra}
+    />,
+  );
+  return { ...server, list: () => ref.current as PagedList<Row> };
+}
+
+interface Seen {
+  firstLoad?: boolean;
+  rows?: string[];
+  footer?: PagedListFooter;
+  refreshing?: boolean;
+  requests?: number[];
+}
+
+type Step = 'reload' | 'refresh' | 'end' | { answer: number; with: unknown } | { expect: Seen };
+
+function footerShown(): PagedListFooter {
+  if (screen.queryByText('没有更多数据了')) return 'noMore';
+  if (screen.queryByText('加载中...') && screen.UNSAFE_queryByType(ActivityIndicator)) return 'loadingMore';
+  return 'none';
+}
+
+function seenNow(requests: number[]): Required<Seen> {
+  const list = screen.UNSAFE_queryByType(FlatList);
+  return {
+    firstLoad: list === null && screen.queryByText('加载中...') !== null,
+    rows: list ? (list.props.data as Row[]).map((row) => row.name) : [],
+    footer: list ? footerShown() : 'none',
+    refreshing: list ? screen.UNSAFE_getByType(RefreshControl).props.refreshing === true : false,
+    requests,
+  };
+}
+
+const MALFORMED: [string, unknown][] = [
+  ['`list` null', { status: 'ok', list: null, pagination: { totalPage: 2, total: 3 } }],
+  ['`list` an object', { status: 'ok', list: { 0: { name: 'x' } }, pagination: { totalPage: 2, total: 3 } }],
+  ['`pagination` absent', { status: 'ok', list: [] }],
+  [
+    '`totalPage` an unreadable text',
+    { status: 'ok', list: [], pagination: { totalPage: 'two', total: null } },
+  ],
+  ['no record at all', null],
+  ['the client failure envelope', failureEnvelope()],
+];
+
+const CASES: { name: string; options?: Options; steps: Step[] }[] = [
+  {
+    name: 'shows "加载中..." in place of the list until the first answer; the end notice does nothing meanwhile',
+    steps: [
+      { expect: { firstLoad: true, requests: [] } },
+      'end',
+      'reload',
+      'end',
+      { expect: { firstLoad: true, requests: [1] } },
+      { answer: 0, with: pageOf(['a', 'b'], 2) },
+      { expect: { firstLoad: false, rows: ['a', 'b'], footer: 'none', requests: [1] } },
+    ],
+  },
+  {
+    name: 'exactly one page: "没有更多数据了" at once, and reaching the end asks for nothing',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(names('v', 20), 1) },
+      { expect: { rows: names('v', 20), footer: 'noMore' } },
+      'end',
+      { expect: { requests: [1], footer: 'noMore' } },
+    ],
+  },
+  {
+    name: 'no rows at all: an empty list with "没有更多数据了"',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf([], 0) },
+      { expect: { firstLoad: false, rows: [], footer: 'noMore' } },
+    ],
+  },
+  {
+    name: 'three pages: each end notice asks for the next page, with a spinner, until the last',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 3) },
+      'end',
+      { expect: { requests: [1, 2], footer: 'loadingMore', rows: ['a'] } },
+      { answer: 1, with: pageOf(['b'], 3) },
+      { expect: { rows: ['a', 'b'], footer: 'none' } },
+      'end',
+      { answer: 2, with: pageOf(['c'], 3) },
+      { expect: { rows: ['a', 'b', 'c'], footer: 'noMore' } },
+      'end',
+      { expect: { requests: [1, 2, 3] } },
+    ],
+  },
+  {
+    name: 'an end notice while a page is on its way asks for the one after; answers apply as they arrive',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 3) },
+      'end',
+      'end',
+      'end',
+      { expect: { requests: [1, 2, 3], footer: 'loadingMore' } },
+      { answer: 2, with: pageOf(['c'], 3) },
+      { expect: { rows: ['a', 'c'], footer: 'noMore' } },
+      { answer: 1, with: pageOf(['b'], 3) },
+      { expect: { rows: ['a', 'c', 'b'], footer: 'noMore' } },
+    ],
+  },
+  {
+    name: 'refresh empties the rows at once and starts again at page 1',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a', 'b'], 2) },
+      'end',
+      { answer: 1, with: pageOf(['c'], 2) },
+      'refresh',
+      { expect: { rows: [], refreshing: true, requests: [1, 2, 1] } },
+      'end',
+      { expect: { requests: [1, 2, 1] } },
+      { answer: 2, with: pageOf(['a', 'b'], 2) },
+      { expect: { rows: ['a', 'b'], refreshing: false, footer: 'none' } },
+      'end',
+      { expect: { requests: [1, 2, 1, 2] } },
+    ],
+  },
+  {
+    name: 'refresh keeping the rows: they stay until the answer replaces them',
+    options: { refreshKeepsRows: true },
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a', 'b'], 2) },
+      'end',
+      { answer: 1, with: pageOf(['c'], 2) },
+      'refresh',
+      { expect: { rows: ['a', 'b', 'c'], refreshing: true, requests: [1, 2, 1] } },
+      { answer: 2, with: pageOf(['x'], 1) },
+      { expect: { rows: ['x'], refreshing: false, footer: 'noMore' } },
+      'end',
+      { expect: { requests: [1, 2, 1] } },
+    ],
+  },
+  {
+    name: 'a refresh while the first load waits asks for page 1 again; the first answer ends the first load',
+    steps: [
+      'refresh',
+      { expect: { firstLoad: true, requests: [1] } },
+      { answer: 0, with: pageOf(['a'], 1) },
+      { expect: { rows: ['a'] } },
+    ],
+  },
+  {
+    name: 'reload empties rows and footer at once, without the pull indicator',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 1) },
+      { expect: { footer: 'noMore' } },
+      'reload',
+      { expect: { rows: [], footer: 'none', refreshing: false, requests: [1, 1] } },
+      { answer: 1, with: pageOf(['b'], 1) },
+      { expect: { rows: ['b'], footer: 'noMore' } },
+    ],
+  },
+  {
+    name: 'an answer that is no longer current is still appended by default',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 3) },
+      'end',
+      'reload',
+      { answer: 1, with: pageOf(['old'], 3) },
+      { expect: { rows: ['old'] } },
+      { answer: 2, with: pageOf(['new'], 1) },
+      { expect: { rows: ['old', 'new'], footer: 'noMore' } },
+    ],
+  },
+  {
+    name: 'dropping stale answers: a page asked for before the latest reload is dropped',
+    options: { dropStaleAnswers: true },
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 3) },
+      'end',
+      'reload',
+      { answer: 1, with: pageOf(['old'], 3) },
+      { expect: { rows: [], footer: 'none', requests: [1, 2, 1] } },
+      'end',
+      { expect: { requests: [1, 2, 1] } },
+      { answer: 2, with: pageOf(['new'], 1) },
+      { expect: { rows: ['new'], footer: 'noMore' } },
+    ],
+  },
+  ...MALFORMED.map(([what, envelope]) => ({
+    name: `an answer with ${what} keeps the rows, adds none and ends the list`,
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 2) },
+      'end',
+      { answer: 1, with: envelope },
+      { expect: { rows: ['a'], footer: 'noMore', firstLoad: false } },
+      'end',
+      { expect: { requests: [1, 2] } },
+    ] as Step[],
+  })),
+  {
+    name: 'a first answer with `list` null still ends the first load',
+    steps: [
+      'reload',
+      { answer: 0, with: { status: 'ok', list: null } },
+      { expect: { firstLoad: false, rows: [], footer: 'noMore' } },
+    ],
+  },
+  {
+    name: 'entries of `list` that are not records are left out',
+    steps: [
+      'reload',
+      {
+        answer: 0,
+        with: { status: 'ok', list: [null, 7, 'x', { id: 'a', name: 'a' }], pagination: { totalPage: 1 } },
+      },
+      { expect: { rows: ['a'], footer: 'noMore' } },
+    ],
+  },
+];
+
+describe('PagedList paging', () => {
+  it.each(CASES)('$name', async ({ options, steps }) => {
+    const { calls, answer, list } = renderList(options);
+    for (const step of steps) {
+      if (step === 'reload') act(() => list().reload());
+      else if (step === 'refresh') {
+        const control = screen.UNSAFE_queryByType(RefreshControl);
+        // During the first load there is no list to pull; a screen's event calls refresh() itself.
+        if (control) fireEvent(control, 'refresh');
+        else act(() => list().refresh());
+      } else if (step === 'end') {
+        const flatList = screen.UNSAFE_queryByType(FlatList);
+        if (flatList) fireEvent(flatList, 'endReached', { distanceFromEnd: 0 });
+        else act(() => list().loadMore());
+      } else if ('answer' in step) await answer(step.answer, step.with);
+      else {
+        const seen = seenNow(calls.map((call) => call.page));
+        expect(
+          Object.fromEntries(Object.keys(step.expect).map((k) => [k, seen[k as keyof Seen]])),
+        ).toStrictEqual(step.expect);
+      }
+    }
+    expect(calls.every((call) => call.pageSize === 20)).toBe(true);
+  });
+});
+
+describe('PagedList drawing', () => {
+  it('asks for the page size given, and draws the end of the list as small grey text', async () => {
+    const { calls, answer, list } = renderList({ pageSize: 1 });
+    act(() => list().reload());
+    await answer(0, pageOf(['a'], 1));
+    expect(calls.map((call) => [call.page, call.pageSize])).toEqual([[1, 1]]);
+    expect(screen.getByText('没有更多数据了')).toHaveStyle({ fontSize: 12, color: '#999999' });
+    expect(screen.UNSAFE_getByType(FlatList).props.onEndReachedThreshold).toBe(1);
+  });
+
+  it('draws header, rows and gaps, reports each answer and reads the total into the header', async () => {
+    const answers: [unknown, number][] = [];
+    const { answer, list } = renderList(
+      {},
+      {
+        rowGap: 5,
+        header: ({ total }) => <Text>{`您共负责${total}个建制村的投递服务`}</Text>,
+        onAnswer: (envelope, page) => answers.push([envelope, page]),
+      },
+    );
+    act(() => list().reload());
+    expect(screen.queryByText(/您共负责/)).toBeNull();
+    const first = pageOf(['东村', '西村'], 2, 12);
+    await answer(0, first);
+
+    expect(screen.getByText('您共负责12个建制村的投递服务')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('row').map((row) => row.props.children)).toEqual(['东村', '西村']);
+    const gaps = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.height === 5,
+    );
+    expect(gaps).toHaveLength(1);
+    expect(answers).toEqual([[first, 1]]);
+  });
+
+  it('shows the total as 0 again from a refresh until its answer', async () => {
+    const { answer, list } = renderList({}, { header: ({ total }) => <Text>{`共${total}个`}</Text> });
+    act(() => list().reload());
+    await answer(0, pageOf(['a'], 1, 12));
+    expect(screen.getByText('共12个')).toBeOnTheScreen();
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    expect(screen.getByText('共0个')).toBeOnTheScreen();
+    await answer(1, pageOf(['a'], 1, 11));
+    expect(screen.getByText('共11个')).toBeOnTheScreen();
+  });
+
+  it('keys rows by their id text, by index where the id is missing or empty, and never twice', async () => {
+    const { answer, list } = renderList();
+    act(() => list().reload());
+    await answer(0, {
+      status: 'ok',
+      list: [
+        { id: 7, name: 'a' },
+        { name: 'b' },
+        { id: '', name: 'c' },
+        { id: 'k', name: 'd' },
+        { id: 'k', name: 'e' },
+      ],
+      pagination: { totalPage: 1 },
+    });
+    const flatList = screen.UNSAFE_getByType(FlatList);
+    const keys = (flatList.props.data as Row[]).map((row, index) => flatList.props.keyExtractor(row, index));
+    expect(keys).toEqual(['7', '1', '2', 'k', 'k#4']);
+  });
+
+  it('shows a masked loading toast while any request is on its way', async () => {
+    const server = fakeServer();
+    const ref = createRef<PagedList<Row>>();
+    render(
+      <Provider>
+        <PagedList<Row>
+          ref={ref}
+          fetchPage={server.fetchPage}
+          renderRow={(row) => <Text>{row.name}</Text>}
+          loadingToast="正在加载消息..."
+        />
+      </Provider>,
+    );
+    const list = () => ref.current as PagedList<Row>;
+    expect(screen.queryByText('正在加载消息...')).toBeNull();
+
+    act(() => list().reload());
+    expect(screen.getByText('正在加载消息...')).toBeOnTheScreen();
+    await server.answer(0, pageOf(['a'], 3));
+    expect(screen.queryByText('正在加载消息...')).toBeNull();
+
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
+    expect(screen.getAllByText('正在加载消息...')).toHaveLength(1);
+    await server.answer(1, pageOf(['b'], 3));
+    expect(screen.getByText('正在加载消息...')).toBeOnTheScreen();
+    await server.answer(2, pageOf(['c'], 3));
+    expect(screen.queryByText('正在加载消息...')).toBeNull();
+    expect(screen.getByText('c')).toBeOnTheScreen();
+  });
+
+  it('treats a page request that throws as a failed one', async () => {
+    const ref = createRef<PagedList<Row>>();
+    render(
+      <PagedList<Row>
+        ref={ref}
+        fetchPage={() => Promise.reject(new Error('offline'))}
+        renderRow={(row) => <Text>{row.name}</Text>}
+      />,
+    );
+    await act(async () => {
+      ref.current?.reload();
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
+  });
+});

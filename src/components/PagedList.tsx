@@ -1,0 +1,303 @@
+import { Toast } from '@ant-design/react-native';
+import { Component, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { failureEnvelope, type ApiEnvelope } from '../services/api';
+import { readList, readPagination } from '../services/envelope';
+
+/** What the list's footer shows. */
+export type PagedListFooter = 'none' | 'noMore' | 'loadingMore';
+
+/** What a header drawn from the list's state can read. */
+export interface PagedListView<Row> {
+  /** The rows held, in the order their answers arrived. */
+  rows: readonly Row[];
+  /** `pagination.total` of the last answer; 0 again from a refresh or reload until the next one. */
+  total: number;
+}
+
+export interface PagedListProps<Row> {
+  /**
+   * Asks the server for one page (pages count from 1). The screen builds the body and calls
+   * `apiRequest`, which always completes with an envelope.
+   */
+  fetchPage: (page: number, pageSize: number) => Promise<ApiEnvelope>;
+  renderRow: (row: Row, index: number) => ReactElement | null;
+  /**
+   * The row's id (for example its `jzcxh` or `record_id`); its text keys the row. A row whose
+   * id is missing or empty is keyed by its index instead.
+   */
+  keyOf?: (row: Row) => unknown;
+  /** Scrolls with the rows, above them. A function is drawn again from the list's state. */
+  header?: ReactElement | null | ((view: PagedListView<Row>) => ReactElement | null);
+  /** Every applied answer, with the page it was asked for, before the list draws it. */
+  onAnswer?: (envelope: ApiEnvelope, page: number) => void;
+  /** Rows per page; 20 unless given. */
+  pageSize?: number;
+  /**
+   * false (default): a refresh empties the rows at once and its answer is appended to what has
+   * arrived since (nothing, unless a further page answered first). true: the rows stay on
+   * screen until an answer arrives while the refresh waits, and that answer replaces them.
+   */
+  refreshKeepsRows?: boolean;
+  /**
+   * Text of a loading toast shown from the moment a request leaves until no request is on its
+   * way any more, for example "正在加载消息...". No toast when absent.
+   */
+  loadingToast?: string;
+  /** Whether the loading toast takes every touch on the screen; true unless given. */
+  loadingToastMask?: boolean;
+  /**
+   * false (default): every answer is applied, in the order answers arrive. true: an answer to a
+   * request sent before the latest `refresh()` or `reload()` is dropped, as no longer current
+   * (a search whose text has changed since); it is not reported through `onAnswer` either.
+   */
+  dropStaleAnswers?: boolean;
+  /** Height of the gap between rows, in points; none unless given. */
+  rowGap?: number;
+  /** Handed to the list so rows drawn from the screen's own state are drawn again when it changes. */
+  extraData?: unknown;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+interface PagedListState<Row> {
+  rows: readonly Row[];
+  keys: readonly string[];
+  total: number;
+  firstLoad: boolean;
+  refreshing: boolean;
+  footer: PagedListFooter;
+}
+
+export const DEFAULT_PAGE_SIZE = 20;
+
+/**
+ * The app's one paged list. It holds the rows, the page counters and the flags; the screen
+ * supplies the request and the row drawing, and starts it with `reload()` once it knows who is
+ * logged in. Until the first answer, "加载中..." stands in place of the list (header included).
+ *
+ * The counters live on the instance rather than in React state: end-reached notices and
+ * answers can come several before a render, and each must see the one before it.
+ */
+export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListState<Row>> {
+  state: PagedListState<Row> = {
+    rows: [],
+    keys: [],
+    total: 0,
+    firstLoad: true,
+    refreshing: false,
+    footer: 'none',
+  };
+
+  /** The page last asked for. */
+  private page = 1;
+  private totalPage = 0;
+  private total = 0;
+  private rows: Row[] = [];
+  private firstLoad = true;
+  private refreshing = false;
+  private footer: PagedListFooter = 'none';
+  /** Counts refreshes and reloads, so an answer can tell whether it is still current. */
+  private generation = 0;
+  private inFlight = 0;
+  private toastKey: number | null = null;
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    this.hideToast();
+  }
+
+  /** What pull-to-refresh does: page 1 again, with the pull indicator shown until the answer. */
+  refresh = (): void => {
+    this.startOver();
+    if (!this.props.refreshKeepsRows) this.rows = [];
+    this.refreshing = true;
+    this.request(1);
+  };
+
+  /**
+   * Page 1 again with the rows and footer emptied at once and no pull indicator: the first
+   * load, and a new search text or day.
+   */
+  reload = (): void => {
+    this.startOver();
+    this.rows = [];
+    this.footer = 'none';
+    this.request(1);
+  };
+
+  /** What the list does when its end comes within one visible length. */
+  loadMore = (): void => {
+    if (this.firstLoad || this.page + 1 > this.totalPage) return;
+    this.page += 1;
+    this.footer = 'loadingMore';
+    this.request(this.page);
+  };
+
+  private startOver() {
+    this.generation += 1;
+    this.page = 1;
+    this.totalPage = 0;
+    this.total = 0;
+  }
+
+  private request(page: number) {
+    const generation = this.generation;
+    this.inFlight += 1;
+    if (this.inFlight === 1) this.showToast();
+    this.publish();
+    // A screen's fetch is expected never to fail; if one does, it counts as a failed request.
+    let reply: Promise<ApiEnvelope>;
+    try {
+      reply = this.props.fetchPage(page, this.pageSize);
+    } catch {
+      reply = Promise.resolve(failureEnvelope());
+    }
+    Promise.resolve(reply)
+      .catch(() => failureEnvelope())
+      .then((envelope) => this.receive(envelope, page, generation));
+  }
+
+  private receive(envelope: ApiEnvelope, page: number, generation: number) {
+    this.inFlight -= 1;
+    if (this.inFlight === 0) this.hideToast();
+    if (!this.mounted) return;
+    if (this.props.dropStaleAnswers && generation !== this.generation) return;
+
+    const { total, totalPage } = readPagination(envelope);
+    const list = readList<Row>(envelope);
+    this.footer = this.page >= totalPage ? 'noMore' : 'none';
+    this.totalPage = totalPage;
+    this.total = total;
+    this.rows = this.refreshing && this.props.refreshKeepsRows ? list : this.rows.concat(list);
+    this.refreshing = false;
+    this.firstLoad = false;
+    this.props.onAnswer?.(envelope, page);
+    this.publish();
+  }
+
+  private get pageSize() {
+    return this.props.pageSize ?? DEFAULT_PAGE_SIZE;
+  }
+
+  private showToast() {
+    const text = this.props.loadingToast;
+    if (text === undefined || this.toastKey !== null || !this.mounted) return;
+    this.toastKey = Toast.loading({ content: text, duration: 0, mask: this.props.loadingToastMask ?? true });
+  }
+
+  private hideToast() {
+    if (this.toastKey === null) return;
+    Toast.remove(this.toastKey);
+    this.toastKey = null;
+  }
+
+  private publish() {
+    if (!this.mounted) return;
+    this.setState({
+      rows: this.rows,
+      keys: this.keysOf(this.rows),
+      total: this.total,
+      firstLoad: this.firstLoad,
+      refreshing: this.refreshing,
+      footer: this.footer,
+    });
+  }
+
+  // A server may send one id twice (or a page twice, under a refresh); a repeated key would make
+  // the list mix up those rows, so a repeat gets its index added.
+  private keysOf(rows: readonly Row[]): string[] {
+    const taken = new Set<string>();
+    return rows.map((row, index) => {
+      const id = this.props.keyOf?.(row);
+      let key =
+        (typeof id === 'string' || typeof id === 'number') && String(id) !== '' ? String(id) : String(index);
+      if (taken.has(key)) key = `${key}#${index}`;
+      taken.add(key);
+      return key;
+    });
+  }
+
+  private keyExtractor = (_row: Row, index: number) => this.state.keys[index] ?? String(index);
+
+  private renderItem = ({ item, index }: ListRenderItemInfo<Row>) => this.props.renderRow(item, index);
+
+  private renderGap = () => <View style={{ height: this.props.rowGap }} />;
+
+  private renderFooter() {
+    switch (this.state.footer) {
+      case 'noMore':
+        return (
+          <View style={styles.footer}>
+            <Text style={styles.noMore}>没有更多数据了</Text>
+          </View>
+        );
+      case 'loadingMore':
+        return (
+          <View style={[styles.footer, styles.loadingMore]}>
+            <ActivityIndicator size="small" color="#999999" />
+            <Text style={styles.loadingText}>加载中...</Text>
+          </View>
+        );
+      default:
+        return <View />;
+    }
+  }
+
+  render() {
+    const { header, rowGap, style, contentContainerStyle, testID, extraData } = this.props;
+    const { rows, total, firstLoad, refreshing } = this.state;
+    if (firstLoad) {
+      return (
+        <View style={styles.firstLoad}>
+          <Text style={styles.firstLoadText}>加载中...</Text>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        testID={testID}
+        style={style}
+        contentContainerStyle={contentContainerStyle}
+        data={rows}
+        extraData={extraData}
+        keyExtractor={this.keyExtractor}
+        renderItem={this.renderItem}
+        ListHeaderComponent={typeof header === 'function' ? header({ rows, total }) : header}
+        ListFooterComponent={this.renderFooter()}
+        ItemSeparatorComponent={rowGap ? this.renderGap : undefined}
+        onEndReached={this.loadMore}
+        onEndReachedThreshold={1}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.refresh} />}
+      />
+    );
+  }
+}
+
+export default PagedList;
+
+const styles = StyleSheet.create({
+  firstLoad: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  firstLoadText: { fontSize: 14, color: '#666666' },
+  footer: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  noMore: { fontSize: 12, color: '#999999' },
+  loadingMore: { flexDirection: 'row' },
+  loadingText: { marginLeft: 8, fontSize: 13, color: '#999999' },
+});
