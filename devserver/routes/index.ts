@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { villageRoutes } from './villages';
 
 /** Every endpoint module of the dev server; adding an area is one line here. */
-export const routeModules: RouteModule[] = [accountRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, villageRoutes];
