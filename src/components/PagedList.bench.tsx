@@ -1,0 +1,52 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler, createRef } from 'react';
+import { Text } from 'react-native';
+
+import type { ApiEnvelope } from '../services/api';
+import { reportFigure } from '../test/bench';
+import { PagedList } from './PagedList';
+
+const PAGES = 10;
+const PAGE_SIZE = 20;
+
+function pageOf(page: number): ApiEnvelope {
+  return {
+    status: 'ok',
+    msg: '',
+    d: {},
+    list: Array.from({ length: PAGE_SIZE }, (_, i) => ({ id: `${page}-${i}`, name: `row ${page}-${i}` })),
+    pagination: { total: PAGES * PAGE_SIZE, pageSize: PAGE_SIZE, totalPage: PAGES, current: page },
+  };
+}
+
+test('paged list: renders and row draws while ten pages are loaded one after another', async () => {
+  let commits = 0;
+  let rowDraws = 0;
+  let requests = 0;
+  const list = createRef<PagedList<{ id: string; name: string }>>();
+  render(
+    <Profiler id="list" onRender={() => (commits += 1)}>
+      <PagedList
+        ref={list}
+        testID="list"
+        fetchPage={async (page) => {
+          requests += 1;
+          return pageOf(page);
+        }}
+        keyOf={(row) => row.id}
+        renderRow={(row) => {
+          rowDraws += 1;
+          return <Text>{row.name}</Text>;
+        }}
+      />
+    </Profiler>,
+  );
+  await act(async () => list.current?.reload());
+  for (let page = 2; page <= PAGES; page += 1) {
+    await act(async () => fireEvent(screen.getByTestId('list'), 'onEndReached', { distanceFromEnd: 0 }));
+  }
+  reportFigure('pagedList.requests(10 pages)', requests, 'requests');
+  reportFigure('pagedList.commits(10 pages)', commits, 'commits');
+  reportFigure('pagedList.rowDraws(10 pages, 200 rows)', rowDraws, 'row draws');
+  expect(requests).toBe(PAGES);
+});
