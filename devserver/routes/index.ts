@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { messageRoutes } from './messages';
 import { villageRoutes } from './villages';
 
 /** Every endpoint module of the dev server; adding an area is one line here. */
-export const routeModules: RouteModule[] = [accountRoutes, villageRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, villageRoutes, messageRoutes];
