@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
-import { messageRoutes } from './messages';
+import { recordsRoutes } from './records';
 import { villageRoutes } from './villages';
 
 /** Every endpoint module of the dev server; adding an area is one line here. */
-export const routeModules: RouteModule[] = [accountRoutes, villageRoutes, messageRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, villageRoutes, recordsRoutes];

@@ -1,0 +1,182 @@
+import { apiRequest } from '../src/services/api';
+import { demoData, startTestServer, type DemoData, type TestServer } from '../src/test/devServer';
+import { dayStatus, monthGrid, parseMonthTitle, type MonthCell } from './routes/records';
+
+const post = (path: string, body: Record<string, unknown>) => apiRequest(path, { method: 'POST', body });
+
+/** Days of a grid as "id:sta" (selected days get a "*"), fillers as "_". */
+function cells(grid: readonly MonthCell[]): string[] {
+  return grid.map((c) => (c.id === '' ? '_' : `${c.id}:${c.sta}${c.isSelected ? '*' : ''}`));
+}
+
+describe('month grid', () => {
+  it.each([
+    // title, fillers before the 1st, days
+    ['2024年01月', 0, 31], // starts on a Monday
+    ['2023年10月', 6, 31], // starts on a Sunday
+    ['2024年02月', 3, 29], // leap year
+    ['2023年02月', 2, 28],
+    ['1900年02月', 3, 28], // divisible by 100, not by 400
+    ['2000年02月', 1, 29], // divisible by 400
+    ['2025年12月', 0, 31],
+    ['2026年01月', 3, 31],
+  ])('%s: %i fillers and %i days', (title, fillers, days) => {
+    const { year, month } = parseMonthTitle(title)!;
+    const grid = monthGrid(year, month, () => [], '1999-01-01');
+    expect(grid.slice(0, fillers).every((c) => c.id === '' && Object.keys(c).length === 1)).toBe(true);
+    expect(grid.slice(fillers).map((c) => c.id)).toEqual(Array.from({ length: days }, (_, i) => i + 1));
+  });
+
+  it('marks today selected and gives each day the status of its records', () => {
+    const records: Record<string, { sta: '0' | '1' | '2' }[]> = {
+      '2024-02-01': [{ sta: '1' }, { sta: '1' }],
+      '2024-02-02': [{ sta: '1' }, { sta: '0' }],
+      '2024-02-03': [{ sta: '1' }, { sta: '2' }],
+      '2024-02-04': [{ sta: '2' }, { sta: '0' }],
+    };
+    const grid = monthGrid(2024, 2, (day) => (records[day] ?? []) as never, '2024-02-03');
+    expect(cells(grid).slice(3, 8)).toEqual(['1:1', '2:0', '3:2*', '4:0', '5:-1']);
+  });
+
+  it.each([
+    [[], '-1'],
+    [['1'], '1'],
+    [['1', '2'], '2'],
+    [['2', '0', '1'], '0'],
+  ] as const)('a day with records %p has status %p', (stas, status) => {
+    expect(dayStatus(stas.map((sta) => ({ sta })))).toBe(status);
+  });
+
+  it.each(['2024年1月', '2024-01', '2024年13月', '2024年00月', '', 202401, null])(
+    'does not read %p as a month title',
+    (title) => expect(parseMonthTitle(title)).toBeUndefined(),
+  );
+});
+
+describe('dev server: records endpoints', () => {
+  let server: TestServer;
+  const today = () => server.state.loadedDay;
+
+  async function start(tweak?: (data: DemoData) => void) {
+    const data = demoData();
+    tweak?.(data);
+    server = await startTestServer({ data });
+    await server.login();
+  }
+  afterEach(() => server.close());
+
+  it("answers the carrier's month: fillers first, a status per day from the records, today selected", async () => {
+    await start((data) => {
+      data.checkins = [
+        { record_id: 'A', jzcxh: '330523101001', carrier: 1001, daysAgo: 0, sta: '1', dkjuli: 20 },
+        { record_id: 'B', jzcxh: '330523101002', carrier: 1001, daysAgo: 0, sta: '0' },
+        // another carrier's missed village does not colour this carrier's day
+        { record_id: 'C', jzcxh: '330523101014', carrier: 1002, daysAgo: 0, sta: '0' },
+      ];
+    });
+    const [year, month, day] = today().split('-').map(Number);
+    const reply = await post('/mobile/loadDKRecordAllMonth', {
+      pageNo: 1,
+      pageSize: 10000,
+      personuuid: 1001,
+      selectMonth: `${year}年${String(month).padStart(2, '0')}月`,
+    });
+    expect(reply.status).toBe('ok');
+    const grid = reply.list as MonthCell[];
+    expect(grid).toEqual(
+      monthGrid(year, month, () => [], today()).map((c) => (c.id === day ? { ...c, sta: '0' } : c)),
+    );
+    expect(grid.find((c) => c.id === day)).toEqual({ id: day, isSelected: true, sta: '0' });
+  });
+
+  it.each([
+    [
+      { pageNo: 1, pageSize: 10000, personuuid: 1002, selectMonth: '2024年02月' },
+      '不能查看或修改其他投递员的记录',
+    ],
+    [{ pageNo: 1, pageSize: 10000, personuuid: 1001, selectMonth: '2024-02' }, '月份格式应为YYYY年MM月'],
+  ])('refuses %p with a readable message', async (body, msg) => {
+    await start();
+    expect(await post('/mobile/loadDKRecordAllMonth', body)).toMatchObject({ status: 'fail', msg, list: [] });
+  });
+
+  it('sets a missed record to "2" with the reason, and the day takes the reason\'s colour', async () => {
+    await start((data) => {
+      data.checkins = [
+        { record_id: 'A', jzcxh: '330523101001', carrier: 1001, daysAgo: 0, sta: '1', dkjuli: 20 },
+        { record_id: 'B', jzcxh: '330523101002', carrier: 1001, daysAgo: 0, sta: '0' },
+      ];
+    });
+    const reply = await post('/mobile/submitReason', {
+      files: [],
+      personuuid: 1001,
+      record_id: 'B',
+      jzcxh: '330523101002',
+      value: '天气原因',
+      toDay: today(),
+    });
+    expect(reply).toMatchObject({ status: 'ok', msg: '提交成功' });
+    expect(server.state.checkins.find((r) => r.record_id === 'B')).toMatchObject({
+      sta: '2',
+      reason: '天气原因',
+    });
+
+    const [year, month, day] = today().split('-').map(Number);
+    const grid = await post('/mobile/loadDKRecordAllMonth', {
+      pageNo: 1,
+      pageSize: 10000,
+      personuuid: 1001,
+      selectMonth: `${year}年${String(month).padStart(2, '0')}月`,
+    });
+    expect((grid.list as MonthCell[]).find((c) => c.id === day)).toMatchObject({ sta: '2' });
+  });
+
+  it.each([
+    ["another carrier's record", { record_id: 'C', jzcxh: '330523101014' }, '该打卡记录不属于当前投递员'],
+    ['a village checked in', { record_id: 'A', jzcxh: '330523101001' }, '该村当日已打卡，无需提交原因'],
+    ['an unknown record', { record_id: 'NOPE', jzcxh: '330523101002' }, '打卡记录不存在'],
+    ['a record of another village', { record_id: 'B', jzcxh: '330523101001' }, '打卡记录与建制村不符'],
+    [
+      'a record of another day',
+      { record_id: 'B', jzcxh: '330523101002', toDay: '2000-01-01' },
+      '打卡记录与日期不符',
+    ],
+    ['no reason', { record_id: 'B', jzcxh: '330523101002', value: '' }, '请选择未打卡原因'],
+    [
+      'another carrier as personuuid',
+      { record_id: 'B', jzcxh: '330523101002', personuuid: 1002 },
+      '不能查看或修改其他投递员的记录',
+    ],
+  ])('refuses %s, leaving the records as they were', async (_case, over, msg) => {
+    await start((data) => {
+      data.checkins = [
+        { record_id: 'A', jzcxh: '330523101001', carrier: 1001, daysAgo: 0, sta: '1', dkjuli: 20 },
+        { record_id: 'B', jzcxh: '330523101002', carrier: 1001, daysAgo: 0, sta: '0' },
+        { record_id: 'C', jzcxh: '330523101014', carrier: 1002, daysAgo: 0, sta: '0' },
+      ];
+    });
+    const before = structuredClone(server.state.checkins);
+    const reply = await post('/mobile/submitReason', {
+      files: [],
+      personuuid: 1001,
+      value: '交通原因',
+      toDay: today(),
+      ...over,
+    });
+    expect(reply).toMatchObject({ status: 'fail', msg });
+    expect(server.state.checkins).toEqual(before);
+  });
+
+  it('answers both endpoints 401 without a session', async () => {
+    await start();
+    await server.close();
+    server = await startTestServer();
+    for (const path of ['/mobile/loadDKRecordAllMonth', '/mobile/submitReason']) {
+      expect(await post(path, {})).toMatchObject({ status: 'fail' });
+    }
+    expect(server.captured.map((r) => r.path)).toEqual([
+      '/mobile/loadDKRecordAllMonth',
+      '/mobile/submitReason',
+    ]);
+  });
+});
