@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { navigationRef } from '../navigation/navigationRef';
 import { RootNavigator } from '../navigation/RootNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
 
 /** Root component: the UI kit's host (toasts, loading, prompts above every screen) around the root stack. */
 export function App() {
@@ -13,9 +14,11 @@ export function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <Provider>
-        <NavigationContainer ref={navigationRef}>
-          <RootNavigator />
-        </NavigationContainer>
+        <ErrorBoundary>
+          <NavigationContainer ref={navigationRef}>
+            <RootNavigator />
+          </NavigationContainer>
+        </ErrorBoundary>
       </Provider>
     </GestureHandlerRootView>
   );
