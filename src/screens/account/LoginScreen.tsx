@@ -1,3 +1,194 @@
-import { placeholderScreen } from '../placeholder';
+import { Button } from '@ant-design/react-native';
+import { createRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type EmitterSubscription } from 'react-native';
 
-export const LoginScreen = placeholderScreen('Login');
+import { ActionModal } from '../../components/ActionModal';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import { openRoute } from '../../navigation/open';
+import type { ScreenProps } from '../../navigation/types';
+import { AppConfig } from '../../services/api';
+import { readImeiList, readSerialNumber, readVersionName } from '../../services/device';
+import { isOk, readMsg } from '../../services/envelope';
+import { infoToast, postWithLoading } from '../../services/feedback';
+import { readLoginRecord, writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { createBusyGuard } from './busyGuard';
+import { listenForProgress, runVersionCheck, type VersionCheckHost, type VersionOffer } from './versionCheck';
+
+/** The version a login sends until the device has reported its own. */
+const INITIAL_VERSION = 3.1;
+const NBSP4 = '\u00a0\u00a0\u00a0\u00a0';
+
+interface LoginState extends VersionOffer {
+  username: string;
+  password: string;
+  version: string | number;
+  /** `meid`: the IMEIs, then the serial number, joined with ",". */
+  serialNumberStr: string;
+  smsCode: string;
+}
+
+/** `meid`: the IMEIs in the platform's order, then the serial number, joined with "," and no spaces. */
+export function deviceIdentityText(imeis: readonly string[], serial: string): string {
+  return [...imeis, serial].join(',');
+}
+
+export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState> {
+  state: LoginState = {
+    username: '',
+    password: '',
+    version: INITIAL_VERSION,
+    serialNumberStr: '',
+    smsCode: '',
+    must: false,
+    msg: '',
+    apkUrl: '',
+  };
+
+  /** The stored login record read at mount, then the reply of every login attempt. */
+  private held: LoginRecord | null = null;
+  private progress: EmitterSubscription | null = null;
+  private removed = false;
+  private readonly dialog = createRef<ActionModal>();
+  private readonly once = createBusyGuard();
+
+  private readonly versionHost: VersionCheckHost = {
+    place: 'login',
+    navigation: this.props.navigation,
+    installedVersion: () => this.state.version,
+    heldRecord: () => this.held,
+    dialog: () => this.dialog.current,
+    storeOffer: (offer) => this.setState(offer),
+  };
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    void this.mountSteps();
+  }
+
+  componentWillUnmount(): void {
+    // The screen stays beneath `Main` for the life of the app; this only runs when the app goes.
+    this.removed = true;
+    this.progress?.remove();
+    super.componentWillUnmount();
+  }
+
+  private async mountSteps(): Promise<void> {
+    const versionName = await readVersionName();
+    const serial = await readSerialNumber();
+    const imeis = await readImeiList();
+    if (this.removed) return;
+    await new Promise<void>((done) =>
+      this.setState(
+        {
+          version: versionName ?? this.state.version,
+          serialNumberStr: deviceIdentityText(imeis, serial),
+        },
+        done,
+      ),
+    );
+    this.held = await readLoginRecord();
+    if (this.removed) return;
+    this.progress = listenForProgress(this.versionHost);
+    await runVersionCheck(this.versionHost);
+  }
+
+  private login = () =>
+    this.once(async () => {
+      const { username, password, smsCode, version, serialNumberStr } = this.state;
+      if (username === '') return infoToast('手机号不能为空!');
+      if (password === '') return infoToast('密码不能为空!');
+      const reply = await postWithLoading('登录中...', '/mobile/login', {
+        username: AppConfig.encrypt(username),
+        password: AppConfig.encrypt(password),
+        smsCode: AppConfig.encrypt(smsCode),
+        version,
+        meid: serialNumberStr,
+      });
+      this.held = reply;
+      if (!isOk(reply)) return infoToast(readMsg(reply));
+      await writeLoginRecord(reply);
+      openRoute(this.props.navigation, 'Main');
+    });
+
+  private askAdministrator = () => infoToast('请联系管理员');
+
+  render() {
+    const { username, password, version } = this.state;
+    return (
+      <View style={styles.screen}>
+        <View style={styles.head}>
+          <Text style={styles.title}>Tarnwell</Text>
+          <Text style={styles.subtitle}>投递员端</Text>
+        </View>
+        <View style={styles.form}>
+          <View style={styles.row}>
+            <Text style={styles.label}>手机号</Text>
+            <TextInput
+              style={styles.input}
+              value={username}
+              placeholder="请输入手机号"
+              placeholderTextColor="#aaaaaa"
+              keyboardType="phone-pad"
+              autoCapitalize="none"
+              autoCorrect={false}
+              onChangeText={(text) => this.setState({ username: text })}
+            />
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.label}>{`密${NBSP4}码`}</Text>
+            <TextInput
+              style={styles.input}
+              value={password}
+              placeholder="请输入密码"
+              placeholderTextColor="#aaaaaa"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              onChangeText={(text) => this.setState({ password: text })}
+            />
+          </View>
+          <Button type="primary" style={styles.button} onPress={this.login}>
+            登录
+          </Button>
+          <View style={styles.links}>
+            <Pressable onPress={this.askAdministrator} hitSlop={8}>
+              <Text style={styles.link}>注册</Text>
+            </Pressable>
+            <Text style={styles.separator}>|</Text>
+            <Pressable onPress={this.askAdministrator} hitSlop={8}>
+              <Text style={styles.link}>忘记密码?</Text>
+            </Pressable>
+          </View>
+          <Pressable style={styles.help} hitSlop={8}>
+            <Text style={styles.link}>帮助</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.footer}>{`当前版本号：V${version}`}</Text>
+        <ActionModal ref={this.dialog} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff', paddingHorizontal: 28 },
+  head: { alignItems: 'center', marginTop: 90, marginBottom: 40 },
+  title: { fontSize: 34, fontWeight: 'bold', textDecorationLine: 'underline', color: '#1b5e20' },
+  subtitle: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: '#333333' },
+  form: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#cccccc',
+  },
+  label: { width: 72, fontSize: 16, color: '#333333' },
+  input: { flex: 1, height: 48, fontSize: 16, color: '#222222' },
+  button: { marginTop: 36 },
+  links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 22 },
+  link: { fontSize: 14, color: '#108ee9' },
+  separator: { marginHorizontal: 28, fontSize: 14, color: '#999999' },
+  help: { alignSelf: 'center', marginTop: 18 },
+  footer: { textAlign: 'center', marginBottom: 24, fontSize: 13, color: '#888888' },
+});

@@ -1,3 +1,168 @@
-import { placeholderScreen } from '../placeholder';
+import { createRef } from 'react';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View, type EmitterSubscription } from 'react-native';
 
-export const MeScreen = placeholderScreen('Me');
+import { exitApp } from '../../app/exitApp';
+import { image } from '../../assets/images';
+import { ActionModal } from '../../components/ActionModal';
+import { TitleBar } from '../../components/TitleBar';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import { openRoute } from '../../navigation/open';
+import type { ScreenProps } from '../../navigation/types';
+import { readVersionName } from '../../services/device';
+import { readPagination } from '../../services/envelope';
+import { post } from '../../services/feedback';
+import {
+  deleteLoginRecord,
+  isLoginPresent,
+  personuuidField,
+  readLoginRecord,
+  type LoginRecord,
+} from '../../services/loginRecord';
+import { listenForProgress, runVersionCheck, type VersionCheckHost, type VersionOffer } from './versionCheck';
+
+interface MeState extends VersionOffer {
+  /** The carrier's name, `d.name`. */
+  username: string;
+  jusuoname: string;
+  /** Villages the carrier serves: `pagination.total` of a one-row page. */
+  totalJzc: number;
+  currentVersion: string | number;
+}
+
+export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
+  state: MeState = {
+    username: '',
+    jusuoname: '',
+    totalJzc: 0,
+    currentVersion: 1,
+    must: false,
+    msg: '',
+    apkUrl: '',
+  };
+
+  private held: LoginRecord | null = null;
+  private progress: EmitterSubscription | null = null;
+  private removed = false;
+  private readonly dialog = createRef<ActionModal>();
+
+  private readonly versionHost: VersionCheckHost = {
+    place: 'me',
+    navigation: this.props.navigation,
+    installedVersion: () => this.state.currentVersion,
+    heldRecord: () => this.held,
+    dialog: () => this.dialog.current,
+    storeOffer: (offer) => this.setState(offer),
+  };
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    void this.mountSteps();
+  }
+
+  componentWillUnmount(): void {
+    this.removed = true;
+    this.progress?.remove();
+    this.progress = null;
+    super.componentWillUnmount();
+  }
+
+  private async mountSteps(): Promise<void> {
+    const version = await readVersionName();
+    if (this.removed) return;
+    if (version !== null) this.setState({ currentVersion: version });
+    this.held = await readLoginRecord();
+    if (this.removed) return;
+    const record = this.held;
+    if (isLoginPresent(record)) {
+      this.setState({
+        username: textOf(record.d.name),
+        jusuoname: textOf(record.d.jusuoname),
+      });
+      const reply = await post('/mobile/loadUnBindingJzc', {
+        currentPage: 1,
+        pageSize: 1,
+        ...personuuidField(record),
+      });
+      if (this.removed) return;
+      this.setState({ totalJzc: readPagination(reply).total });
+    }
+    this.progress = listenForProgress(this.versionHost);
+  }
+
+  private logout = async () => {
+    await deleteLoginRecord();
+    exitApp();
+  };
+
+  private checkVersion = () => {
+    void runVersionCheck(this.versionHost);
+  };
+
+  render() {
+    const { username, jusuoname, totalJzc, currentVersion } = this.state;
+    return (
+      <View style={styles.screen}>
+        <TitleBar title="修改密码" />
+        <View style={styles.card}>
+          <Text style={styles.office}>{`所在局所 : ${jusuoname}`}</Text>
+          <View style={styles.nameLine}>
+            <Text style={[styles.name, { width: Dimensions.get('window').width - 100 }]} numberOfLines={1}>
+              {username}
+            </Text>
+            <Pressable onPress={this.logout} hitSlop={8}>
+              <Text style={styles.logout}>退出登录</Text>
+            </Pressable>
+          </View>
+          <View style={styles.divider} />
+          <Text style={styles.count}>
+            您共负责<Text style={styles.countNumber}>{totalJzc}</Text>个建制村的投递服务
+          </Text>
+        </View>
+        <Pressable
+          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          onPress={() => openRoute(this.props.navigation, 'updatePassword')}
+        >
+          <Image source={image('assets/images/xiugaimima.png')} style={styles.icon} />
+          <Text style={styles.rowText}>修改密码</Text>
+        </Pressable>
+        <Pressable
+          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          onPress={this.checkVersion}
+        >
+          <Image source={image('assets/images/xiugaimima.png')} style={styles.icon} />
+          <Text style={styles.rowText}>检测版本</Text>
+          <Text style={styles.version}>{currentVersion}</Text>
+        </Pressable>
+        <ActionModal ref={this.dialog} />
+      </View>
+    );
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  card: { margin: 12, padding: 16, borderRadius: 8, backgroundColor: '#ffffff' },
+  office: { fontSize: 14, color: '#666666' },
+  nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
+  name: { fontSize: 26, color: '#222222' },
+  logout: { fontSize: 14, color: '#108ee9', textDecorationLine: 'underline' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd', marginVertical: 14 },
+  count: { fontSize: 15, color: '#333333' },
+  countNumber: { color: '#e6454a' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    paddingHorizontal: 16,
+    marginTop: 1,
+    backgroundColor: '#ffffff',
+  },
+  rowPressed: { backgroundColor: '#eeeeee' },
+  icon: { width: 20, height: 20, marginRight: 12 },
+  rowText: { flex: 1, fontSize: 16, color: '#333333' },
+  version: { fontSize: 14, color: '#999999' },
+});

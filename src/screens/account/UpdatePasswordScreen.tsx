@@ -1,3 +1,129 @@
-import { placeholderScreen } from '../placeholder';
+import { Button } from '@ant-design/react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-export const UpdatePasswordScreen = placeholderScreen('updatePassword');
+import { TitleBar } from '../../components/TitleBar';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import type { ScreenProps } from '../../navigation/types';
+import { AppConfig } from '../../services/api';
+import { readVersionName } from '../../services/device';
+import { isOk, readMsg } from '../../services/envelope';
+import { failToast, infoToast, postWithLoading } from '../../services/feedback';
+import { loginProfile, readLoginRecord } from '../../services/loginRecord';
+import { createBusyGuard } from './busyGuard';
+
+interface UpdatePasswordState {
+  newPassword: string;
+  secondNewPassword: string;
+  /** The carrier's mobile number, `d.mobile`. */
+  username: string;
+  /** The carrier's id, `d.id`. */
+  personuuid: unknown;
+  version: string;
+  smsCode: string;
+}
+
+export class UpdatePasswordScreen extends BackHookScreen<ScreenProps<'updatePassword'>, UpdatePasswordState> {
+  state: UpdatePasswordState = {
+    newPassword: '',
+    secondNewPassword: '',
+    username: '',
+    personuuid: '',
+    version: '',
+    smsCode: '',
+  };
+
+  private removed = false;
+  private readonly once = createBusyGuard();
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    void this.mountSteps();
+  }
+
+  componentWillUnmount(): void {
+    this.removed = true;
+    super.componentWillUnmount();
+  }
+
+  private async mountSteps(): Promise<void> {
+    const version = await readVersionName();
+    const profile = loginProfile(await readLoginRecord());
+    if (this.removed) return;
+    this.setState({ version: version ?? '' });
+    if (profile) this.setState({ personuuid: profile.id ?? '', username: profile.mobile ?? '' });
+  }
+
+  private submit = () =>
+    this.once(async () => {
+      const { newPassword, secondNewPassword, username, personuuid, version, smsCode } = this.state;
+      if (newPassword === '') return infoToast('请输入新密码!');
+      if (secondNewPassword === '') return infoToast('请输入确认密码!');
+      if (newPassword !== secondNewPassword) return infoToast('新密码和确认密码不一致!');
+      const reply = await postWithLoading('提交中...', '/mobile/updatePassword', {
+        smsCode: AppConfig.encrypt(smsCode),
+        newPassword: AppConfig.encrypt(newPassword),
+        username: AppConfig.encrypt(username),
+        personuuid: AppConfig.encrypt(personuuid),
+        version,
+      });
+      if (!isOk(reply)) return failToast(readMsg(reply));
+      infoToast(readMsg(reply));
+      if (!this.removed) this.props.navigation.goBack();
+    });
+
+  render() {
+    const { newPassword, secondNewPassword } = this.state;
+    return (
+      <View style={styles.screen}>
+        <TitleBar title="修改密码" onBack={() => this.props.navigation.goBack()} />
+        <View style={styles.form}>
+          <View style={styles.row}>
+            <Text style={styles.label}>新密码</Text>
+            <TextInput
+              style={styles.input}
+              value={newPassword}
+              placeholder="填写新密码"
+              placeholderTextColor="#aaaaaa"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              onChangeText={(text) => this.setState({ newPassword: text })}
+            />
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.label}>确认密码</Text>
+            <TextInput
+              style={styles.input}
+              value={secondNewPassword}
+              placeholder="再次填写确认"
+              placeholderTextColor="#aaaaaa"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              onChangeText={(text) => this.setState({ secondNewPassword: text })}
+            />
+          </View>
+        </View>
+        <Button type="primary" style={styles.button} onPress={this.submit}>
+          修改
+        </Button>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  form: { marginTop: 12, backgroundColor: '#ffffff' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  label: { width: 80, fontSize: 16, color: '#333333' },
+  input: { flex: 1, height: 48, fontSize: 16, color: '#222222' },
+  button: { marginTop: 32, marginHorizontal: 16 },
+});

@@ -1,0 +1,63 @@
+import { canEnterMain, type LoginRecord } from '../../services/loginRecord';
+
+// Replies of the version check and the login profile arrive in loose forms (numbers or texts,
+// null for false). Each field has exactly one reading, here.
+
+/**
+ * `must`: mandatory only for true, "true", 1 or "1". Anything else (absent, null, false, 0,
+ * "0", "false", other texts) is an optional update, so an odd value never takes away the
+ * carrier's cancel button.
+ */
+export function readMust(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === '1';
+}
+
+/** A version name: dot-separated whole numbers ("3", "3.1", "3.1.2"), spaces around allowed. */
+const VERSION_NAME = /^\d+(\.\d+)*$/;
+
+/**
+ * `version` of the check reply: a finite number or a numeric text, read as a version name.
+ * Anything else (absent, null, "abc", "3.x") is nothing, which means no newer version.
+ */
+export function readVersion(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? String(value) : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return VERSION_NAME.test(text) ? text : null;
+}
+
+/**
+ * Whether the installed version is older than the offered one. Names of at most one dot
+ * ("3.1", 3.2, "4") compare as decimal numbers, so 3.1 equals 3.10 and 3.2 is newer than 3.19.
+ * A name with more than one dot on either side compares dot-separated whole numbers in order,
+ * a missing part counting as 0 ("3.1" < "3.1.1" < "3.2.0"). An installed name that is not a
+ * version name is never older: an unreadable name must not lock the carrier in a dialog.
+ */
+export function isOlderVersion(installed: unknown, offered: unknown): boolean {
+  const mine = readVersion(installed);
+  const theirs = readVersion(offered);
+  if (mine === null || theirs === null) return false;
+  const mineParts = mine.split('.');
+  const theirParts = theirs.split('.');
+  if (mineParts.length <= 2 && theirParts.length <= 2) return Number(mine) < Number(theirs);
+  for (let i = 0; i < Math.max(mineParts.length, theirParts.length); i += 1) {
+    const a = Number(mineParts[i] ?? 0);
+    const b = Number(theirParts[i] ?? 0);
+    if (a !== b) return a < b;
+  }
+  return false;
+}
+
+/** `d.first`: the carrier still has the initial password only for 0 or "0". */
+export function hasInitialPassword(record: LoginRecord | null | undefined): boolean {
+  const first = record?.d?.first;
+  return first === 0 || first === '0';
+}
+
+/** A login exists: a record with its `d` and a `d.id` that is neither absent nor null. */
+export const loginExists = canEnterMain;
+
+/** `apkUrl`: a text, else the empty text (nothing to download). */
+export function readApkUrl(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

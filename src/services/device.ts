@@ -1,0 +1,71 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import { NativeModules, Platform } from 'react-native';
+
+/**
+ * The telephony reader a native build may link (TelephonyManager.getImei / Build.getSerial).
+ * Since Android 10 (API 29) both calls are reserved for privileged apps, so no maintained
+ * library reads them any more; without the module the platform simply gives nothing.
+ */
+interface TelephonyIdentityModule {
+  getImeiList?: () => Promise<unknown>;
+  getSerial?: () => Promise<unknown>;
+}
+
+const ANDROID_10_API_LEVEL = 29;
+/** What Android's Build.SERIAL reports to an app that may not read it. */
+const UNKNOWN_SERIAL = 'unknown';
+
+function telephony(): TelephonyIdentityModule | undefined {
+  return (NativeModules as Record<string, TelephonyIdentityModule | undefined>).QuorvexTelephony;
+}
+
+function readsTelephony(): boolean {
+  const level = Device.platformApiLevel;
+  return Platform.OS === 'android' && (level === null || level < ANDROID_10_API_LEVEL);
+}
+
+/** The app's version name as the device reports it ("3.1"), or nothing when it reports none. */
+export async function readVersionName(): Promise<string | null> {
+  const name = Application.nativeApplicationVersion;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
+/**
+ * The hardware serial number. Where the platform gives none ("unknown" or empty, which is
+ * every Android 10+ device) the device's own stable id stands in, so `meid` still names it:
+ * the Android ID on Android, the vendor id on iOS.
+ */
+export async function readSerialNumber(): Promise<string> {
+  let serial = '';
+  try {
+    const given = readsTelephony() ? await telephony()?.getSerial?.() : undefined;
+    serial = typeof given === 'string' ? given : '';
+  } catch {
+    serial = '';
+  }
+  if (serial !== '' && serial.toLowerCase() !== UNKNOWN_SERIAL) return serial;
+  try {
+    if (Platform.OS === 'android') return Application.getAndroidId() || UNKNOWN_SERIAL;
+    if (Platform.OS === 'ios') return (await Application.getIosIdForVendorAsync()) ?? UNKNOWN_SERIAL;
+  } catch {
+    // a platform that cannot name the device leaves the serial unknown
+  }
+  return UNKNOWN_SERIAL;
+}
+
+/**
+ * The IMEIs in the order the platform lists them: empty off Android, on Android 10+ and
+ * whenever the reader fails, so the login screen's later mount steps always run.
+ */
+export async function readImeiList(): Promise<string[]> {
+  if (!readsTelephony()) return [];
+  try {
+    const list = await telephony()?.getImeiList?.();
+    return Array.isArray(list)
+      ? list.filter((imei): imei is string => typeof imei === 'string' && imei !== '')
+      : [];
+  } catch {
+    return [];
+  }
+}

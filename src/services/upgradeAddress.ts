@@ -1,0 +1,36 @@
+import { AppConfig } from './api';
+import { buildSettings } from './buildSettings';
+
+/** Package download progress, a whole percent 0..100, emitted through DeviceEventEmitter. */
+export const LOAD_PROGRESS = 'LOAD_PROGRESS';
+
+/**
+ * The address a package may be downloaded from, or nothing. The downloaded file goes to the
+ * package installer, so only https is accepted; a development build also accepts the origin of
+ * the server it talks to (the dev server is plain http). A path ("/download/…") is taken
+ * relative to that server.
+ */
+export function packageAddress(url: unknown): string | null {
+  if (typeof url !== 'string' || url === '') return null;
+  let address: URL;
+  let server: URL | null = null;
+  try {
+    server = new URL(AppConfig.globalServer);
+  } catch {
+    server = null;
+  }
+  try {
+    address = server ? new URL(url, server) : new URL(url);
+  } catch {
+    return null;
+  }
+  if (address.protocol === 'https:') return address.href;
+  if (!buildSettings.release && server !== null && address.origin === server.origin) return address.href;
+  return null;
+}
+
+/** Whole percent of `received` out of `total`, clamped to 0..100; nothing when the total is unknown. */
+export function wholePercent(received: number, total: number): number | null {
+  if (!Number.isFinite(total) || total <= 0) return null;
+  return Math.max(0, Math.min(100, Math.floor((received * 100) / total)));
+}
