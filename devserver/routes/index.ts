@@ -1,7 +1,8 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { checkinRoutes } from './checkin';
 import { recordsRoutes } from './records';
 import { villageRoutes } from './villages';
 
 /** Every endpoint module of the dev server; adding an area is one line here. */
-export const routeModules: RouteModule[] = [accountRoutes, villageRoutes, recordsRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, checkinRoutes, villageRoutes, recordsRoutes];

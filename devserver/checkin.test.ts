@@ -1,0 +1,265 @@
+import { calculateLineDistance } from '../src/components/lineDistance';
+import { apiRequest } from '../src/services/api';
+import { demoData, startTestServer, type DemoData, type TestServer } from '../src/test/devServer';
+
+const post = (path: string, body: Record<string, unknown>) => apiRequest(path, { method: 'POST', body });
+
+/** A point `metres` due north of (lat, lon), on the same sphere the distance uses. */
+function northOf(lat: number, lon: number, metres: number) {
+  return { latitude: lat + metres / (12742001.5798544 / 2) / 0.01745329251994329, longitude: lon };
+}
+
+const DAXI = { jzcxh: '330523101001', latitude: 30.444673, longitude: 119.622752 }; // checked in today
+const HENGLU = { jzcxh: '330523101002', latitude: 30.457259, longitude: 119.620841 }; // "800"
+const SHANHE = { jzcxh: '330523101003', latitude: 30.501018, longitude: 119.587166 }; // 1000
+
+describe('dev server: check-in endpoints', () => {
+  let server: TestServer;
+
+  async function start(tweak?: (data: DemoData) => void) {
+    const data = demoData();
+    tweak?.(data);
+    server = await startTestServer({ data });
+    await server.login();
+  }
+  afterEach(() => server.close());
+
+  const pending = async () =>
+    (
+      (await post('/mobile/loadUnDKRecord', { personuuid: 1001, currentPage: 1, pageSize: 200 })).list as {
+        jzcxh: string;
+      }[]
+    ).map((v) => v.jzcxh);
+
+  const todayRecords = async () =>
+    (await post('/mobile/loadDKRecord', { currentPage: 1, pageSize: 20, jzcname: '', personuuid: 1001 }))
+      .list as Record<string, unknown>[];
+
+  it("lists the carrier's villages without a check-in today, rows as the data has them minus the binding", async () => {
+    await start();
+    const reply = await post('/mobile/loadUnDKRecord', { personuuid: 1001, currentPage: 1, pageSize: 200 });
+    expect(reply.status).toBe('ok');
+    expect(reply.pagination).toEqual({ total: 12, pageSize: 200, totalPage: 1, current: 1 });
+    const rows = reply.list as Record<string, unknown>[];
+    expect(rows.map((v) => v.jzcname)).toEqual([
+      '横路村',
+      '山河村',
+      '银坑村',
+      '五鹤村',
+      '港口村',
+      '白水湾村',
+      '东岙村',
+      '西坞村',
+      '马家坞村',
+      '上舍村',
+      '下舍村',
+      '竹林村',
+    ]);
+    expect(rows[0]).toEqual({
+      jzcxh: '330523101002',
+      jzcname: '横路村',
+      latitude: '30.457259',
+      longitude: '119.620841',
+      zuobiaosta: '1',
+      dakafanwei: '800',
+      province: '浙江省',
+      city: '湖州市',
+      region: '安吉县',
+    });
+    expect(rows[1].dakafanwei).toBe(1000);
+    expect(rows[3]).not.toHaveProperty('latitude');
+  });
+
+  it('refuses to list or check in for another carrier', async () => {
+    await start();
+    const list = await post('/mobile/loadUnDKRecord', { personuuid: 1002, currentPage: 1, pageSize: 200 });
+    expect(list).toMatchObject({ status: 'fail', list: [] });
+    const submit = await post('/mobile/updateDaKaRecord', {
+      personuuid: 1002,
+      jzc: [HENGLU],
+      location: { latitude: HENGLU.latitude, longitude: HENGLU.longitude },
+    });
+    expect(submit.status).toBe('fail');
+    expect(await pending()).toContain(HENGLU.jzcxh);
+  });
+
+  it('accepts the rows within range of the sent location, refuses the others, and says how many of each', async () => {
+    await start();
+    const location = {
+      ...northOf(HENGLU.latitude, HENGLU.longitude, 120),
+      address: '横路村口',
+      poiName: '横路',
+    };
+    const reply = await post('/mobile/updateDaKaRecord', {
+      type: 'all',
+      personuuid: 1001,
+      jzc: [
+        { ...HENGLU, dkLength: 120 },
+        { ...SHANHE, dkLength: 5 },
+      ],
+      location,
+    });
+    expect(reply).toMatchObject({
+      status: 'ok',
+      msg: '打卡成功1个，未成功1个',
+      d: { accepted: [HENGLU.jzcxh], refused: [SHANHE.jzcxh] },
+    });
+    expect(await pending()).not.toContain(HENGLU.jzcxh);
+    expect(await pending()).toContain(SHANHE.jzcxh);
+    expect((await todayRecords()).find((r) => r.jzcxh === HENGLU.jzcxh)).toMatchObject({
+      jzcname: '横路村',
+      sta: '1',
+      dkjuli: 120,
+    });
+  });
+
+  it('measures from the recorded point, not from what the row claims, and refuses when nothing is accepted', async () => {
+    await start();
+    const reply = await post('/mobile/updateDaKaRecord', {
+      personuuid: 1001,
+      jzc: [{ ...SHANHE, latitude: '30.457259', longitude: '119.620841', dakafanwei: 99999 }],
+      location: { latitude: HENGLU.latitude, longitude: HENGLU.longitude },
+    });
+    expect(reply).toMatchObject({ status: 'fail', msg: '打卡成功0个，未成功1个' });
+    expect(await pending()).toContain(SHANHE.jzcxh);
+  });
+
+  it.each([
+    ['the text 80.5 reads as 80: 79.9 m is in', '80.5', 79.9, true],
+    ['the text 80.5 reads as 80: 80.1 m is out', '80.5', 80.1, false],
+    ['" +300" is 300', ' +300', 299.5, true],
+    ['0 is never in range', 0, 0, false],
+    ['-5 is never in range', '-5', 0, false],
+    ['abc is 2000', 'abc', 1999.5, true],
+    ['abc is 2000, not more', 'abc', 2000.5, false],
+    ['absent is 2000', undefined, 1999.5, true],
+  ] as const)('range %s', async (_name, dakafanwei, metres, accepted) => {
+    await start((data) => {
+      const village = data.villages.find((v) => v.jzcxh === HENGLU.jzcxh)!;
+      if (dakafanwei === undefined) delete village.dakafanwei;
+      else village.dakafanwei = dakafanwei;
+    });
+    const location = northOf(HENGLU.latitude, HENGLU.longitude, metres);
+    expect(calculateLineDistance(HENGLU, location)).toBeCloseTo(metres, 6);
+    const reply = await post('/mobile/updateDaKaRecord', { personuuid: 1001, jzc: [HENGLU], location });
+    expect(reply.status).toBe(accepted ? 'ok' : 'fail');
+  });
+
+  it('refuses a village already checked in today, a repeat within one submission, an unknown or foreign village, and a missing location', async () => {
+    await start();
+    const at = (v: { latitude: number; longitude: number }) => ({
+      latitude: v.latitude,
+      longitude: v.longitude,
+    });
+    const mixed = await post('/mobile/updateDaKaRecord', {
+      type: 'all',
+      personuuid: 1001,
+      jzc: [DAXI, HENGLU, HENGLU, { jzcxh: '330523101014' }, { jzcxh: 'nope' }, 'not a row'],
+      location: at(HENGLU),
+    });
+    expect(mixed).toMatchObject({ status: 'ok', msg: '打卡成功1个，未成功5个' });
+    const again = await post('/mobile/updateDaKaRecord', {
+      personuuid: 1001,
+      jzc: [HENGLU],
+      location: at(HENGLU),
+    });
+    expect(again).toMatchObject({ status: 'fail', msg: '打卡成功0个，未成功1个' });
+    const nowhere = await post('/mobile/updateDaKaRecord', { personuuid: 1001, jzc: [SHANHE] });
+    expect(nowhere.status).toBe('fail');
+    const empty = await post('/mobile/updateDaKaRecord', { personuuid: 1001, jzc: [], location: at(SHANHE) });
+    expect(empty.status).toBe('fail');
+    // The record of the summary stays the one of the morning.
+    expect((await todayRecords()).find((r) => r.jzcxh === DAXI.jzcxh)).toMatchObject({ dkjuli: 86 });
+  });
+
+  it("lists one record per village of the carrier for today, paged, with the village's name", async () => {
+    await start();
+    const first = await post('/mobile/loadDKRecord', {
+      currentPage: 1,
+      pageSize: 5,
+      jzcname: '',
+      personuuid: 1001,
+    });
+    expect(first.pagination).toEqual({ total: 13, pageSize: 5, totalPage: 3, current: 1 });
+    expect(first.list[0]).toEqual({
+      record_id: 'DK001358',
+      jzcxh: '330523101001',
+      jzcname: '大溪村',
+      sta: '1',
+      dkjuli: 86,
+    });
+    const last = await post('/mobile/loadDKRecord', {
+      currentPage: 3,
+      pageSize: 5,
+      jzcname: '',
+      personuuid: 1001,
+    });
+    expect((last.list as { jzcname: string }[]).map((r) => r.jzcname)).toEqual([
+      '上舍村',
+      '下舍村',
+      '竹林村',
+    ]);
+    const filtered = await post('/mobile/loadDKRecord', { currentPage: 1, pageSize: 20, jzcname: '舍' });
+    expect((filtered.list as { jzcname: string }[]).map((r) => r.jzcname)).toEqual(['上舍村', '下舍村']);
+  });
+
+  it('gives a village bound since the load a record of its own today, kept across requests', async () => {
+    await start();
+    const village = server.state.villages.find((v) => v.jzcxh === '330523101024')!;
+    village.carrier = 1001;
+    const rows = await todayRecords();
+    const added = rows.find((r) => r.jzcxh === '330523101024');
+    expect(added).toMatchObject({ jzcname: '杨家湾村', sta: '0' });
+    expect((await todayRecords()).find((r) => r.jzcxh === '330523101024')!.record_id).toBe(added!.record_id);
+    expect(await pending()).toContain('330523101024');
+  });
+
+  it('lists the records of the day asked for in toDay, none for a day to come, and refuses a malformed day', async () => {
+    await start((data) => {
+      data.checkins.push({
+        record_id: 'DK900001',
+        jzcxh: '330523101003',
+        carrier: 1001,
+        daysAgo: 59,
+        sta: '2',
+        reason: '道路塌方',
+      });
+    });
+    const day = (daysAgo: number) => {
+      const at = new Date(Date.now() + 8 * 3_600_000 - daysAgo * 86_400_000);
+      return at.toISOString().slice(0, 10);
+    };
+    const ago = await post('/mobile/loadDKRecord', {
+      currentPage: 1,
+      pageSize: 20,
+      jzcname: '',
+      toDay: day(59),
+      personuuid: 1001,
+    });
+    expect(ago.status).toBe('ok');
+    const stored = server.state.checkins.filter((r) => r.day === day(59) && String(r.carrier) === '1001');
+    expect((ago.list as { record_id: string }[]).map((r) => r.record_id).sort()).toEqual(
+      stored.map((r) => r.record_id).sort(),
+    );
+    expect(ago.list).toContainEqual({
+      record_id: 'DK900001',
+      jzcxh: '330523101003',
+      jzcname: '山河村',
+      sta: '2',
+      reason: '道路塌方',
+    });
+
+    const ahead = await post('/mobile/loadDKRecord', {
+      currentPage: 1,
+      pageSize: 20,
+      jzcname: '',
+      toDay: day(-1),
+    });
+    expect(ahead).toMatchObject({ status: 'ok', list: [], pagination: { total: 0, totalPage: 0 } });
+
+    for (const toDay of ['2024-3-1', '2024/03/01', 20240301, '2024-13-01']) {
+      const bad = await post('/mobile/loadDKRecord', { currentPage: 1, pageSize: 20, jzcname: '', toDay });
+      expect(bad).toMatchObject({ status: 'fail', list: [], pagination: { totalPage: 0 } });
+    }
+  });
+});
