@@ -1,3 +1,59 @@
-import { placeholderScreen } from '../placeholder';
+import { DeviceEventEmitter, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export const MessageDetailScreen = placeholderScreen('msgDetail');
+import { TitleBar } from '../../components/TitleBar';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import type { ScreenProps } from '../../navigation/types';
+import { messageDetailTime } from './messageDate';
+import type { MessageRow } from './MessageListScreen';
+import { messageText } from './messageText';
+
+interface MessageDetailState {
+  title: string;
+  message: MessageRow;
+}
+
+export const DEFAULT_DETAIL_TITLE = '消息详情';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One message in full: its title in the bar, then its time and text. */
+export class MessageDetailScreen extends BackHookScreen<ScreenProps<'msgDetail'>, MessageDetailState> {
+  state: MessageDetailState = MessageDetailScreen.fromParams(this.props.route.params);
+
+  // Read once, before the first drawing, so the bar never flashes the default title.
+  private static fromParams(params: unknown): MessageDetailState {
+    const given = isRecord(params) ? params : {};
+    const title = typeof given.title === 'string' && given.title !== '' ? given.title : DEFAULT_DETAIL_TITLE;
+    return { title, message: isRecord(given.data) ? (given.data as MessageRow) : {} };
+  }
+
+  // Only the bar's icon tells the location tab to reload; the device's back key says nothing.
+  private leave = () => {
+    this.props.navigation.goBack();
+    DeviceEventEmitter.emit('Key', 'LocationScreen');
+  };
+
+  render() {
+    const { title, message } = this.state;
+    return (
+      <View style={styles.screen}>
+        <TitleBar title={title} onBack={this.leave} />
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.time}>{messageDetailTime(message.datetime)}</Text>
+          <Text style={styles.content} selectable>
+            {messageText(message.content)}
+          </Text>
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { padding: 15 },
+  time: { textAlign: 'center', fontSize: 13, color: '#999999', marginBottom: 12 },
+  content: { fontSize: 15, lineHeight: 24, color: '#333333' },
+});

@@ -1,3 +1,112 @@
-import { placeholderScreen } from '../placeholder';
+import { createRef } from 'react';
+import {
+  DeviceEventEmitter,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type EmitterSubscription,
+} from 'react-native';
 
-export const MessageListScreen = placeholderScreen('Message');
+import { PagedList } from '../../components/PagedList';
+import { TitleBar } from '../../components/TitleBar';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import { openRoute } from '../../navigation/open';
+import type { ScreenProps } from '../../navigation/types';
+import { post } from '../../services/feedback';
+import {
+  isLoginPresent,
+  personuuidField,
+  readLoginRecord,
+  type LoginRecord,
+} from '../../services/loginRecord';
+import { messageListDate } from './messageDate';
+import { messageText } from './messageText';
+
+/** A message row as `/mobile/msgList` sends it; passed on whole to the detail. */
+export interface MessageRow {
+  title?: unknown;
+  datetime?: unknown;
+  content?: unknown;
+  [field: string]: unknown;
+}
+
+export const MESSAGE_LOADING_TEXT = '正在加载消息...';
+
+/** The messages tab: the carrier's messages page by page, in the server's order. */
+export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
+  private messages = createRef<PagedList<MessageRow>>();
+  private login: LoginRecord | null = null;
+  private keySubscription: EmitterSubscription | null = null;
+  private mounted = false;
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    this.mounted = true;
+    void this.start();
+  }
+
+  componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.mounted = false;
+    this.keySubscription?.remove();
+    this.keySubscription = null;
+  }
+
+  private async start() {
+    const record = await readLoginRecord();
+    if (!this.mounted) return;
+    this.login = record;
+    // Without a logged-in carrier nothing is asked for and "加载中..." stays.
+    if (isLoginPresent(record)) this.messages.current?.reload();
+    // Other screens broadcast `Key` to ask for reloads; this tab listens but has nothing to redo.
+    this.keySubscription = DeviceEventEmitter.addListener('Key', () => {});
+  }
+
+  private fetchPage = (currentPage: number, pageSize: number) =>
+    post('/mobile/msgList', { currentPage, pageSize, ...personuuidField(this.login) });
+
+  private open(message: MessageRow) {
+    openRoute(this.props.navigation, 'msgDetail', { data: message, title: messageText(message.title) });
+  }
+
+  private renderMessage = (message: MessageRow) => (
+    <Pressable style={styles.row} onPress={() => this.open(message)} accessibilityRole="button">
+      <Text style={styles.title} numberOfLines={1}>
+        {messageText(message.title)}
+      </Text>
+      <Text style={styles.date}>{messageListDate(message.datetime)}</Text>
+    </Pressable>
+  );
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        <TitleBar title="消息" />
+        <PagedList<MessageRow>
+          ref={this.messages}
+          testID="message-list"
+          fetchPage={this.fetchPage}
+          renderRow={this.renderMessage}
+          keyOf={(message) => message.id}
+          loadingToast={MESSAGE_LOADING_TEXT}
+          refreshKeepsRows
+          rowGap={6}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 15,
+    backgroundColor: '#ffffff',
+  },
+  title: { flex: 1, marginRight: 12, fontSize: 15, color: '#333333' },
+  date: { fontSize: 13, color: '#108ee9' },
+});

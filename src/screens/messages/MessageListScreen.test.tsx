@@ -1,0 +1,186 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, FlatList, RefreshControl } from 'react-native';
+
+import { navigationRef } from '../../navigation/navigationRef';
+import { writeLoginRecord } from '../../services/loginRecord';
+import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
+import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import { messageListDate } from './messageDate';
+
+let server: TestServer;
+let realFetch: typeof fetch;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  realFetch = globalThis.fetch;
+});
+afterEach(async () => {
+  globalThis.fetch = realFetch;
+  await server.close();
+});
+
+/**
+ * A slow network: requests to `path` wait at the phone until the test lets them go, then
+ * travel to the real server as usual. Returns the function that lets every held one go.
+ */
+function holdRequests(path: string): () => Promise<void> {
+  const held: (() => void)[] = [];
+  const passOn = globalThis.fetch;
+  globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) =>
+    String(input).endsWith(path)
+      ? new Promise<void>((go) => held.push(go)).then(() => passOn(input, init))
+      : passOn(input, init)) as typeof fetch;
+  return async () => {
+    globalThis.fetch = passOn;
+    await act(async () => held.splice(0).forEach((go) => go()));
+  };
+}
+
+const messageRequests = () => server.captured.filter((request) => request.path === '/mobile/msgList');
+const bodies = () => messageRequests().map((request) => request.rawBody);
+const shownTitles = () =>
+  (screen.UNSAFE_getByType(FlatList).props.data as { title: string }[]).map((m) => m.title);
+
+async function openMessagesTab({ data, loggedIn = true }: { data?: DemoData; loggedIn?: boolean } = {}) {
+  server = await startTestServer({ data });
+  if (loggedIn) await writeLoginRecord(await server.login());
+  renderApp();
+  await navigate(() => navigationRef.navigate('Main', { screen: 'MessageStack' }));
+}
+
+const page = (n: number) => `{"currentPage":${n},"pageSize":20,"personuuid":1001}`;
+
+test('lists the first page with titles and local dates, asking for it with the carrier’s id', async () => {
+  await openMessagesTab();
+  expect(await screen.findByText('关于做好农村投递服务质量检查的通知')).toBeOnTheScreen();
+  // the title bar and the tab's label
+  expect(screen.getAllByText('消息', { exact: true })).toHaveLength(2);
+  expect(bodies()).toEqual([page(1)]);
+  expect(shownTitles()).toEqual(server.state.messages.slice(0, 20).map((m) => m.title));
+  // Each drawn row's date is Shanghai's day of its ISO time; the eighth message has no time and
+  // shows today. (The list draws its first rows only, as on a phone.)
+  expect(server.state.messages[7].datetime).toBeUndefined();
+  const dates = screen.getAllByText(/^\d{4}-\d{2}-\d{2}$/).map((text) => text.props.children);
+  expect(dates.length).toBeGreaterThanOrEqual(8);
+  expect(dates).toEqual(
+    server.state.messages
+      .slice(0, dates.length)
+      .map((m) => m.datetime?.slice(0, 10) ?? server.state.loadedDay),
+  );
+  expect(screen.queryByText('没有更多数据了')).toBeNull();
+});
+
+test('shows "正在加载消息..." while a page is on its way, for the first page and the next', async () => {
+  server = await startTestServer();
+  await writeLoginRecord(await server.login());
+  let release = holdRequests('/mobile/msgList');
+  renderApp();
+  await navigate(() => navigationRef.navigate('Main', { screen: 'MessageStack' }));
+  expect(await screen.findByText('正在加载消息...')).toBeOnTheScreen();
+  expect(screen.getByText('加载中...')).toBeOnTheScreen();
+  await release();
+  await waitFor(() => expect(screen.queryByText('正在加载消息...')).toBeNull());
+  expect(shownTitles()).toHaveLength(20);
+
+  release = holdRequests('/mobile/msgList');
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
+  expect(screen.getByText('正在加载消息...')).toBeOnTheScreen();
+  await release();
+  await waitFor(() => expect(shownTitles()).toHaveLength(40));
+  expect(screen.queryByText('正在加载消息...')).toBeNull();
+});
+
+test('reaching the end loads the next pages until "没有更多数据了", then asks for nothing', async () => {
+  await openMessagesTab();
+  await screen.findByText('关于做好农村投递服务质量检查的通知');
+  const list = () => screen.UNSAFE_getByType(FlatList);
+  fireEvent(list(), 'endReached', { distanceFromEnd: 0 });
+  await waitFor(() => expect(shownTitles()).toHaveLength(40));
+  fireEvent(list(), 'endReached', { distanceFromEnd: 0 });
+  expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
+  expect(shownTitles()).toEqual(server.state.messages.map((m) => m.title));
+  fireEvent(list(), 'endReached', { distanceFromEnd: 0 });
+  expect(bodies()).toEqual([page(1), page(2), page(3)]);
+});
+
+test('pull to refresh keeps the shown messages until page 1 answers, which then replaces them', async () => {
+  await openMessagesTab();
+  await screen.findByText('关于做好农村投递服务质量检查的通知');
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
+  await waitFor(() => expect(shownTitles()).toHaveLength(40));
+
+  const release = holdRequests('/mobile/msgList');
+  server.state.messages.unshift({ id: 9001, title: '刚刚发布的通知', content: '新', datetime: undefined });
+  fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+  expect(shownTitles()).toHaveLength(40);
+  expect(screen.queryByText('刚刚发布的通知')).toBeNull();
+  await release();
+  expect(await screen.findByText('刚刚发布的通知')).toBeOnTheScreen();
+  expect(shownTitles()).toEqual(server.state.messages.slice(0, 20).map((m) => m.title));
+  expect(bodies()).toEqual([page(1), page(2), page(1)]);
+});
+
+test('a message without a time shows today; no messages show only "没有更多数据了"', async () => {
+  const data = demoData();
+  data.messages = [{ id: 1, title: '没有时间的通知', content: '内容' }];
+  await openMessagesTab({ data });
+  expect(await screen.findByText('没有时间的通知')).toBeOnTheScreen();
+  expect(screen.getByText(messageListDate(Date.now()))).toBeOnTheScreen();
+  expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
+  await server.close();
+
+  const empty = demoData();
+  empty.messages = [];
+  await openMessagesTab({ data: empty });
+  expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
+  expect(shownTitles()).toEqual([]);
+});
+
+test('without a login record nothing is asked for and "加载中..." stays', async () => {
+  await openMessagesTab({ loggedIn: false });
+  await act(async () => new Promise((done) => setTimeout(done, 50)));
+  expect(screen.getByText('加载中...')).toBeOnTheScreen();
+  expect(screen.queryByText('正在加载消息...')).toBeNull();
+  expect(messageRequests()).toEqual([]);
+});
+
+test('listens to `Key` without doing anything on it', async () => {
+  const before = DeviceEventEmitter.listenerCount('Key');
+  await openMessagesTab();
+  await screen.findByText('关于做好农村投递服务质量检查的通知');
+  expect(DeviceEventEmitter.listenerCount('Key')).toBe(before + 1);
+  act(() => DeviceEventEmitter.emit('Key', 'LocationScreen'));
+  act(() => DeviceEventEmitter.emit('Key', 'WeiDakaScreen'));
+  expect(bodies()).toEqual([page(1)]);
+  expect(shownTitles()).toHaveLength(20);
+  screen.unmount();
+  expect(DeviceEventEmitter.listenerCount('Key')).toBe(before);
+});
+
+test('pressing a message opens its detail with the whole row and its title', async () => {
+  await openMessagesTab();
+  await act(async () => fireEvent.press(await screen.findByText('雨季投递安全提示')));
+  expect(focusedRoute()).toBe('msgDetail');
+  const params = navigationRef.getCurrentRoute()?.params;
+  const [, second] = server.state.messages;
+  expect(params).toEqual({
+    data: { id: second.id, title: second.title, content: second.content, datetime: second.datetime },
+    title: '雨季投递安全提示',
+  });
+});
+
+test('a refused request ends the list with "没有更多数据了" and shows no message', async () => {
+  server = await startTestServer();
+  const reply = await server.login();
+  await writeLoginRecord(reply);
+  // the record stays, the session does not: the server answers 401
+  server.state.carriers.splice(0, 1, { ...server.state.carriers[0], id: 'gone' });
+  renderApp();
+  await navigate(() => navigationRef.navigate('Main', { screen: 'MessageStack' }));
+  expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
+  expect(shownTitles()).toEqual([]);
+  expect(screen.queryByText('用户没有权限（令牌、用户名、密码错误）。')).toBeNull();
+  expect(screen.queryByText('正在加载消息...')).toBeNull();
+  expect(bodies()).toEqual([page(1)]);
+});
