@@ -1,0 +1,286 @@
+import { Component } from 'react';
+import { Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { post } from '../services/feedback';
+import { readList } from '../services/envelope';
+import { personuuidField, readLoginRecord, type LoginRecord } from '../services/loginRecord';
+
+/** One cell of the grid. A filler before day 1 carries only an empty `id`. */
+export interface CalendarDay {
+  id: number | string;
+  isSelected?: boolean;
+  /** "-1" no status, "0" not checked in, "1" checked in, "2" a reason submitted. */
+  sta?: unknown;
+  [field: string]: unknown;
+}
+
+export interface CalendarColours {
+  bgColor: string;
+  headTextColor: string;
+  textColor: string;
+  activeBgColor: string;
+  activeTextColor: string;
+  nodakaBgColor: string;
+  undakaBgColor: string;
+  dakaBgColor: string;
+  dayColor: string;
+}
+
+export const DEFAULT_COLOURS: Readonly<CalendarColours> = {
+  bgColor: '#fff',
+  headTextColor: '#ff8c87',
+  textColor: '#000000',
+  activeBgColor: '#658bbb',
+  activeTextColor: '#ff6060',
+  nodakaBgColor: '#ededed',
+  undakaBgColor: '#ff6060',
+  dakaBgColor: '#35b26e',
+  dayColor: '#000',
+};
+
+export interface MonthCalendarProps extends Partial<CalendarColours> {
+  /** Each press of a day, after the selection is drawn: the month title and the pressed cell. */
+  callback: (monthTitle: string, day: CalendarDay) => void;
+}
+
+const TITLE = /^(\d{4})年(\d{2})月$/;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** `YYYY年MM月` of a date, in local time. */
+export function monthTitleOf(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}年${pad2(date.getMonth() + 1)}月`;
+}
+
+/** Year and month (1–12) of a title; a title not of the form `YYYY年MM月` gives nothing. */
+export function parseMonthTitle(title: string): { year: number; month: number } | undefined {
+  const match = TITLE.exec(title);
+  if (match === null) return undefined;
+  const month = Number(match[2]);
+  return month >= 1 && month <= 12 ? { year: Number(match[1]), month } : undefined;
+}
+
+/** The title `delta` months away; December and January join across years. */
+export function shiftMonth(title: string, delta: number): string {
+  const parsed = parseMonthTitle(title) ?? parseMonthTitle(monthTitleOf(new Date()))!;
+  const index = parsed.year * 12 + (parsed.month - 1) + delta;
+  return `${String(Math.floor(index / 12)).padStart(4, '0')}年${pad2((index % 12) + 1)}月`;
+}
+
+/**
+ * The month's grid as the device knows it: Monday-first fillers, then every day with no
+ * status; the cell of `now`'s local date is selected.
+ */
+export function buildMonthGrid(title: string, now: Date = new Date()): CalendarDay[] {
+  const { year, month } = parseMonthTitle(title) ?? parseMonthTitle(monthTitleOf(now))!;
+  const first = new Date(year, month - 1, 1);
+  // Date years 0–99 would be read as 1900–1999.
+  first.setFullYear(year);
+  const weekday = first.getDay() === 0 ? 7 : first.getDay(); // Monday 1 … Sunday 7
+  const days = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+  const isThisMonth = now.getFullYear() === year && now.getMonth() === month - 1;
+  const grid: CalendarDay[] = Array.from({ length: weekday - 1 }, () => ({ id: '' }));
+  for (let id = 1; id <= days; id += 1) {
+    grid.push({ id, sta: '-1', isSelected: isThisMonth && now.getDate() === id });
+  }
+  return grid;
+}
+
+/** A filler: no day number (the server marks one with the empty text). */
+export function isFiller(day: CalendarDay): boolean {
+  return day.id === '' || day.id === null || day.id === undefined;
+}
+
+/** Day ids compare as decimal texts: 5 and "5" are one day. */
+export function sameDay(a: unknown, b: unknown): boolean {
+  const text = (v: unknown) => (typeof v === 'number' ? String(v) : v);
+  return text(a) === text(b);
+}
+
+/** Disc and number colours of a cell; the first matching rule decides. No disc: `disc` undefined. */
+export function dayColours(day: CalendarDay, colours: CalendarColours): { disc?: string; number: string } {
+  if (day.isSelected === true) return { disc: colours.activeBgColor, number: colours.activeTextColor };
+  switch (typeof day.sta === 'number' ? String(day.sta) : day.sta) {
+    case '-1':
+      return { disc: colours.nodakaBgColor, number: colours.textColor };
+    case '0':
+      return { disc: colours.undakaBgColor, number: colours.textColor };
+    case '1':
+    case '2':
+      return { disc: colours.dakaBgColor, number: colours.textColor };
+    default:
+      return { number: colours.textColor };
+  }
+}
+
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+
+interface MonthCalendarState {
+  monthTitle: string;
+  grid: CalendarDay[];
+  refreshing: boolean;
+}
+
+/** The month grid of the delivery records tab, coloured by the server's day statuses. */
+export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarState> {
+  state: MonthCalendarState = { monthTitle: monthTitleOf(new Date()), grid: [], refreshing: false };
+
+  private login: LoginRecord | null = null;
+  private mounted = false;
+  /** The title shown, ahead of the state: an answer must compare with the latest month asked for. */
+  private shownTitle = this.state.monthTitle;
+  /** Numbers the month requests, so an older answer never replaces a newer one. */
+  private sent = 0;
+  private applied = 0;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    void this.start();
+  }
+
+  private async start() {
+    const monthTitle = monthTitleOf(new Date());
+    this.shownTitle = monthTitle;
+    this.setState({ monthTitle, grid: buildMonthGrid(monthTitle) });
+    this.login = await readLoginRecord();
+    if (this.mounted && personuuidField(this.login).personuuid !== undefined) this.loadMonth(monthTitle);
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private async loadMonth(monthTitle: string): Promise<void> {
+    const sequence = (this.sent += 1);
+    const reply = await post('/mobile/loadDKRecordAllMonth', {
+      pageNo: 1,
+      pageSize: 10000,
+      ...personuuidField(this.login),
+      selectMonth: monthTitle,
+    });
+    // Month requests are not cancelled: an answer for a month the carrier has left, or one
+    // overtaken by a later request, must not replace the grid shown.
+    if (!this.mounted || monthTitle !== this.shownTitle) return;
+    const grid = readList<CalendarDay>(reply);
+    const current = sequence > this.applied;
+    if (current) this.applied = sequence;
+    this.setState((state) => ({
+      refreshing: false,
+      grid: current && grid.length > 0 ? grid : state.grid,
+    }));
+  }
+
+  private showMonth(delta: number) {
+    const monthTitle = shiftMonth(this.shownTitle, delta);
+    this.shownTitle = monthTitle;
+    this.setState({ monthTitle, grid: buildMonthGrid(monthTitle) });
+    void this.loadMonth(monthTitle);
+  }
+
+  private previousMonth = () => this.showMonth(-1);
+  private nextMonth = () => this.showMonth(1);
+
+  private refresh = () => {
+    this.setState({ refreshing: true });
+    void this.loadMonth(this.shownTitle);
+  };
+
+  private pressDay(pressed: CalendarDay) {
+    if (isFiller(pressed)) return;
+    const grid = this.state.grid.map((day) => ({ ...day, isSelected: sameDay(day.id, pressed.id) }));
+    const monthTitle = this.shownTitle;
+    this.setState({ grid }, () => this.props.callback(monthTitle, { ...pressed, isSelected: true }));
+  }
+
+  private colours(): CalendarColours {
+    const given = Object.fromEntries(
+      Object.entries(this.props).filter(([name, value]) => name in DEFAULT_COLOURS && value !== undefined),
+    );
+    return { ...DEFAULT_COLOURS, ...given };
+  }
+
+  render() {
+    const colours = this.colours();
+    const { monthTitle, grid, refreshing } = this.state;
+    const width = Dimensions.get('window').width;
+    const cell = (width * 0.9) / 7;
+    const disc = width * 0.1;
+    const rows: CalendarDay[][] = [];
+    for (let i = 0; i < grid.length; i += 7) rows.push(grid.slice(i, i + 7));
+    const navText = [styles.navText, { color: colours.dayColor }];
+
+    return (
+      <View style={{ backgroundColor: colours.bgColor }} testID="month-calendar">
+        <View style={styles.nav}>
+          <Pressable style={[styles.navButton, { width: width * 0.3 }]} onPress={this.previousMonth}>
+            <Text style={navText}>上一月 </Text>
+          </Pressable>
+          <View style={[styles.navTitle, { width: width * 0.4 }]}>
+            <Text style={navText}>{monthTitle}</Text>
+          </View>
+          <Pressable style={[styles.navButton, { width: width * 0.3 }]} onPress={this.nextMonth}>
+            <Text style={navText}>下一月</Text>
+          </Pressable>
+        </View>
+        <ScrollView
+          testID="month-calendar-grid"
+          style={{ marginHorizontal: width * 0.05 }}
+          nestedScrollEnabled
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.refresh} />}
+        >
+          <View style={styles.row}>
+            {WEEKDAYS.map((weekday) => (
+              <Text key={weekday} style={[styles.weekday, { color: colours.headTextColor }]}>
+                {weekday}
+              </Text>
+            ))}
+          </View>
+          <View style={styles.grid}>
+            {rows.map((row, r) => (
+              <View key={r} style={[styles.row, r > 0 ? styles.rowGap : null]}>
+                {row.map((day, c) => {
+                  const key = `${r}-${c}`;
+                  if (isFiller(day)) return <View key={key} style={{ width: cell, height: cell }} />;
+                  const colour = dayColours(day, colours);
+                  return (
+                    <Pressable
+                      key={key}
+                      style={[styles.cell, { width: cell, height: cell }]}
+                      onPress={() => this.pressDay(day)}
+                      accessibilityRole="button"
+                    >
+                      <View
+                        testID={`calendar-day-${String(day.id)}`}
+                        style={[
+                          styles.disc,
+                          { width: disc, height: disc, borderRadius: disc / 2 },
+                          colour.disc === undefined ? null : { backgroundColor: colour.disc },
+                        ]}
+                      >
+                        <Text style={{ color: colour.number }}>{String(day.id)}</Text>
+                      </View>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+export default MonthCalendar;
+
+const styles = StyleSheet.create({
+  nav: { flexDirection: 'row', alignItems: 'center' },
+  navButton: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  navTitle: { alignItems: 'center', justifyContent: 'center' },
+  navText: { fontSize: 16 },
+  row: { flexDirection: 'row' },
+  weekday: { flex: 1, textAlign: 'center' },
+  grid: { marginTop: 10 },
+  rowGap: { marginTop: 5 },
+  cell: { alignItems: 'center', justifyContent: 'center' },
+  disc: { alignItems: 'center', justifyContent: 'center' },
+});
