@@ -1,0 +1,259 @@
+/**
+ * The map view on the phone: AMap's map view from `expo-gaode-map` (GCJ-02). Same surface as
+ * `MapView.web.tsx` (see `mapTypes.ts`).
+ *
+ * AMap refuses to draw before the carrier has agreed to its privacy terms, so until consent is
+ * there (asked by the position service's start-up) an empty area stands in its place; moves made
+ * meanwhile still report finished, and the map opens at the last one.
+ *
+ * A move animates over `MOVE_DURATION_MS`. AMap's move call resolves as soon as the move is
+ * handed over, and its camera-idle event does not come for a move to where the camera already
+ * is, so a move counts as finished at the first camera-idle at its target, or at the latest
+ * when its animation time (plus a margin) has passed after the hand-over.
+ */
+import {
+  Circle,
+  MapView as AMapView,
+  Marker,
+  type CameraEvent,
+  type LocationEvent,
+  type MapViewRef,
+} from 'expo-gaode-map';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, Text, View, type NativeSyntheticEvent } from 'react-native';
+
+import { isAmapConsentReady, onAmapConsent, restoreAmapConsent } from '../services/amapPrivacy';
+import {
+  MOVE_DURATION_MS,
+  circleKey,
+  createMoveSequence,
+  createThrottle,
+  markerKey,
+  type CameraMove,
+  type MapCoordinate,
+  type MapMarker,
+  type MapViewHandle,
+  type MapViewProps,
+} from './mapTypes';
+
+export * from './mapTypes';
+
+// Time after the hand-over by which an animation of MOVE_DURATION_MS is surely over.
+const SETTLE_MARGIN_MS = 400;
+// About a metre: a camera-idle this close to a move's target is that move's end.
+const SAME_TARGET_DEGREES = 1e-5;
+const PIN_RED = '#f44c41';
+const PIN_DEFAULT = '#3385ff';
+
+function sameTarget(a: MapCoordinate, b: MapCoordinate): boolean {
+  return (
+    Math.abs(a.latitude - b.latitude) < SAME_TARGET_DEGREES &&
+    Math.abs(a.longitude - b.longitude) < SAME_TARGET_DEGREES
+  );
+}
+
+function TitledPin({ marker }: { marker: MapMarker }) {
+  return (
+    <View style={styles.titled}>
+      <Text style={styles.title} numberOfLines={1}>
+        {marker.title}
+      </Text>
+      <View style={[styles.pin, { backgroundColor: marker.color === 'red' ? PIN_RED : PIN_DEFAULT }]} />
+    </View>
+  );
+}
+
+export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(props, ref) {
+  const {
+    style,
+    ownLocationEnabled,
+    locateButtonShown = true,
+    labelsShown = true,
+    trafficShown = false,
+    buildingsShown = false,
+    compassShown = false,
+    zoomControlsShown = false,
+    markers = [],
+    circles = [],
+  } = props;
+
+  const [consent, setConsent] = useState(isAmapConsentReady);
+  const mapRef = useRef<MapViewRef | null>(null);
+  const propsRef = useRef(props);
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+  const moves = useMemo(() => createMoveSequence(), []);
+  const pendingMove = useRef<{ ticket: number; move: CameraMove } | null>(null);
+  // Where the map opens when it appears after moves made while it could not draw.
+  const [initial, setInitial] = useState<CameraMove | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+  const throttle = useMemo(() => createThrottle(), []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    const stopListening = onAmapConsent(() => {
+      if (mounted.current) setConsent(isAmapConsentReady());
+    });
+    void restoreAmapConsent().then((ready) => {
+      if (mounted.current && ready) setConsent(true);
+    });
+    return () => {
+      mounted.current = false;
+      stopListening();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const finish = useCallback(
+    (ticket: number) => {
+      const pending = pendingMove.current;
+      if (!pending || pending.ticket !== ticket || !moves.finish(ticket)) return;
+      pendingMove.current = null;
+      propsRef.current.onMoveFinished?.(pending.move);
+    },
+    [moves],
+  );
+
+  const finishLater = useCallback(
+    (ticket: number) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (mounted.current) finish(ticket);
+      }, MOVE_DURATION_MS + SETTLE_MARGIN_MS);
+      timers.current.add(timer);
+    },
+    [finish],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      moveCamera(move: CameraMove) {
+        const ticket = moves.begin();
+        pendingMove.current = { ticket, move };
+        const map = mapRef.current;
+        if (!map) {
+          setInitial(move);
+          finishLater(ticket);
+          return;
+        }
+        const settle = () => finishLater(ticket);
+        try {
+          map
+            .moveCamera(
+              { target: move.target, zoom: move.zoom, bearing: move.rotation, tilt: move.tilt },
+              MOVE_DURATION_MS,
+            )
+            .then(settle, settle);
+        } catch {
+          settle();
+        }
+      },
+    }),
+    [finishLater, moves],
+  );
+
+  const onCameraIdle = useCallback(
+    (event: NativeSyntheticEvent<CameraEvent>) => {
+      const pending = pendingMove.current;
+      const target = event.nativeEvent?.cameraPosition?.target;
+      if (pending && target && sameTarget(target, pending.move.target)) finish(pending.ticket);
+    },
+    [finish],
+  );
+
+  const onLocation = useCallback(
+    (event: NativeSyntheticEvent<LocationEvent>) => {
+      const { latitude, longitude } = event.nativeEvent ?? {};
+      if (typeof latitude !== 'number' || typeof longitude !== 'number') return;
+      if (throttle(Date.now(), propsRef.current.ownLocationInterval))
+        propsRef.current.onOwnPosition?.({ latitude, longitude });
+    },
+    [throttle],
+  );
+
+  if (!consent) return <View style={[styles.placeholder, style]} testID="map-view" />;
+
+  return (
+    <AMapView
+      ref={mapRef}
+      style={[styles.map, style]}
+      initialCameraPosition={
+        initial
+          ? { target: initial.target, zoom: initial.zoom, bearing: initial.rotation, tilt: initial.tilt }
+          : undefined
+      }
+      myLocationEnabled={ownLocationEnabled}
+      myLocationButtonEnabled={locateButtonShown}
+      labelsEnabled={labelsShown}
+      trafficEnabled={trafficShown}
+      buildingsEnabled={buildingsShown}
+      compassEnabled={compassShown}
+      zoomControlsEnabled={zoomControlsShown}
+      scaleControlsEnabled={false}
+      onCameraIdle={onCameraIdle}
+      onLocation={onLocation}
+    >
+      {circles.map((circle, index) => (
+        <Circle
+          key={circleKey(circle, index)}
+          center={circle.center}
+          radius={circle.radius}
+          strokeWidth={circle.strokeWidth}
+          strokeColor={circle.strokeColor}
+          fillColor={circle.fillColor}
+        />
+      ))}
+      {markers.map((marker, index) =>
+        // No `title` on the marker itself: AMap would open an info window when it is pressed.
+        marker.titleShown ? (
+          <Marker
+            key={markerKey(marker, index)}
+            position={marker.coordinate}
+            anchor={{ x: 0.5, y: 1 }}
+            cacheKey={`${marker.title}|${marker.color ?? 'default'}`}
+          >
+            <TitledPin marker={marker} />
+          </Marker>
+        ) : (
+          <Marker
+            key={markerKey(marker, index)}
+            position={marker.coordinate}
+            pinColor={marker.color === 'red' ? 'red' : undefined}
+          />
+        ),
+      )}
+    </AMapView>
+  );
+});
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+  placeholder: { flex: 1, backgroundColor: '#f1efe9' },
+  titled: { alignItems: 'center' },
+  title: {
+    fontSize: 12,
+    color: '#333333',
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    borderRadius: 3,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#999999',
+    maxWidth: 160,
+  },
+  pin: { width: 14, height: 14, borderRadius: 7, marginTop: 2, borderWidth: 2, borderColor: '#ffffff' },
+});

@@ -1,0 +1,434 @@
+/**
+ * The map view in the browser: a drawn schematic map (react-native-svg) in a local metric
+ * projection; no tiles are fetched. Same surface as `MapView.tsx` (see `mapTypes.ts`): markers with
+ * their titles, circles with true radii in metres, the own position (the browser's geolocation,
+ * GCJ-02, independent of the position service), a locate-me button, and camera moves animated over
+ * `MOVE_DURATION_MS` that report finished when the animation is over.
+ */
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
+
+import { fixFromBrowser } from '../services/position.web';
+import {
+  fromMetres,
+  interpolate,
+  metresPerPixel,
+  project,
+  roundStep,
+  toMetres,
+  type Size,
+} from './mapProjection';
+import {
+  MOVE_DURATION_MS,
+  circleKey,
+  createMoveSequence,
+  createThrottle,
+  markerKey,
+  type CameraMove,
+  type MapCoordinate,
+  type MapViewHandle,
+  type MapViewProps,
+} from './mapTypes';
+
+export * from './mapTypes';
+
+const DEFAULT_ZOOM = 14;
+const PIN_RED = '#f44c41';
+const PIN_DEFAULT = '#3385ff';
+const OWN_BLUE = '#1a73e8';
+// Grid lines about this many pixels apart.
+const GRID_PX = 90;
+
+function geolocation(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
+function pinPath(x: number, y: number): string {
+  // A drop 24 px tall with its tip on the point.
+  return `M${x} ${y} L${x - 7} ${y - 13} A8 8 0 1 1 ${x + 7} ${y - 13} Z`;
+}
+
+export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(props, ref) {
+  const {
+    style,
+    ownLocationEnabled,
+    locateButtonShown = true,
+    labelsShown = true,
+    compassShown = false,
+    zoomControlsShown = false,
+    markers = [],
+    circles = [],
+  } = props;
+
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const [camera, setCamera] = useState<CameraMove | null>(null);
+  const [ownPosition, setOwnPosition] = useState<MapCoordinate | null>(null);
+
+  // The latest props and camera, read from timers and geolocation callbacks.
+  const propsRef = useRef(props);
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+  const cameraRef = useRef<CameraMove | null>(null);
+  const ownRef = useRef<MapCoordinate | null>(null);
+  const moves = useMemo(() => createMoveSequence(), []);
+  const pendingMove = useRef<{ ticket: number; move: CameraMove } | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+  const throttle = useMemo(() => createThrottle(), []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const later = useCallback((ms: number, action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) action();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const showCamera = useCallback((next: CameraMove) => {
+    cameraRef.current = next;
+    setCamera(next);
+  }, []);
+
+  /** Animates to `to`; `onDone` runs when the animation is over, unless a newer one took over. */
+  const animate = useCallback(
+    (to: CameraMove, ticket: number, onDone: () => void) => {
+      const from = cameraRef.current ?? to;
+      const startedAt = Date.now();
+      const frame = () => {
+        if (!moves.isPending(ticket)) return;
+        const t = (Date.now() - startedAt) / MOVE_DURATION_MS;
+        if (t >= 1) {
+          showCamera(to);
+          onDone();
+          return;
+        }
+        showCamera(interpolate(from, to, t));
+        later(16, frame);
+      };
+      frame();
+    },
+    [later, moves, showCamera],
+  );
+
+  const finishPending = useCallback(() => {
+    const pending = pendingMove.current;
+    if (!pending) return;
+    pendingMove.current = null;
+    if (moves.finish(pending.ticket)) propsRef.current.onMoveFinished?.(pending.move);
+  }, [moves]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      moveCamera(move: CameraMove) {
+        const ticket = moves.begin();
+        pendingMove.current = { ticket, move };
+        animate(move, ticket, finishPending);
+      },
+    }),
+    [animate, finishPending, moves],
+  );
+
+  // The own-location layer: the browser's own watch, apart from the position service.
+  useEffect(() => {
+    const geo = geolocation();
+    if (!ownLocationEnabled || !geo) return;
+    const watchId = geo.watchPosition(
+      (position) => {
+        if (!mounted.current) return;
+        const fix = fixFromBrowser(position);
+        const own = { latitude: fix.latitude, longitude: fix.longitude };
+        ownRef.current = own;
+        setOwnPosition(own);
+        if (throttle(Date.now(), propsRef.current.ownLocationInterval)) propsRef.current.onOwnPosition?.(own);
+      },
+      () => undefined,
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return () => geo.clearWatch(watchId);
+  }, [ownLocationEnabled, throttle]);
+
+  useEffect(() => {
+    if (!ownLocationEnabled) {
+      ownRef.current = null;
+      setOwnPosition(null);
+    }
+  }, [ownLocationEnabled]);
+
+  const goTo = useCallback(
+    (target: MapCoordinate, zoom: number) => {
+      // The carrier's own move ends a screen's move early: that one counts as finished now.
+      finishPending();
+      const current = cameraRef.current;
+      const move = { tilt: 0, rotation: current?.rotation ?? 0, zoom, target };
+      animate(move, moves.begin(), () => undefined);
+    },
+    [animate, finishPending, moves],
+  );
+
+  const locateMe = useCallback(() => {
+    const zoom = Math.max(cameraRef.current?.zoom ?? DEFAULT_ZOOM, 16);
+    if (ownRef.current) {
+      goTo(ownRef.current, zoom);
+      return;
+    }
+    geolocation()?.getCurrentPosition(
+      (position) => {
+        if (!mounted.current) return;
+        const fix = fixFromBrowser(position);
+        goTo({ latitude: fix.latitude, longitude: fix.longitude }, zoom);
+      },
+      () => undefined,
+      { maximumAge: 60000, timeout: 15000 },
+    );
+  }, [goTo]);
+
+  const zoomBy = useCallback(
+    (step: number) => {
+      const current = cameraRef.current;
+      if (current) goTo(current.target, Math.min(20, Math.max(3, current.zoom + step)));
+    },
+    [goTo],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize({ width, height });
+  }, []);
+
+  // Before any move the map looks at what it has to show.
+  const view: CameraMove | null =
+    camera ??
+    (() => {
+      const target = markers[0]?.coordinate ?? circles[0]?.center ?? ownPosition;
+      return target ? { tilt: 0, rotation: 0, zoom: DEFAULT_ZOOM, target } : null;
+    })();
+
+  const drawable = view !== null && size.width > 0 && size.height > 0;
+  const mpp = view ? metresPerPixel(view) : 1;
+  const gridStep = roundStep(GRID_PX * mpp);
+
+  const grid = useMemo(() => {
+    if (!view || !drawable) return [];
+    const reach = Math.hypot(size.width, size.height) * mpp;
+    // Lines on whole multiples of the step from a fixed reference, so they stay put as the camera moves.
+    const reference = {
+      latitude: Math.round(view.target.latitude),
+      longitude: Math.round(view.target.longitude),
+    };
+    const at = toMetres(reference, view.target);
+    const lines: { key: string; a: { x: number; y: number }; b: { x: number; y: number } }[] = [];
+    for (let k = Math.floor((at.east - reach) / gridStep); k * gridStep <= at.east + reach; k += 1) {
+      const east = k * gridStep;
+      lines.push({
+        key: `e${k}`,
+        a: project(view, size, fromMetres(reference, east, at.north - reach)),
+        b: project(view, size, fromMetres(reference, east, at.north + reach)),
+      });
+    }
+    for (let k = Math.floor((at.north - reach) / gridStep); k * gridStep <= at.north + reach; k += 1) {
+      const north = k * gridStep;
+      lines.push({
+        key: `n${k}`,
+        a: project(view, size, fromMetres(reference, at.east - reach, north)),
+        b: project(view, size, fromMetres(reference, at.east + reach, north)),
+      });
+    }
+    return lines;
+  }, [view, drawable, size, mpp, gridStep]);
+
+  const scaleText = gridStep >= 1000 ? `${gridStep / 1000} km` : `${gridStep} m`;
+  const scalePx = gridStep / mpp;
+
+  return (
+    <View style={[styles.container, style]} onLayout={onLayout} testID="map-view">
+      {drawable && view ? (
+        <>
+          <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
+            <Rect x={0} y={0} width={size.width} height={size.height} fill="#f1efe9" />
+            <G>
+              {grid.map((line) => (
+                <Line
+                  key={line.key}
+                  x1={line.a.x}
+                  y1={line.a.y}
+                  x2={line.b.x}
+                  y2={line.b.y}
+                  stroke="#dedad0"
+                  strokeWidth={1}
+                />
+              ))}
+            </G>
+            {circles.map((circle, index) => {
+              const centre = project(view, size, circle.center);
+              return (
+                <Circle
+                  key={circleKey(circle, index)}
+                  testID="map-circle"
+                  cx={centre.x}
+                  cy={centre.y}
+                  r={Math.max(0, circle.radius) / mpp}
+                  stroke={circle.strokeColor}
+                  strokeWidth={circle.strokeWidth}
+                  fill={circle.fillColor}
+                />
+              );
+            })}
+            {ownPosition ? (
+              <G>
+                <Circle
+                  cx={project(view, size, ownPosition).x}
+                  cy={project(view, size, ownPosition).y}
+                  r={9}
+                  fill="#ffffff"
+                  stroke={OWN_BLUE}
+                  strokeOpacity={0.3}
+                  strokeWidth={6}
+                />
+                <Circle
+                  cx={project(view, size, ownPosition).x}
+                  cy={project(view, size, ownPosition).y}
+                  r={5}
+                  fill={OWN_BLUE}
+                />
+              </G>
+            ) : null}
+            {markers.map((marker, index) => {
+              const at = project(view, size, marker.coordinate);
+              return (
+                <G key={markerKey(marker, index)}>
+                  <Path
+                    d={pinPath(at.x, at.y)}
+                    fill={marker.color === 'red' ? PIN_RED : PIN_DEFAULT}
+                    stroke="#ffffff"
+                    strokeWidth={1.5}
+                  />
+                  <Circle cx={at.x} cy={at.y - 16} r={3} fill="#ffffff" />
+                </G>
+              );
+            })}
+            {compassShown ? (
+              <G>
+                <Path
+                  d={`M${size.width - 24} 14 L${size.width - 31} 34 L${size.width - 24} 29 L${size.width - 17} 34 Z`}
+                  fill="#d23c2f"
+                  rotation={-view.rotation}
+                  origin={`${size.width - 24}, 26`}
+                />
+              </G>
+            ) : null}
+          </Svg>
+          {markers.map((marker, index) => {
+            if (!marker.titleShown) return null;
+            const at = project(view, size, marker.coordinate);
+            return (
+              <View
+                key={`title-${markerKey(marker, index)}`}
+                pointerEvents="none"
+                style={[styles.titleBox, { left: at.x - 80, top: at.y - 50 }]}
+              >
+                <Text style={styles.title} numberOfLines={1}>
+                  {marker.title}
+                </Text>
+              </View>
+            );
+          })}
+          {labelsShown ? (
+            <View pointerEvents="none" style={styles.scale}>
+              <View style={[styles.scaleBar, { width: scalePx }]} />
+              <Text style={styles.scaleText}>{scaleText}</Text>
+            </View>
+          ) : null}
+        </>
+      ) : null}
+      {zoomControlsShown ? (
+        <View style={styles.zoomControls}>
+          <Pressable accessibilityRole="button" accessibilityLabel="放大" onPress={() => zoomBy(1)}>
+            <Text style={styles.zoomText}>+</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="缩小" onPress={() => zoomBy(-1)}>
+            <Text style={styles.zoomText}>−</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {locateButtonShown ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="定位到当前位置"
+          onPress={locateMe}
+          style={styles.locate}
+        >
+          <Svg width={22} height={22} viewBox="0 0 22 22">
+            <Circle cx={11} cy={11} r={6} stroke="#555555" strokeWidth={2} fill="none" />
+            <Circle cx={11} cy={11} r={2.5} fill="#555555" />
+            <Line x1={11} y1={1} x2={11} y2={5} stroke="#555555" strokeWidth={2} />
+            <Line x1={11} y1={17} x2={11} y2={21} stroke="#555555" strokeWidth={2} />
+            <Line x1={1} y1={11} x2={5} y2={11} stroke="#555555" strokeWidth={2} />
+            <Line x1={17} y1={11} x2={21} y2={11} stroke="#555555" strokeWidth={2} />
+          </Svg>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden', backgroundColor: '#f1efe9' },
+  titleBox: { position: 'absolute', width: 160, alignItems: 'center' },
+  title: {
+    fontSize: 12,
+    color: '#333333',
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    borderRadius: 3,
+    overflow: 'hidden',
+  },
+  scale: { position: 'absolute', right: 12, bottom: 14, alignItems: 'flex-end' },
+  scaleBar: { height: 4, borderColor: '#555555', borderWidth: 1, borderTopWidth: 0 },
+  scaleText: { fontSize: 10, color: '#555555' },
+  zoomControls: {
+    position: 'absolute',
+    right: 12,
+    bottom: 44,
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+  },
+  zoomText: { width: 34, height: 34, fontSize: 22, textAlign: 'center', lineHeight: 34, color: '#333333' },
+  locate: {
+    position: 'absolute',
+    left: 12,
+    bottom: 14,
+    width: 38,
+    height: 38,
+    borderRadius: 4,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+});

@@ -1,0 +1,71 @@
+/**
+ * The browser map's local metric projection: around the camera's target the earth counts as flat,
+ * so metres east and north map linearly to pixels. Good to well under a metre over the few
+ * kilometres a screen shows, which keeps circles true to their radii in metres.
+ */
+import type { CameraMove, MapCoordinate } from './mapTypes';
+
+const EARTH_RADIUS_M = 6371008.8;
+const RAD = Math.PI / 180;
+// Metres per pixel at zoom 0 on the equator for 256-pixel tiles, the scale AMap's zoom levels use.
+const EQUATOR_M_PER_PX_AT_ZOOM_0 = 156543.03392;
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export function metresPerPixel(camera: CameraMove): number {
+  return (EQUATOR_M_PER_PX_AT_ZOOM_0 * Math.cos(camera.target.latitude * RAD)) / 2 ** camera.zoom;
+}
+
+/** Metres east and north of `origin`. */
+export function toMetres(origin: MapCoordinate, point: MapCoordinate): { east: number; north: number } {
+  return {
+    east: (point.longitude - origin.longitude) * RAD * EARTH_RADIUS_M * Math.cos(origin.latitude * RAD),
+    north: (point.latitude - origin.latitude) * RAD * EARTH_RADIUS_M,
+  };
+}
+
+export function fromMetres(origin: MapCoordinate, east: number, north: number): MapCoordinate {
+  return {
+    latitude: origin.latitude + north / EARTH_RADIUS_M / RAD,
+    longitude: origin.longitude + east / (EARTH_RADIUS_M * Math.cos(origin.latitude * RAD)) / RAD,
+  };
+}
+
+/** Screen pixels of a point: the target at the centre, the rotation's heading at the top. */
+export function project(camera: CameraMove, size: Size, point: MapCoordinate): { x: number; y: number } {
+  const { east, north } = toMetres(camera.target, point);
+  const theta = camera.rotation * RAD;
+  const right = east * Math.cos(theta) - north * Math.sin(theta);
+  const up = east * Math.sin(theta) + north * Math.cos(theta);
+  const mpp = metresPerPixel(camera);
+  return { x: size.width / 2 + right / mpp, y: size.height / 2 - up / mpp };
+}
+
+/** The largest 1, 2 or 5 × 10ⁿ metres not above `metres`. */
+export function roundStep(metres: number): number {
+  const power = 10 ** Math.floor(Math.log10(metres));
+  const lead = metres / power;
+  return (lead >= 5 ? 5 : lead >= 2 ? 2 : 1) * power;
+}
+
+function ease(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+/** The camera a fraction `t` (0…1) of the way from `from` to `to`, turning the short way round. */
+export function interpolate(from: CameraMove, to: CameraMove, t: number): CameraMove {
+  const k = ease(Math.min(1, Math.max(0, t)));
+  const turn = ((((to.rotation - from.rotation) % 360) + 540) % 360) - 180;
+  return {
+    tilt: from.tilt + (to.tilt - from.tilt) * k,
+    rotation: from.rotation + turn * k,
+    zoom: from.zoom + (to.zoom - from.zoom) * k,
+    target: {
+      latitude: from.target.latitude + (to.target.latitude - from.target.latitude) * k,
+      longitude: from.target.longitude + (to.target.longitude - from.target.longitude) * k,
+    },
+  };
+}

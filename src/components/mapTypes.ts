@@ -1,0 +1,117 @@
+/**
+ * The map view's surface, shared by its phone (`MapView.tsx`, AMap) and browser
+ * (`MapView.web.tsx`, a drawn schematic map) twins.
+ *
+ * Props: the settings (`ownLocationEnabled` required; the rest default to locate-me shown, labels
+ * shown, traffic, buildings, compass and zoom controls hidden), `ownLocationInterval` (ms between
+ * own-position events, where given), `onOwnPosition({ latitude, longitude })` (the map's own
+ * location, independent of the position service), `markers`, `circles` and `onMoveFinished(move)`.
+ *
+ * Ref (`MapViewHandle`): `moveCamera({ tilt, rotation, zoom, target })`. Every move reports
+ * finished exactly once, also when the camera is already where it goes; a move superseded by a
+ * newer one before it finished does not report, the newer one does.
+ */
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** GCJ-02 degrees. */
+export interface MapCoordinate {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapMarker {
+  /** Keeps a marker's identity across redraws; the title is used when absent. */
+  key?: string;
+  coordinate: MapCoordinate;
+  title: string;
+  /** 'red', or the map's default colour (blue). */
+  color?: 'red' | 'default';
+  /** Shows the title beside the marker. Pressing a marker does nothing either way. */
+  titleShown?: boolean;
+}
+
+export interface MapCircle {
+  key?: string;
+  center: MapCoordinate;
+  /** Metres. */
+  radius: number;
+  strokeWidth: number;
+  /** RGBA texts, e.g. "rgba(0, 0, 255, 0.5)". */
+  strokeColor: string;
+  fillColor: string;
+}
+
+export interface CameraMove {
+  /** Degrees from straight down. */
+  tilt: number;
+  /** Degrees clockwise from north that the top of the map faces. */
+  rotation: number;
+  zoom: number;
+  target: MapCoordinate;
+}
+
+export interface MapViewProps {
+  style?: StyleProp<ViewStyle>;
+  ownLocationEnabled: boolean;
+  locateButtonShown?: boolean;
+  labelsShown?: boolean;
+  trafficShown?: boolean;
+  buildingsShown?: boolean;
+  compassShown?: boolean;
+  zoomControlsShown?: boolean;
+  /** Least milliseconds between two own-position events. */
+  ownLocationInterval?: number;
+  onOwnPosition?: (position: MapCoordinate) => void;
+  markers?: MapMarker[];
+  circles?: MapCircle[];
+  onMoveFinished?: (move: CameraMove) => void;
+}
+
+export interface MapViewHandle {
+  moveCamera(move: CameraMove): void;
+}
+
+/** How long a move's animation takes. */
+export const MOVE_DURATION_MS = 800;
+
+/**
+ * Tracks which move is the newest, so that each reports finished at most once and a superseded
+ * one never does. `begin` hands out a ticket; `finish(ticket)` says whether that move may report
+ * now (and marks it reported).
+ */
+export function createMoveSequence() {
+  let newest = 0;
+  let reported = 0;
+  return {
+    begin(): number {
+      newest += 1;
+      return newest;
+    },
+    isPending(ticket: number): boolean {
+      return ticket === newest && reported !== ticket;
+    },
+    finish(ticket: number): boolean {
+      if (ticket !== newest || reported === ticket) return false;
+      reported = ticket;
+      return true;
+    },
+  };
+}
+
+/** Own-position events no closer together than `interval` ms (none given: every one passes). */
+export function createThrottle() {
+  let last = -Infinity;
+  return (now: number, interval: number | undefined): boolean => {
+    if (interval !== undefined && now - last < interval) return false;
+    last = now;
+    return true;
+  };
+}
+
+export function markerKey(marker: MapMarker, index: number): string {
+  return marker.key ?? `${marker.title}#${index}`;
+}
+
+export function circleKey(circle: MapCircle, index: number): string {
+  return circle.key ?? `${circle.center.latitude},${circle.center.longitude}#${index}`;
+}

@@ -1,0 +1,127 @@
+/**
+ * The position service in the browser: `navigator.geolocation.watchPosition`, converted from
+ * WGS-84 to GCJ-02 with `gcoord` so that the browser and the phone agree on coordinates (demo data
+ * and the server's distance checks are GCJ-02). Same surface as `position.ts`.
+ *
+ * A fix is delivered at the start (the first position the browser gives), whenever the position
+ * has moved at least the distance filter from the last delivered one, and again each interval
+ * with the latest position. The browser gives no address: every text field is empty.
+ */
+import gcoord from 'gcoord';
+
+import { buildSettings } from './buildSettings';
+import {
+  LOCATION_DISTANCE_FILTER_M,
+  LOCATION_INTERVAL_MS,
+  createListenerSet,
+  followWith,
+  toLocationFix,
+  type LocationFix,
+  type LocationKeys,
+  type LocationListener,
+  type PositionService,
+  type RemoveListener,
+} from './positionTypes';
+
+export * from './positionTypes';
+
+export function locationKeys(): LocationKeys {
+  return { ios: buildSettings.amapKeys.ios, android: buildSettings.amapKeys.android };
+}
+
+const EARTH_RADIUS_M = 6371008.8;
+
+/** Great-circle metres between two fixes; only paces the fixes here. */
+function metresBetween(a: LocationFix, b: LocationFix): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** A browser position as a fix: GCJ-02 coordinates, accuracy in metres, empty texts. */
+export function fixFromBrowser(position: GeolocationPosition): LocationFix {
+  const { latitude, longitude, accuracy } = position.coords;
+  const [gcjLongitude, gcjLatitude] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
+  return toLocationFix({ latitude: gcjLatitude, longitude: gcjLongitude, accuracy });
+}
+
+function geolocation(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
+export function createLocationService(): PositionService {
+  const listeners = createListenerSet();
+  let interval = LOCATION_INTERVAL_MS;
+  let distanceFilter = LOCATION_DISTANCE_FILTER_M;
+  let started = false;
+  let watchId: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let latest: LocationFix | null = null;
+  let delivered: LocationFix | null = null;
+
+  function clearTimer() {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  }
+
+  function deliver(fix: LocationFix) {
+    delivered = fix;
+    clearTimer();
+    // Standing still still yields a fix each interval, counted from the last one delivered.
+    timer = setTimeout(() => {
+      timer = null;
+      if (started && latest) deliver(latest);
+    }, interval);
+    listeners.deliver(fix);
+  }
+
+  function onPosition(position: GeolocationPosition) {
+    if (!started) return;
+    latest = fixFromBrowser(position);
+    if (!delivered || metresBetween(delivered, latest) >= distanceFilter) deliver(latest);
+  }
+
+  return {
+    async init() {
+      return true;
+    },
+    addListener(listener: LocationListener): RemoveListener {
+      return listeners.add(listener);
+    },
+    setInterval(ms) {
+      if (Number.isFinite(ms) && ms > 0) interval = ms;
+    },
+    setDistanceFilter(metres) {
+      if (Number.isFinite(metres) && metres >= 0) distanceFilter = metres;
+    },
+    start() {
+      const geo = geolocation();
+      if (started || !geo) return;
+      started = true;
+      latest = null;
+      delivered = null;
+      // Errors (refused, unavailable, timed out) only mean no fix this time; the watch goes on.
+      watchId = geo.watchPosition(onPosition, () => undefined, { enableHighAccuracy: true, maximumAge: 0 });
+    },
+    stop() {
+      if (!started) return;
+      started = false;
+      clearTimer();
+      if (watchId !== null) geolocation()?.clearWatch(watchId);
+      watchId = null;
+    },
+    isStarted() {
+      return started;
+    },
+  };
+}
+
+export const LocationService: PositionService = createLocationService();
+
+export function followPosition(listener: LocationListener): Promise<RemoveListener | null> {
+  return followWith(LocationService, locationKeys(), listener);
+}
