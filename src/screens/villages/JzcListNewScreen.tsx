@@ -1,3 +1,79 @@
-import { placeholderScreen } from '../placeholder';
+import { ListView } from '@ant-design/react-native';
 
-export const JzcListNewScreen = placeholderScreen('jzcListNew');
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import type { ScreenProps, Village } from '../../navigation/types';
+import type { ApiEnvelope } from '../../services/api';
+import { readList } from '../../services/envelope';
+import { post } from '../../services/feedback';
+import { loginProfile, readLoginRecord } from '../../services/loginRecord';
+import { BindingListFrame, VillageNameRow } from './BindingListFrame';
+import { bindByPassword } from './bindByPassword';
+
+const PAGE_SIZE = 20;
+/** The list takes whatever has arrived this long after a page was asked for. */
+export const HAND_OVER_MS = 5000;
+
+/**
+ * The second bind list: the UI kit's own paged list view, which ends at a short page. Its
+ * search bar is drawn but searches nothing.
+ */
+export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> {
+  // Started at construction: the list view asks for page 1 as soon as it is mounted.
+  private loginRead = readLoginRecord();
+  private page = 1;
+  private handOvers = new Set<ReturnType<typeof setTimeout>>();
+  private removed = false;
+
+  componentWillUnmount() {
+    super.componentWillUnmount();
+    this.removed = true;
+    this.handOvers.forEach(clearTimeout);
+    this.handOvers.clear();
+  }
+
+  private onFetch = async (
+    asked: number,
+    startFetch: (rows: Village[], limit: number) => void,
+    abortFetch: () => void,
+  ) => {
+    const login = await this.loginRead;
+    const profile = loginProfile(login);
+    if (this.removed) return;
+    if (profile === undefined) {
+      abortFetch();
+      return;
+    }
+    this.page = asked === 1 ? 1 : this.page + 1;
+    let answer: ApiEnvelope | undefined;
+    void post('/mobile/loadBindingJzc', {
+      currentPage: this.page,
+      pageSize: PAGE_SIZE,
+      province: profile.province,
+      city: profile.city,
+      region: profile.region,
+    }).then((reply) => {
+      answer = reply;
+    });
+    const timer = setTimeout(() => {
+      this.handOvers.delete(timer);
+      if (!this.removed) startFetch(answer === undefined ? [] : readList<Village>(answer), PAGE_SIZE);
+    }, HAND_OVER_MS);
+    this.handOvers.add(timer);
+  };
+
+  private bindRow = async (village: Village) => bindByPassword(village, await this.loginRead);
+
+  render() {
+    return (
+      <BindingListFrame title="绑定建制村" onBack={() => this.props.navigation.goBack()}>
+        <ListView<Village>
+          onFetch={this.onFetch}
+          renderItem={(village) => (
+            <VillageNameRow village={village} onPress={(row) => void this.bindRow(row)} />
+          )}
+          numColumns={1}
+        />
+      </BindingListFrame>
+    );
+  }
+}

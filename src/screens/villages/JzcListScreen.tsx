@@ -1,3 +1,60 @@
-import { placeholderScreen } from '../placeholder';
+import { createRef } from 'react';
 
-export const JzcListScreen = placeholderScreen('jzcList');
+import { PagedList } from '../../components/PagedList';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import type { ScreenProps, Village } from '../../navigation/types';
+import { post } from '../../services/feedback';
+import { loginProfile, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { BindingListFrame, VillageNameRow } from './BindingListFrame';
+import { bindByPassword } from './bindByPassword';
+
+/** The bind list: villages of the carrier's area that nobody serves yet, searched by name. */
+export class JzcListScreen extends BackHookScreen<ScreenProps<'jzcList'>> {
+  private list = createRef<PagedList<Village>>();
+  private login: LoginRecord | null = null;
+  private nameFilter = '';
+  private removed = false;
+
+  async componentDidMount() {
+    super.componentDidMount();
+    this.login = await readLoginRecord();
+    if (!this.removed) this.list.current?.reload();
+  }
+
+  componentWillUnmount() {
+    super.componentWillUnmount();
+    this.removed = true;
+  }
+
+  private fetchPage = (currentPage: number, pageSize: number) => {
+    const profile = loginProfile(this.login);
+    const area = profile ? { province: profile.province, city: profile.city, region: profile.region } : {};
+    return post('/mobile/loadBindingJzc', { currentPage, pageSize, jzcname: this.nameFilter, ...area });
+  };
+
+  private search = (text: string) => {
+    this.nameFilter = text;
+    this.list.current?.reload();
+  };
+
+  private bind = (village: Village) =>
+    bindByPassword(village, this.login, () => this.list.current?.refresh());
+
+  render() {
+    return (
+      <BindingListFrame
+        title="绑定建制村"
+        onBack={() => this.props.navigation.goBack()}
+        onSearch={this.search}
+      >
+        <PagedList<Village>
+          ref={this.list}
+          fetchPage={this.fetchPage}
+          renderRow={(village) => <VillageNameRow village={village} onPress={this.bind} />}
+          keyOf={(village) => village.jzcxh}
+          dropStaleAnswers
+        />
+      </BindingListFrame>
+    );
+  }
+}

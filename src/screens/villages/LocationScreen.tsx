@@ -1,3 +1,147 @@
-import { placeholderScreen } from '../placeholder';
+import { Modal } from '@ant-design/react-native';
+import { createRef } from 'react';
+import {
+  DeviceEventEmitter,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type EmitterSubscription,
+} from 'react-native';
 
-export const LocationScreen = placeholderScreen('Location');
+import { PagedList, type PagedListView } from '../../components/PagedList';
+import { TitleBar } from '../../components/TitleBar';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import { openRoute } from '../../navigation/open';
+import type { ScreenProps, Village } from '../../navigation/types';
+import { post } from '../../services/feedback';
+import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { coordinateAction, villageName } from './villageRow';
+
+interface LocationState {
+  carrierName: string;
+  postOffice: string;
+}
+
+const BUTTONS = {
+  collect: { label: '采集定位', color: '#2bb24c' },
+  underReview: { label: '定位待审核', color: '#1890ff' },
+  modify: { label: '修改定位', color: '#1890ff' },
+} as const;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** The Location tab: the carrier's villages, each with the one coordinate action its state allows. */
+export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, LocationState> {
+  state: LocationState = { carrierName: '', postOffice: '' };
+
+  private list = createRef<PagedList<Village>>();
+  private login: LoginRecord | null = null;
+  private keySubscription: EmitterSubscription | null = null;
+  private removed = false;
+
+  async componentDidMount() {
+    super.componentDidMount();
+    const record = await readLoginRecord();
+    if (this.removed) return;
+    this.login = record;
+    const profile = loginProfile(record);
+    if (profile !== undefined) {
+      this.setState({ carrierName: text(profile.name), postOffice: text(profile.jusuoname) });
+      this.list.current?.reload();
+    }
+    this.keySubscription = DeviceEventEmitter.addListener('Key', (payload: unknown) => {
+      if (payload === 'LocationScreen') this.list.current?.refresh();
+    });
+  }
+
+  componentWillUnmount() {
+    super.componentWillUnmount();
+    this.removed = true;
+    this.keySubscription?.remove();
+    this.keySubscription = null;
+  }
+
+  private fetchPage = (currentPage: number, pageSize: number) =>
+    post('/mobile/loadUnBindingJzc', { currentPage, pageSize, jzcname: '', ...personuuidField(this.login) });
+
+  private press(village: Village) {
+    switch (coordinateAction(village)) {
+      case 'collect':
+        openRoute(this.props.navigation, 'initLocation', { item: village });
+        return;
+      case 'underReview':
+        Modal.alert('提示', '当前建制村坐标管局审核中，不影响之前坐标正常打卡！', [{ text: '确定' }]);
+        return;
+      case 'modify':
+        openRoute(this.props.navigation, 'updateLocation', { item: village });
+    }
+  }
+
+  private renderHeader = ({ total }: PagedListView<Village>) => (
+    <View style={styles.card}>
+      <Text style={styles.office}>所在局所 : {this.state.postOffice}</Text>
+      <Text style={styles.carrier}>{this.state.carrierName}</Text>
+      <View style={styles.divider} />
+      <Text style={styles.count}>
+        您共负责<Text style={styles.countNumber}>{total}</Text>个建制村的投递服务
+      </Text>
+    </View>
+  );
+
+  private renderRow = (village: Village) => {
+    const button = BUTTONS[coordinateAction(village)];
+    return (
+      <View style={styles.row}>
+        <Text style={styles.name} numberOfLines={1}>
+          {villageName(village)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, { backgroundColor: button.color }]}
+          onPress={() => this.press(village)}
+        >
+          <Text style={styles.buttonText}>{button.label}</Text>
+        </Pressable>
+      </View>
+    );
+  };
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        <TitleBar title="建制村投递定位" />
+        <PagedList<Village>
+          ref={this.list}
+          testID="villages"
+          fetchPage={this.fetchPage}
+          renderRow={this.renderRow}
+          keyOf={(village) => village.jzcxh}
+          header={this.renderHeader}
+          rowGap={6}
+          extraData={this.state}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  card: { margin: 10, padding: 16, borderRadius: 6, backgroundColor: '#ffffff' },
+  office: { fontSize: 14, color: '#666666' },
+  carrier: { marginTop: 8, fontSize: 24, fontWeight: '600', color: '#222222' },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 12, backgroundColor: '#dddddd' },
+  count: { fontSize: 15, color: '#333333' },
+  countNumber: { color: '#e53935', fontWeight: '600' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: '#ffffff',
+  },
+  name: { flex: 1, fontSize: 16, color: '#222222' },
+  button: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4 },
+  buttonText: { fontSize: 14, color: '#ffffff' },
+});

@@ -1,3 +1,92 @@
-import { placeholderScreen } from '../placeholder';
+import { Modal } from '@ant-design/react-native';
+import { createRef } from 'react';
 
-export const UnbindJzcListScreen = placeholderScreen('unbindjzcList');
+import { PagedList } from '../../components/PagedList';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import type { ScreenProps, Village } from '../../navigation/types';
+import { isOk, readMsg } from '../../services/envelope';
+import { infoToast, post } from '../../services/feedback';
+import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { BindingListFrame, VillageNameRow } from './BindingListFrame';
+import { LOGIN_EXPIRED } from './bindByPassword';
+import { villageName } from './villageRow';
+
+interface UnbindState {
+  searchText: string;
+}
+
+/** The unbind list: the carrier's own villages, searched by name; a confirmed tap releases one. */
+export class UnbindJzcListScreen extends BackHookScreen<ScreenProps<'unbindjzcList'>, UnbindState> {
+  state: UnbindState = { searchText: '' };
+
+  private list = createRef<PagedList<Village>>();
+  private login: LoginRecord | null = null;
+  private removed = false;
+
+  async componentDidMount() {
+    super.componentDidMount();
+    this.login = await readLoginRecord();
+    if (!this.removed) this.list.current?.reload();
+  }
+
+  componentWillUnmount() {
+    super.componentWillUnmount();
+    this.removed = true;
+  }
+
+  // Also held outside the state record: the request goes out before a state change is applied.
+  private nameFilter = '';
+
+  private fetchPage = (currentPage: number, pageSize: number) =>
+    post('/mobile/loadUnBindingJzc', {
+      currentPage,
+      pageSize,
+      jzcname: this.nameFilter,
+      ...personuuidField(this.login),
+    });
+
+  private search = (text: string) => {
+    this.nameFilter = text;
+    this.setState({ searchText: text });
+    this.list.current?.refresh();
+  };
+
+  private askUnbind = (village: Village) => {
+    const profile = loginProfile(this.login);
+    if (profile === undefined) {
+      infoToast(LOGIN_EXPIRED);
+      return;
+    }
+    Modal.alert('解绑建制村', `是否要解除"${villageName(village)}"?`, [
+      { text: '取消', style: 'cancel' },
+      { text: '确定', onPress: () => this.unbind(profile.id, village) },
+    ]);
+  };
+
+  private unbind(personuuid: unknown, village: Village) {
+    void post('/mobile/unbindJzc', { personuuid, jzcxh: village.jzcxh }).then((reply) => {
+      infoToast(readMsg(reply));
+      if (isOk(reply) && !this.removed) this.list.current?.refresh();
+    });
+  }
+
+  render() {
+    return (
+      <BindingListFrame
+        title="解绑建制村"
+        onBack={() => this.props.navigation.goBack()}
+        searchText={this.state.searchText}
+        onSearch={this.search}
+        onSearchCancel={() => this.search('')}
+      >
+        <PagedList<Village>
+          ref={this.list}
+          fetchPage={this.fetchPage}
+          renderRow={(village) => <VillageNameRow village={village} onPress={this.askUnbind} />}
+          keyOf={(village) => village.jzcxh}
+          dropStaleAnswers
+        />
+      </BindingListFrame>
+    );
+  }
+}

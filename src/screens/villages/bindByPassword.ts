@@ -1,0 +1,40 @@
+import { Modal } from '@ant-design/react-native';
+
+import type { Village } from '../../navigation/types';
+import { isOk, readMsg } from '../../services/envelope';
+import { infoToast, post } from '../../services/feedback';
+import { loginProfile, type LoginRecord } from '../../services/loginRecord';
+
+/** Said when a binding change is asked for without a carrier in the login record. */
+export const LOGIN_EXPIRED = '登录已经失效请重新登录！';
+
+/**
+ * Asks for the village's bind password and binds it to the logged-in carrier. `onBound` runs
+ * after an accepted bind (a list reloads); without a carrier nothing is asked or sent.
+ */
+export function bindByPassword(village: Village, login: LoginRecord | null, onBound?: () => void): void {
+  const profile = loginProfile(login);
+  if (profile === undefined) {
+    infoToast(LOGIN_EXPIRED);
+    return;
+  }
+  Modal.prompt(
+    '绑定建制村',
+    '',
+    (bindPwd: string) => {
+      if (bindPwd === '') {
+        infoToast('绑定密码为空，未提交!');
+        return;
+      }
+      void post('/mobile/bindJzc', { personuuid: profile.id, jzcxh: village.jzcxh, bindPwd }).then(
+        (reply) => {
+          infoToast(readMsg(reply));
+          if (isOk(reply)) onBound?.();
+        },
+      );
+    },
+    'secure-text',
+    '',
+    ['', '请输入绑定密码'],
+  );
+}
