@@ -1,0 +1,72 @@
+import { expect, test } from './fixtures';
+
+// Dates are read in the carriers' time zone, as the phone does. A short phone, so that the
+// first page fills more than two screens and only scrolling asks for the next one.
+test.use({ timezoneId: 'Asia/Shanghai', viewport: { width: 390, height: 600 } });
+
+/** "YYYY-MM-DD hh:mm" of a +08:00 ISO time, the hour on the 12-hour clock. */
+function detailTime(iso: string): string {
+  const [day, clock] = iso.slice(0, 16).split('T');
+  const [hour, minute] = clock.split(':').map(Number);
+  return `${day} ${String(hour % 12 || 12).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
+test('the messages tab lists the demo messages page by page and opens one in full', async ({
+  openApp,
+  problems,
+  server,
+}) => {
+  const page = await openApp();
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByText('登录', { exact: true }).click();
+
+  const messages = server.state.messages;
+  await expect(page.getByText(messages[0].title, { exact: true })).toBeVisible();
+  await expect(page.getByText(messages[0].datetime!.slice(0, 10)).first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/messages-list.png' });
+
+  const asked = () =>
+    server.captured.filter((request) => request.path === '/mobile/msgList').map((request) => request.rawBody);
+  const body = (n: number) => `{"currentPage":${n},"pageSize":20,"personuuid":1001}`;
+  // the first page fills more than the screen: nothing further is asked for before scrolling
+  await expect(page.getByText('正在加载消息...')).toBeHidden();
+  await page.waitForTimeout(500);
+  expect(asked()).toEqual([body(1)]);
+
+  // Scroll until the server has nothing more.
+  const last = messages[messages.length - 1];
+  const box = (await page.getByText(messages[0].title, { exact: true }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  const noMore = page.getByText('没有更多数据了');
+  for (
+    let turn = 0;
+    turn < 40 && !((await noMore.isVisible()) && (await noMore.boundingBox())!.y < 600);
+    turn += 1
+  ) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(150);
+  }
+  await expect(noMore).toBeInViewport();
+  await expect(page.getByText(last.title, { exact: true })).toBeInViewport();
+  await page.screenshot({ path: '/tmp/messages-end.png' });
+  expect(asked()).toEqual([body(1), body(2), body(3)]);
+
+  await page.getByText(last.title, { exact: true }).click();
+  await expect(page.getByText(last.content)).toBeVisible();
+  await expect(page.getByText(detailTime(last.datetime!))).toBeInViewport();
+  await expect(page.getByText(last.content)).toBeInViewport();
+  // the card fades in; let it finish before the picture
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: '/tmp/messages-detail.png' });
+
+  await page.getByLabel('返回').click();
+  await expect(page.getByText(last.content)).toBeHidden();
+  await expect(page.getByText(last.title, { exact: true })).toBeInViewport();
+  await page.screenshot({ path: '/tmp/messages-back.png' });
+  // going back asked the server for nothing more
+  expect(asked()).toHaveLength(3);
+
+  expect(problems.pageErrors).toEqual([]);
+  expect(problems.failedRequests).toEqual([]);
+});
