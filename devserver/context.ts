@@ -87,8 +87,11 @@ export class Refusal extends Error {
 
 export interface RouteContext {
   state: ServerState;
-  /** When set, replies use the loosest forms a real server has been seen to send (see README). */
-  hostile: boolean;
+  /**
+   * Set while the request being handled is to be answered in the loosest forms a real server
+   * has been seen to send (one of the cases of hostile mode, see README); read it in the handler.
+   */
+  readonly hostile: boolean;
   /** The logged-in carrier, or a 401 refusal. */
   requireSession(request: FastifyRequest): CarrierData;
   /** Signs the carrier into the reply's session cookie. */
@@ -163,7 +166,7 @@ export function decryptField(key: KeyObject, value: unknown): string | undefined
 
 export function createContext(
   state: ServerState,
-  options: { hostile: boolean; decrypted: WeakMap<object, Record<string, string>> },
+  options: { loose: () => boolean; decrypted: WeakMap<object, Record<string, string>> },
 ): RouteContext {
   const key = createPrivateKey(readFileSync(DEV_PRIVATE_KEY_FILE, 'utf8'));
   const carrierById = (id: unknown) =>
@@ -171,7 +174,9 @@ export function createContext(
 
   return {
     state,
-    hostile: options.hostile,
+    get hostile() {
+      return options.loose();
+    },
     carrierById,
     requireSession(request) {
       const carrier = carrierById(sessionCarrierId(request));

@@ -7,7 +7,15 @@ import { parseArgs } from 'util';
 import { startDevServer } from './server';
 
 const USAGE =
-  'usage: npm run devserver -- [--port N] [--host ADDRESS] [--data FILE] [--dist DIR] [--hostile]';
+  'usage: npm run devserver -- [--port N] [--host ADDRESS] [--data FILE] [--dist DIR]' +
+  ' [--hostile SEED [--hostile-delay FACTOR] [--hostile-real SHARE]]';
+
+function numberOption(name: string, text: string | undefined, check: (n: number) => boolean) {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (text.trim() === '' || !check(n)) throw new Error(`--${name}: not accepted: ${text}\n${USAGE}`);
+  return n;
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -16,7 +24,9 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       data: { type: 'string' },
       dist: { type: 'string' },
-      hostile: { type: 'boolean', default: false },
+      hostile: { type: 'string' },
+      'hostile-delay': { type: 'string' },
+      'hostile-real': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -29,15 +39,27 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`not a port: ${portText}\n${USAGE}`);
 
+  const seed = numberOption('hostile', values.hostile, Number.isInteger);
+  const hostile =
+    seed === undefined
+      ? undefined
+      : {
+          seed,
+          delayFactor: numberOption('hostile-delay', values['hostile-delay'], (n) => n >= 0),
+          realShare: numberOption('hostile-real', values['hostile-real'], (n) => n >= 0 && n <= 1),
+        };
+
   const server = await startDevServer({
     port,
     host: values.host,
     data: values.data,
     distDir: values.dist,
-    hostile: values.hostile,
+    hostile,
   });
   const demo = server.state.carriers[0];
   console.log(`dev server listening on ${server.url}`);
+  if (hostile !== undefined)
+    console.log(`hostile mode, seed ${hostile.seed}: /mobile/* answers are mostly bad`);
   if (demo !== undefined) console.log(`demo account: phone ${demo.mobile}, password ${demo.password}`);
 
   const stop = () => void server.close().then(() => process.exit(0));

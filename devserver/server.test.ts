@@ -235,7 +235,11 @@ describe('dev server: lifetime and data', () => {
   }, 30_000);
 
   it('sends the loose wire forms when hostile', async () => {
-    const server = await startDevServer({ port: 0, distDir: null, hostile: true });
+    const server = await startDevServer({
+      port: 0,
+      distDir: null,
+      hostile: { seed: 1, kinds: ['loose'], realShare: 0, delayFactor: 0 },
+    });
     try {
       const login = await post(`${server.url}/mobile/login`, loginBody('13800000003', '123456'));
       expect(await login.json()).toMatchObject({ d: { id: '1003', userid: '33052310030', first: '0' } });

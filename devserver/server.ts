@@ -4,6 +4,7 @@ import { join, resolve } from 'path';
 
 import { createContext, envelope, Refusal, type CapturedRequest } from './context';
 import { normaliseData, readDataFile, type ServerState } from './data';
+import { installHostile, type HostileMode, type HostileOptions } from './hostile';
 import { routeModules } from './routes';
 
 export interface DevServerOptions {
@@ -14,13 +15,16 @@ export interface DevServerOptions {
    * (in-process Jest servers: @fastify/static needs an ESM-only package Jest cannot load).
    */
   distDir?: string | null;
-  hostile?: boolean;
+  /** Answers /mobile/* with generated bad replies (see `hostile.ts`); a seed makes them repeatable. */
+  hostile?: HostileOptions;
 }
 
 export interface DevServer {
   app: FastifyInstance;
   state: ServerState;
   captured: CapturedRequest[];
+  /** The planned replies, in hostile mode. */
+  hostile?: HostileMode;
 }
 
 declare module 'fastify' {
@@ -52,7 +56,8 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   const captured: CapturedRequest[] = [];
   const decrypted = new WeakMap<object, Record<string, string>>();
   const entries = new WeakMap<FastifyRequest, CapturedRequest>();
-  const ctx = createContext(state, { hostile: options.hostile === true, decrypted });
+  let hostile: HostileMode | undefined;
+  const ctx = createContext(state, { loose: () => hostile?.loose() ?? false, decrypted });
 
   // No request logging at all: bodies carry credentials.
   const app = Fastify({ logger: false });
@@ -92,6 +97,8 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
       ctx.requireSession(request);
     }
   });
+
+  if (options.hostile !== undefined) hostile = installHostile(app, options.hostile);
 
   app.addHook('onSend', async (request) => {
     const entry = entries.get(request);
@@ -134,7 +141,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
     return reply.code(404).send(envelope({ status: 'fail', msg: '没有这个地址' }));
   });
 
-  return { app, state, captured };
+  return { app, state, captured, hostile };
 }
 
 export interface StartOptions extends DevServerOptions {
@@ -147,6 +154,7 @@ export interface RunningDevServer {
   url: string;
   state: ServerState;
   captured: CapturedRequest[];
+  hostile?: HostileMode;
   close(): Promise<void>;
 }
 
@@ -155,7 +163,7 @@ export async function startDevServer({
   host = '127.0.0.1',
   ...options
 }: StartOptions): Promise<RunningDevServer> {
-  const { app, state, captured } = createDevServer(options);
+  const { app, state, captured, hostile } = createDevServer(options);
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
@@ -164,6 +172,7 @@ export async function startDevServer({
     url: `http://${shownHost}:${actualPort}`,
     state,
     captured,
+    hostile,
     close: () => app.close(),
   };
 }

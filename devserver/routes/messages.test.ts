@@ -87,7 +87,12 @@ test('hostile: ids as texts and the time as "YYYY-MM-DD HH:mm:ss" Shanghai text'
     { id: 7, title: '凌晨', content: 'x', daysAgo: 3, time: '00:30' },
     { id: 8, title: '无时间', content: 'y' },
   ];
-  const server = await startDevServer({ port: 0, distDir: null, hostile: true, data });
+  const server = await startDevServer({
+    port: 0,
+    distDir: null,
+    hostile: { seed: 1, kinds: ['loose'], realShare: 0, delayFactor: 0 },
+    data,
+  });
   try {
     const login = await plainFetch(`${server.url}/mobile/login`, {
       method: 'POST',
