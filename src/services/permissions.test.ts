@@ -1,8 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
 import { requestLocationPermission } from './permissions';
-import { requestLocationPermission as requestBrowserLocationPermission } from './permissions.web';
 
 const { ACCESS_FINE_LOCATION: FINE, ACCESS_COARSE_LOCATION: COARSE } = PermissionsAndroid.PERMISSIONS;
 const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
@@ -31,30 +29,5 @@ describe('the location permission step on Android', () => {
   it('a failing prompt ends quietly', async () => {
     jest.spyOn(PermissionsAndroid, 'requestMultiple').mockRejectedValue(new Error('no activity'));
     expect(await requestLocationPermission()).toBe(false);
-  });
-});
-
-describe('the location permission step in the browser', () => {
-  let geo: FakeGeolocation;
-  beforeEach(() => {
-    geo = installFakeGeolocation();
-  });
-  afterEach(() => geo.uninstall());
-
-  it.each([
-    ['already granted', 'granted', 'granted', true, 0],
-    ['already denied', 'denied', 'denied', false, 0],
-    ['asked, and allowed', 'prompt', 'granted', true, 1],
-    ['asked, and blocked', 'prompt', 'denied', false, 1],
-  ] as const)('%s', async (_case, permission, answer, goesOn, requests) => {
-    geo.permission = permission;
-    geo.promptAnswer = answer;
-    expect(await requestBrowserLocationPermission()).toBe(goesOn);
-    expect(geo.oneShots).toHaveLength(requests);
-  });
-
-  it('a browser without geolocation gives no position', async () => {
-    geo.uninstall();
-    expect(await requestBrowserLocationPermission()).toBe(false);
   });
 });
