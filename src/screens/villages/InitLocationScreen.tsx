@@ -1,3 +1,129 @@
-import { placeholderScreen } from '../placeholder';
+import { Modal } from '@ant-design/react-native';
+import { IconOutline } from '@ant-design/icons-react-native';
+import { createRef } from 'react';
+import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
-export const InitLocationScreen = placeholderScreen('initLocation');
+import { MapView, type MapViewHandle } from '../../components/MapView';
+import { TitleBar } from '../../components/TitleBar';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import type { ScreenProps } from '../../navigation/types';
+import { readMsg } from '../../services/envelope';
+import { infoToast, postWithLoading } from '../../services/feedback';
+import { LocationService, type LocationFix, type RemoveListener } from '../../services/position';
+import { createBusyGuard } from '../account/busyGuard';
+import { cameraTo, followForScreen, NO_POSITION_YET, type StartedFlag } from './coordinateSession';
+import { coordinateStyles as styles } from './coordinateStyles';
+import { villageName } from './villageRow';
+
+interface InitLocationState {
+  villageName: string;
+  latitude: number;
+  longitude: number;
+  address: string;
+  province?: string;
+  city?: string;
+  district?: string;
+  street?: string;
+  /** Whether a fix has arrived; until then 0, 0 is no position. */
+  located: boolean;
+}
+
+const COLLECT_ZOOM = 16;
+const serviceStarted: StartedFlag = { started: false };
+
+/** Collects a first coordinate for a village from the device's position. */
+export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation'>, InitLocationState> {
+  state: InitLocationState = { villageName: '', latitude: 0, longitude: 0, address: '', located: false };
+
+  private map = createRef<MapViewHandle>();
+  private removeListener: RemoveListener | null = null;
+  private removed = false;
+  private left = false;
+  private submitOnce = createBusyGuard();
+
+  // Handled here rather than by the navigator: the leave step goes back itself, so the press must
+  // not go back a second time.
+  onBackClicked = (): boolean => {
+    if (this.left) return false;
+    this.leave();
+    return true;
+  };
+
+  async componentDidMount() {
+    super.componentDidMount();
+    this.setState({ villageName: villageName(this.props.route.params?.item) });
+    this.removeListener = await followForScreen(serviceStarted, this.onFix, () => this.removed);
+  }
+
+  componentWillUnmount() {
+    super.componentWillUnmount();
+    this.removed = true;
+    this.removeListener?.();
+    this.removeListener = null;
+    if (serviceStarted.started) LocationService.stop();
+  }
+
+  private onFix = (fix: LocationFix) => {
+    const { latitude, longitude, address, province, city, district, street } = fix;
+    this.setState({ latitude, longitude, address, province, city, district, street, located: true });
+    this.map.current?.moveCamera(cameraTo({ latitude, longitude }, COLLECT_ZOOM));
+  };
+
+  private leave = () => {
+    if (this.left) return;
+    this.left = true;
+    if (serviceStarted.started) LocationService.stop();
+    this.props.navigation.goBack();
+    DeviceEventEmitter.emit('Key', 'LocationScreen');
+  };
+
+  private confirm = () => {
+    if (!this.state.located) {
+      infoToast(NO_POSITION_YET);
+      return;
+    }
+    Modal.alert('提示', `是否要采集${this.state.villageName}的坐标为当前坐标?`, [
+      { text: '取消', style: 'cancel' },
+      { text: '确定', onPress: () => void this.submitOnce(this.submit) },
+    ]);
+  };
+
+  private submit = async () => {
+    const { latitude, longitude } = this.state;
+    const reply = await postWithLoading('提交中...', '/mobile/updateLocation', {
+      jzcxh: this.props.route.params?.item?.jzcxh,
+      latitude,
+      longitude,
+      type: 'init',
+    });
+    infoToast(readMsg(reply));
+  };
+
+  render() {
+    const { villageName: name, latitude, longitude, address, province, city, district, street } = this.state;
+    return (
+      <View style={styles.screen}>
+        <TitleBar title="采集定位" onBack={this.leave} />
+        <MapView
+          ref={this.map}
+          style={styles.map}
+          ownLocationEnabled={false}
+          markers={[{ key: 'current', coordinate: { latitude, longitude }, title: '当前点位', color: 'red' }]}
+        />
+        <View style={styles.panel}>
+          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.line}>{`当前坐标：${latitude}, ${longitude}`}</Text>
+          <Text style={styles.line}>{address}</Text>
+          <View style={styles.divider} />
+          <Pressable accessibilityRole="button" style={styles.button} onPress={this.confirm}>
+            <IconOutline name="environment" size={18} color="#ffffff" />
+            <Text style={styles.buttonText}>确认定位</Text>
+          </Pressable>
+          <Text style={styles.region}>
+            {[province, city, district, street].map((part) => part ?? '').join(',')}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+}

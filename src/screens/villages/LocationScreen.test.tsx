@@ -4,7 +4,7 @@ import { DeviceEventEmitter, FlatList } from 'react-native';
 import { navigationRef } from '../../navigation/navigationRef';
 import { demoData, type TestServer } from '../../test/devServer';
 import { focusedRoute, navigate } from '../../test/renderApp';
-import { bodiesTo, openLocationTab, settle, startLoggedIn } from './villageTestKit';
+import { bodiesTo, buttonBeside, openLocationTab, settle, startLoggedIn } from './villageTestKit';
 
 const LIST = '/mobile/loadUnBindingJzc';
 let server: TestServer;
@@ -12,15 +12,6 @@ let server: TestServer;
 afterEach(async () => {
   await server?.close();
 });
-
-/** The coordinate button beside a village's name. */
-function buttonOf(name: string) {
-  for (let node = screen.getByText(name).parent; node; node = node.parent) {
-    const buttons = within(node).queryAllByRole('button');
-    if (buttons.length > 0) return buttons[0];
-  }
-  throw new Error(`no button beside ${name}`);
-}
 
 /** The village list (the message tab beneath has its own). */
 function villageList() {
@@ -66,7 +57,7 @@ test.each([
   Object.assign(village, fields);
   await openLocationTab();
   await screen.findByText('大溪村');
-  expect(within(buttonOf('大溪村')).getByText(label)).toBeTruthy();
+  expect(within(buttonBeside('大溪村')).getByText(label)).toBeTruthy();
 });
 
 test('the buttons open collecting and modifying with the row, and a review only explains itself', async () => {
@@ -74,20 +65,20 @@ test('the buttons open collecting and modifying with the row, and a review only 
   await openLocationTab();
   await screen.findByText('五鹤村');
 
-  fireEvent.press(buttonOf('五鹤村'));
+  fireEvent.press(buttonBeside('五鹤村'));
   await waitFor(() => expect(focusedRoute()).toBe('initLocation'));
   expect(navigationRef.getCurrentRoute()?.params).toEqual({
     item: { jzcxh: '330523101005', jzcname: '五鹤村', zuobiaosta: '', dakafanwei: 2000 },
   });
   await navigate(() => navigationRef.goBack());
 
-  fireEvent.press(buttonOf('大溪村'));
+  fireEvent.press(buttonBeside('大溪村'));
   await waitFor(() => expect(focusedRoute()).toBe('updateLocation'));
   expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ item: { jzcxh: '330523101001' } });
   await navigate(() => navigationRef.goBack());
 
   const before = server.captured.length;
-  fireEvent.press(buttonOf('白水湾村'));
+  fireEvent.press(buttonBeside('白水湾村'));
   expect(await screen.findByText('当前建制村坐标管局审核中，不影响之前坐标正常打卡！')).toBeTruthy();
   expect(screen.getByText('提示')).toBeTruthy();
   fireEvent.press(screen.getByText('确定'));

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../navigation/navigationRef';
 import type { RootRoute } from '../../navigation/types';
@@ -67,4 +67,13 @@ export async function answerPrompt(password: string): Promise<void> {
   const input = await screen.findByPlaceholderText('请输入绑定密码');
   if (password !== '') fireEvent.changeText(input, password);
   fireEvent.press(screen.getByText('确定'));
+}
+
+/** The coordinate button beside a village's name on the Location tab. */
+export function buttonBeside(name: string) {
+  for (let node = screen.getByText(name).parent; node; node = node.parent) {
+    const buttons = within(node).queryAllByRole('button');
+    if (buttons.length > 0) return buttons[0];
+  }
+  throw new Error(`no button beside ${name}`);
 }

@@ -1,0 +1,388 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
+
+import { navigationRef } from '../../navigation/navigationRef';
+import { LocationService, type LocationFix } from '../../services/position';
+import { pressBack } from '../../test/androidBack';
+import type { TestServer } from '../../test/devServer';
+import { fakeGaode } from '../../test/fakeGaodeMap';
+import { focusedRoute, navigate, rootRoutes } from '../../test/renderApp';
+import { LOGIN_EXPIRED } from './bindByPassword';
+import { NO_POSITION_YET } from './coordinateSession';
+import { LOGIN_NOT_READ_YET } from './UpdateLocationScreen';
+import { bodiesTo, buttonBeside, openLocationTab, settle, startLoggedIn } from './villageTestKit';
+
+jest.mock('expo-gaode-map', () => require('../../test/fakeGaodeMap').gaodeModule);
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  () => require('../../test/androidBack').backHandlerModule,
+);
+
+const UPDATE = '/mobile/updateLocation';
+const FIX = {
+  latitude: 30.47012,
+  longitude: 119.60045,
+  address: '浙江省湖州市安吉县天荒坪镇五鹤村',
+  country: '中国',
+  province: '浙江省',
+  city: '湖州市',
+  district: '安吉县',
+  street: '天荒坪路',
+  poiName: '五鹤村村委会',
+};
+
+let server: TestServer;
+let keys: unknown[];
+let removeKeyListener: () => void;
+
+beforeEach(() => {
+  // The fake's SDK listener stays: the one service subscribes to it once per test file.
+  fakeGaode.calls.splice(0);
+  fakeGaode.moves.splice(0);
+  keys = [];
+  const subscription = DeviceEventEmitter.addListener('Key', (payload: unknown) => keys.push(payload));
+  removeKeyListener = () => subscription.remove();
+});
+
+afterEach(async () => {
+  removeKeyListener();
+  await server?.close();
+  jest.restoreAllMocks();
+});
+
+/** The Android phone, with the location permission answered as given (a pending promise waits). */
+function onAndroid(answer: 'granted' | 'denied' | Promise<never>) {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  const answers = {
+    'android.permission.ACCESS_FINE_LOCATION': answer,
+    'android.permission.ACCESS_COARSE_LOCATION': answer,
+  };
+  jest
+    .spyOn(PermissionsAndroid, 'requestMultiple')
+    .mockImplementation(() => (answer instanceof Promise ? answer : Promise.resolve(answers as never)));
+}
+
+async function start(options: Parameters<typeof startLoggedIn>[0] = {}) {
+  ({ server } = await startLoggedIn(options));
+  await fakeGaode.grantConsent();
+  await openLocationTab();
+}
+
+/** Presses the coordinate button of a village's row on the Location tab. */
+async function openFromRow(name: string, label: string, route: string) {
+  await screen.findByText(name);
+  const button = buttonBeside(name);
+  expect(within(button).getByText(label)).toBeTruthy();
+  fireEvent.press(button);
+  await waitFor(() => expect(focusedRoute()).toBe(route));
+}
+
+async function fix(fields: Partial<LocationFix> = {}) {
+  await act(async () => fakeGaode.emitFix({ ...FIX, ...fields }));
+}
+
+async function pressButton(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+}
+
+describe('collecting a first coordinate', () => {
+  test('follows the fix, sends it on "确定", and the back arrow returns to a row offering "修改定位"', async () => {
+    await start();
+    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    expect(screen.getByText('当前坐标：0, 0')).toBeTruthy();
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    expect(fakeGaode.callNames).toEqual(
+      expect.arrayContaining(['initSDK', 'setInterval', 'setDistanceFilter', 'start']),
+    );
+    expect(fakeGaode.calls.find((call) => call.name === 'setInterval')?.args).toEqual([10000]);
+
+    await fix();
+    expect(screen.getByText('当前坐标：30.47012, 119.60045')).toBeTruthy();
+    expect(screen.getByText('浙江省湖州市安吉县天荒坪镇五鹤村')).toBeTruthy();
+    expect(screen.getByText('浙江省,湖州市,安吉县,天荒坪路')).toBeTruthy();
+    expect(fakeGaode.moves.at(-1)?.position).toEqual({
+      target: { latitude: 30.47012, longitude: 119.60045 },
+      zoom: 16,
+      bearing: 90,
+      tilt: 0,
+    });
+
+    await pressButton('确认定位');
+    expect(await screen.findByText('是否要采集五鹤村的坐标为当前坐标?')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    await settle();
+    expect(bodiesTo(server, UPDATE)).toEqual([]);
+
+    await pressButton('确认定位');
+    await screen.findByText('是否要采集五鹤村的坐标为当前坐标?');
+    fireEvent.press(screen.getByText('确定'));
+    expect(await screen.findByText('采集成功')).toBeTruthy();
+    expect(server.captured.filter((e) => e.path === UPDATE).map((e) => e.rawBody)).toEqual([
+      '{"jzcxh":"330523101005","latitude":30.47012,"longitude":119.60045,"type":"init"}',
+    ]);
+    expect(focusedRoute()).toBe('initLocation');
+
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(focusedRoute()).toBe('Location'));
+    expect(keys).toEqual(['LocationScreen']);
+    expect(LocationService.isStarted()).toBe(false);
+    await waitFor(() => expect(within(buttonBeside('五鹤村')).getByText('修改定位')).toBeTruthy());
+  });
+
+  test('before a first fix the confirm is refused and nothing is sent', async () => {
+    await start();
+    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    await pressButton('确认定位');
+    expect(await screen.findByText(NO_POSITION_YET)).toBeTruthy();
+    expect(screen.queryByText('是否要采集五鹤村的坐标为当前坐标?')).toBeNull();
+    await settle();
+    expect(bodiesTo(server, UPDATE)).toEqual([]);
+  });
+
+  test('two presses of "确定" in the same moment send one request with the position of the press', async () => {
+    await start();
+    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    await fix();
+    await pressButton('确认定位');
+    await screen.findByText('是否要采集五鹤村的坐标为当前坐标?');
+    const ok = screen.getByText('确定');
+    await act(async () => {
+      fireEvent.press(ok);
+      fireEvent.press(ok);
+    });
+    await screen.findByText('采集成功');
+    await settle();
+    expect(bodiesTo(server, UPDATE)).toEqual([
+      { jzcxh: '330523101005', latitude: 30.47012, longitude: 119.60045, type: 'init' },
+    ]);
+  });
+
+  test('a failed request shows the client’s message and the carrier may confirm again', async () => {
+    await start();
+    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    await fix();
+    await server.close();
+    await pressButton('确认定位');
+    await screen.findByText('是否要采集五鹤村的坐标为当前坐标?');
+    fireEvent.press(screen.getByText('确定'));
+    expect(await screen.findByText('网络请求失败,请稍后重试!')).toBeTruthy();
+    await pressButton('确认定位');
+    expect(await screen.findByText('是否要采集五鹤村的坐标为当前坐标?')).toBeTruthy();
+  });
+
+  test('Android back: one press leaves exactly one screen, stops the service once and emits one Key', async () => {
+    onAndroid('granted');
+    await start();
+    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    expect(rootRoutes()).toEqual(['Login', 'Main', 'initLocation']);
+
+    await act(async () => {
+      pressBack();
+    });
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+    await settle();
+    expect(focusedRoute()).toBe('Location');
+    expect(keys).toEqual(['LocationScreen']);
+    // the leave step stopped it; the removal's stop found it stopped
+    expect(fakeGaode.callNames.filter((name) => name === 'stop')).toEqual(['stop']);
+  });
+
+  test('with the permission refused: no service, 0, 0 and bare commas, and leaving still emits Key', async () => {
+    onAndroid('denied');
+    await start();
+    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await settle();
+    expect(fakeGaode.callNames).not.toContain('start');
+    expect(screen.getByText('当前坐标：0, 0')).toBeTruthy();
+    expect(screen.getByText(',,,')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(focusedRoute()).toBe('Location'));
+    expect(keys).toEqual(['LocationScreen']);
+  });
+});
+
+describe('the one position service as the coordinate screens use it', () => {
+  test('leaving a coordinate screen silences the check-in listener until a screen starts it again', async () => {
+    const checkinFixes: LocationFix[] = [];
+    const removeCheckin = LocationService.addListener((received) => checkinFixes.push(received));
+    try {
+      await start();
+      await openFromRow('五鹤村', '采集定位', 'initLocation');
+      await waitFor(() => expect(fakeGaode.started).toBe(true));
+      await fix();
+      expect(checkinFixes).toHaveLength(1);
+
+      fireEvent.press(screen.getByRole('button', { name: '返回' }));
+      await waitFor(() => expect(focusedRoute()).toBe('Location'));
+      await fix({ latitude: 30.48 });
+      expect(checkinFixes).toHaveLength(1);
+
+      await openFromRow('五鹤村', '采集定位', 'initLocation');
+      await waitFor(() => expect(fakeGaode.started).toBe(true));
+      await fix({ latitude: 30.49 });
+      expect(checkinFixes.map((received) => received.latitude)).toEqual([30.47012, 30.49]);
+    } finally {
+      removeCheckin();
+    }
+  });
+
+  test('a showing refused the permission still stops a service an earlier showing started', async () => {
+    onAndroid('granted');
+    await start();
+    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    await act(async () => {
+      pressBack();
+    });
+    await waitFor(() => expect(focusedRoute()).toBe('Location'));
+
+    // the check-in screen starts it again meanwhile
+    LocationService.start();
+    expect(LocationService.isStarted()).toBe(true);
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+      'android.permission.ACCESS_FINE_LOCATION': 'denied',
+      'android.permission.ACCESS_COARSE_LOCATION': 'denied',
+    } as never);
+    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await settle();
+    await act(async () => {
+      pressBack();
+    });
+    await waitFor(() => expect(focusedRoute()).toBe('Location'));
+    expect(LocationService.isStarted()).toBe(false);
+  });
+});
+
+describe('modifying a coordinate', () => {
+  test('centres on the village at every fix and sends the proposal; the row then reads "定位待审核"', async () => {
+    await start();
+    await openFromRow('大溪村', '修改定位', 'updateLocation');
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    const toVillage = {
+      target: { latitude: 30.444673, longitude: 119.622752 },
+      zoom: 14,
+      bearing: 90,
+      tilt: 0,
+    };
+    expect(fakeGaode.moves.map((move) => move.position)).toEqual([toVillage]);
+    expect(screen.getByText('注：蓝色为上次定位点，红色为本次定位')).toBeTruthy();
+    expect(screen.getByText('注:等待管局人员审核完成后才能进行新位置的打卡')).toBeTruthy();
+
+    await fix({ latitude: 30.4451, longitude: 119.6231, address: '大溪村口' });
+    await fix({ latitude: 30.4452, longitude: 119.6232, address: '大溪村口' });
+    expect(fakeGaode.moves.map((move) => move.position)).toEqual([toVillage, toVillage, toVillage]);
+    expect(screen.getByText('大溪村口')).toBeTruthy();
+    // the button with the village's name centres too
+    fireEvent.press(screen.getByRole('button', { name: '大溪村' }));
+    expect(fakeGaode.moves).toHaveLength(4);
+
+    await pressButton('修改定位');
+    expect(await screen.findByText('是否要修改大溪村的坐标?')).toBeTruthy();
+    fireEvent.press(screen.getByText('确定'));
+    expect(await screen.findByText('修改申请已提交，等待管局审核')).toBeTruthy();
+    expect(server.captured.filter((e) => e.path === UPDATE).map((e) => e.rawBody)).toEqual([
+      '{"renyuanid":"33052310010","jzcxh":"330523101001","newlatitude":30.4452,"newlongitude":119.6232,' +
+        '"latitude":30.444673,"longitude":119.622752,"type":"update"}',
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(focusedRoute()).toBe('Location'));
+    expect(keys).toEqual(['LocationScreen']);
+    expect(LocationService.isStarted()).toBe(false);
+    await waitFor(() => expect(within(buttonBeside('大溪村')).getByText('定位待审核')).toBeTruthy());
+  });
+
+  test('the map’s own position sets the coordinate sent, without centring', async () => {
+    const { demoData } = require('../../test/devServer') as typeof import('../../test/devServer');
+    const data = demoData();
+    data.villages[0].latitude = '34.5';
+    await start({ data });
+    await openFromRow('大溪村', '修改定位', 'updateLocation');
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    await act(async () => fakeGaode.emitOwnLocation(30.446, 119.624));
+    expect(fakeGaode.moves).toHaveLength(1);
+    await settle();
+    await pressButton('修改定位');
+    await screen.findByText('是否要修改大溪村的坐标?');
+    fireEvent.press(screen.getByText('确定'));
+    await screen.findByText('修改申请已提交，等待管局审核');
+    expect(bodiesTo(server, UPDATE)).toEqual([
+      {
+        renyuanid: '33052310010',
+        jzcxh: '330523101001',
+        newlatitude: 30.446,
+        newlongitude: 119.624,
+        latitude: 34.5,
+        longitude: 119.622752,
+        type: 'update',
+      },
+    ]);
+  });
+
+  test('no position yet: refused with a toast, nothing sent', async () => {
+    await start();
+    await openFromRow('大溪村', '修改定位', 'updateLocation');
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    await settle();
+    await pressButton('修改定位');
+    expect(await screen.findByText(NO_POSITION_YET)).toBeTruthy();
+    expect(bodiesTo(server, UPDATE)).toEqual([]);
+  });
+
+  test('a login record without d: the expired-login alert deletes it and opens Login', async () => {
+    await start({ login: { status: 'ok', msg: '' } });
+    // no d: the tab loads nothing, so the route is opened with a row of the data
+    const item = { jzcxh: '330523101001', jzcname: '大溪村', latitude: '30.444673', longitude: '119.622752' };
+    await navigate(() => navigationRef.navigate('updateLocation', { item }));
+    await settle();
+    await pressButton('修改定位');
+    expect(await screen.findByText(LOGIN_EXPIRED)).toBeTruthy();
+    fireEvent.press(screen.getByText('确定'));
+    await waitFor(() => expect(focusedRoute()).toBe('Login'));
+    expect(await AsyncStorage.getItem('login')).toBeNull();
+    expect(bodiesTo(server, UPDATE)).toEqual([]);
+  });
+
+  test('a press before the login record has been read deletes nothing', async () => {
+    let grant: (answers: unknown) => void = () => undefined;
+    onAndroid(new Promise<never>((resolve) => (grant = resolve as never)));
+    await start();
+    await openFromRow('大溪村', '修改定位', 'updateLocation');
+    await pressButton('修改定位');
+    expect(await screen.findByText(LOGIN_NOT_READ_YET)).toBeTruthy();
+    expect(screen.queryByText(LOGIN_EXPIRED)).toBeNull();
+    expect(await AsyncStorage.getItem('login')).not.toBeNull();
+    expect(focusedRoute()).toBe('updateLocation');
+
+    await act(async () =>
+      grant({
+        'android.permission.ACCESS_FINE_LOCATION': 'granted',
+        'android.permission.ACCESS_COARSE_LOCATION': 'granted',
+      }),
+    );
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    await fix();
+    await pressButton('修改定位');
+    expect(await screen.findByText('是否要修改大溪村的坐标?')).toBeTruthy();
+  });
+
+  test('Android back goes back once without Key, and the removal stops the service', async () => {
+    onAndroid('granted');
+    await start();
+    await openFromRow('大溪村', '修改定位', 'updateLocation');
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    await act(async () => {
+      pressBack();
+    });
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+    await settle();
+    expect(keys).toEqual([]);
+    expect(LocationService.isStarted()).toBe(false);
+  });
+});
