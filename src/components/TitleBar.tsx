@@ -9,12 +9,15 @@ export interface TitleBarProps {
   onBack?: () => void;
   /** Drawn at the right end of the bar (a menu button, for example). */
   right?: ReactNode;
+  /** Bar and title colours; white with a dark title unless given. */
+  barColor?: string;
+  titleColor?: string;
 }
 
 /** The title bar every screen draws itself (the navigators draw none). */
-export function TitleBar({ title, onBack, right }: TitleBarProps) {
+export function TitleBar({ title, onBack, right, barColor, titleColor }: TitleBarProps) {
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, barColor ? { backgroundColor: barColor } : null]}>
       <View style={styles.side}>
         {onBack ? (
           <Pressable onPress={onBack} hitSlop={12} accessibilityRole="button" accessibilityLabel="返回">
@@ -22,7 +25,7 @@ export function TitleBar({ title, onBack, right }: TitleBarProps) {
           </Pressable>
         ) : null}
       </View>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={[styles.title, titleColor ? { color: titleColor } : null]} numberOfLines={1}>
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>

@@ -1,3 +1,105 @@
-import { placeholderScreen } from '../placeholder';
+import { Button } from '@ant-design/react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-export const MeSubmit2Screen = placeholderScreen('mesubmit2');
+import { PhotoPicker } from '../../components/PhotoPicker';
+import { TitleBar } from '../../components/TitleBar';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import type { ScreenProps } from '../../navigation/types';
+import { infoToast } from '../../services/feedback';
+import { requestStoragePermission } from '../../services/storagePermission';
+import { DEFAULT_REASON, REASON_BAR, ReasonChoice, type Reason } from './reasons';
+
+/** The photo area's label allows this many. */
+export const MAX_PHOTOS = 4;
+
+export interface HeldPhoto {
+  path: string;
+  name: string;
+}
+
+interface MeSubmit2State {
+  reason: Reason;
+  photos: HeldPhoto[];
+}
+
+/**
+ * The reason form with a photo area. No screen opens it with a village row or a day, so it
+ * has nothing a reason could be submitted for: it sends no request.
+ */
+export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, MeSubmit2State> {
+  state: MeSubmit2State = { reason: DEFAULT_REASON, photos: [] };
+
+  async componentDidMount() {
+    super.componentDidMount();
+    await requestStoragePermission();
+  }
+
+  private addPhoto = (path: string, name: string) => {
+    if (this.state.photos.length >= MAX_PHOTOS) {
+      infoToast(`最多添加${MAX_PHOTOS}张照片`);
+      return;
+    }
+    this.setState((state) =>
+      state.photos.length >= MAX_PHOTOS ? null : { photos: [...state.photos, { path, name }] },
+    );
+  };
+
+  private submit = () => {
+    if (this.state.photos.length === 0) {
+      infoToast('请添加照片!');
+      return;
+    }
+    // Nothing was sent; say so rather than let the carrier believe the reason is recorded.
+    infoToast('未提交：请在投递记录中选择村的记录后提交原因');
+  };
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        <TitleBar title="未投递原因提交" onBack={() => this.props.navigation.goBack()} {...REASON_BAR} />
+        <ReasonChoice chosen={this.state.reason} onChoose={(reason) => this.setState({ reason })} />
+        <View style={styles.photoArea}>
+          <Text style={styles.photoLabel}>
+            添加照片<Text style={styles.required}>* 最多添加4张照片-</Text>
+          </Text>
+          <PhotoPicker onFileUpload={this.addPhoto} />
+        </View>
+        {this.state.photos.length > 0 ? (
+          <View style={styles.thumbnails}>
+            {this.state.photos.map((photo, index) => (
+              <Image
+                key={`${index}-${photo.path}`}
+                source={{ uri: photo.path }}
+                style={styles.thumbnail}
+                accessibilityLabel={`照片${index + 1}`}
+                testID="photo-thumbnail"
+              />
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.buttons}>
+          <Button type="primary" onPress={this.submit}>
+            提交原因
+          </Button>
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  photoArea: {
+    height: 130,
+    marginTop: 12,
+    padding: 10,
+    backgroundColor: '#ffffff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#cccccc',
+  },
+  photoLabel: { fontSize: 15, color: '#333333', marginBottom: 10 },
+  required: { color: 'red' },
+  thumbnails: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 10 },
+  thumbnail: { width: 60, height: 60, marginRight: 8, borderRadius: 3, backgroundColor: '#eeeeee' },
+  buttons: { padding: 16 },
+});

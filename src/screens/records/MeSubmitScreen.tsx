@@ -1,3 +1,83 @@
-import { placeholderScreen } from '../placeholder';
+import { Button } from '@ant-design/react-native';
+import { DeviceEventEmitter, StyleSheet, View } from 'react-native';
 
-export const MeSubmitScreen = placeholderScreen('mesubmit');
+import { TitleBar } from '../../components/TitleBar';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import type { ScreenProps } from '../../navigation/types';
+import { readMsg } from '../../services/envelope';
+import { infoToast, postWithLoading } from '../../services/feedback';
+import { personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { requestStoragePermission } from '../../services/storagePermission';
+import { createBusyGuard } from '../account/busyGuard';
+import { DEFAULT_REASON, REASON_BAR, ReasonChoice, type Reason } from './reasons';
+import { RELOAD_RECORDS } from './WeiDakaScreen';
+
+interface MeSubmitState {
+  reason: Reason;
+}
+
+/** The reason form for one village not served on the chosen day. */
+export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSubmitState> {
+  state: MeSubmitState = { reason: DEFAULT_REASON };
+
+  private login: LoginRecord | null = null;
+  /** No screen attaches files to a reason; the list the server expects stays empty. */
+  private readonly files: unknown[] = [];
+  private readonly guard = createBusyGuard();
+  /** The mount step; a press that comes before it ends waits, so the carrier's id is not left out. */
+  private ready: Promise<void> = Promise.resolve();
+
+  componentDidMount() {
+    super.componentDidMount();
+    this.ready = this.start();
+  }
+
+  private async start() {
+    // The permission question comes first; nothing here depends on the answer.
+    await requestStoragePermission();
+    this.login = await readLoginRecord();
+  }
+
+  private submit = () =>
+    this.guard(async () => {
+      await this.ready;
+      const { item, toDay } = this.props.route.params;
+      const reply = await postWithLoading('提交中...', '/mobile/submitReason', {
+        files: this.files,
+        ...personuuidField(this.login),
+        record_id: item.record_id,
+        jzcxh: item.jzcxh,
+        value: this.state.reason,
+        toDay,
+      });
+      infoToast(readMsg(reply));
+    });
+
+  private leave = () => {
+    this.props.navigation.goBack();
+    DeviceEventEmitter.emit('Key', RELOAD_RECORDS);
+  };
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        <TitleBar title="未投递原因提交" onBack={this.leave} {...REASON_BAR} />
+        <ReasonChoice chosen={this.state.reason} onChoose={(reason) => this.setState({ reason })} />
+        <View style={styles.buttons}>
+          <Button type="primary" onPress={this.submit}>
+            提交原因
+          </Button>
+          <Button type="primary" style={styles.gap} onPress={this.leave}>
+            返回
+          </Button>
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  buttons: { padding: 16 },
+  gap: { marginTop: 12 },
+});

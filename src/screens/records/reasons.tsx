@@ -1,0 +1,46 @@
+import { List } from '@ant-design/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+/** The reasons a carrier can give for a missed village; each is shown and sent as this text. */
+export const REASONS = ['交通原因', '天气原因', '其他原因'] as const;
+export type Reason = (typeof REASONS)[number];
+export const DEFAULT_REASON: Reason = '其他原因';
+
+/** The heading line and one line per reason, the chosen one with a check mark at its end. */
+export function ReasonChoice({ chosen, onChoose }: { chosen: Reason; onChoose: (reason: Reason) => void }) {
+  return (
+    <List>
+      {[
+        <List.Item key="heading">
+          <Text style={styles.heading}>
+            请选择未打卡原因<Text style={styles.required}>*</Text>
+          </Text>
+        </List.Item>,
+        ...REASONS.map((reason) => (
+          <List.Item
+            key={reason}
+            onPress={() => onChoose(reason)}
+            extra={
+              reason === chosen ? (
+                <Text style={styles.check} accessibilityLabel={`已选择${reason}`}>
+                  ✓
+                </Text>
+              ) : null
+            }
+          >
+            {reason}
+          </List.Item>
+        )),
+      ]}
+    </List>
+  );
+}
+
+/** The title bar colours of the reason screens. */
+export const REASON_BAR = { barColor: '#4f77aa', titleColor: '#ffffff' } as const;
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 16, color: '#333333' },
+  required: { color: 'red' },
+  check: { fontSize: 18, color: '#108ee9' },
+});

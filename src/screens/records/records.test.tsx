@@ -1,0 +1,294 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
+
+import { navigationRef } from '../../navigation/navigationRef';
+import { writeLoginRecord } from '../../services/loginRecord';
+import { pressBack } from '../../test/androidBack';
+import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
+import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import { dayFromCalendar, dayOf } from './WeiDakaScreen';
+
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  () => require('../../test/androidBack').backHandlerModule,
+);
+
+let server: TestServer | undefined;
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  jest.restoreAllMocks();
+});
+
+const today = () => dayOf(new Date());
+const bodiesOf = (path: string) =>
+  server!.captured.filter((request) => request.path === path).map((request) => request.rawBody);
+const recordBody = (page: number, toDay: string) =>
+  `{"currentPage":${page},"pageSize":20,"jzcname":"","toDay":"${toDay}","personuuid":1001}`;
+
+/** The texts of each row, in list order. */
+function rowsShown(): string[][] {
+  return screen.queryAllByTestId('recordRow').map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((text) => [text.props.children].flat().join('')),
+  );
+}
+
+/**
+ * The demo data with exactly these records. The server fills today's list with a pending record
+ * for every village bound to the carrier, so villages without a record here are unbound.
+ */
+function dataWith(records: DemoData['checkins']): DemoData {
+  const data = demoData();
+  data.checkins = records;
+  for (const village of data.villages) {
+    if (village.carrier === 1001 && !records.some((r) => r.jzcxh === village.jzcxh)) village.carrier = null;
+  }
+  return data;
+}
+
+async function openRecordsTab({ data, loggedIn = true }: { data?: DemoData; loggedIn?: boolean } = {}) {
+  server = await startTestServer({ data });
+  if (loggedIn) await writeLoginRecord(await server.login());
+  renderApp();
+  if (loggedIn) await waitFor(() => expect(focusedRoute()).toBe('Message'));
+  await navigate(() => navigationRef.navigate('Main', { screen: 'WeiDakaStack' }));
+  await waitFor(() => expect(focusedRoute()).toBe('WeiDaka'));
+}
+
+const settle = () => act(() => new Promise((done) => setTimeout(done, 100)));
+
+test.each([
+  ['2024年03月', 5, '2024-03-05'],
+  ['2024年03月', '12', '2024-03-12'],
+  ['2023年12月', 31, '2023-12-31'],
+  ['2024年02月', '9', '2024-02-09'],
+])('%s day %p is %s', (title, id, day) => {
+  expect(dayFromCalendar(title, { id })).toBe(day);
+});
+
+test.each([
+  [new Date(2024, 0, 5, 0, 0, 1), '2024-01-05'],
+  [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31'],
+])('today %p is written %s', (date, text) => expect(dayOf(date)).toBe(text));
+
+const DAY_RECORDS: DemoData['checkins'] = [
+  { record_id: 'R1', jzcxh: '330523101001', carrier: 1001, daysAgo: 0, sta: '1', dkjuli: 86 },
+  { record_id: 'R2', jzcxh: '330523101002', carrier: 1001, daysAgo: 0, sta: '2', reason: '交通原因' },
+  { record_id: 'R3', jzcxh: '330523101003', carrier: 1001, daysAgo: 0, sta: '0' },
+];
+
+test("first showing lists today's records by state, under the calendar and today's day line", async () => {
+  await openRecordsTab({ data: dataWith(DAY_RECORDS) });
+  expect(await screen.findByText(`今日打卡数据[${today()}]`)).toBeOnTheScreen();
+  await waitFor(() => expect(rowsShown()).toHaveLength(3));
+  expect(rowsShown()).toEqual([
+    ['大溪村', '成功 : 距离目标86米'],
+    ['横路村', '交通原因'],
+    ['山河村', '未投递', '提交原因'],
+  ]);
+  expect(screen.getAllByText('提交原因')).toHaveLength(1);
+  expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
+  expect(bodiesOf('/mobile/loadDKRecord')).toEqual([recordBody(1, today())]);
+  // The calendar below the tab loads its month too.
+  await waitFor(() => expect(bodiesOf('/mobile/loadDKRecordAllMonth')).toHaveLength(1));
+});
+
+test('without a login record the tab stays on "加载中..." and asks nothing', async () => {
+  await openRecordsTab({ loggedIn: false });
+  await settle();
+  expect(screen.getByText('加载中...')).toBeOnTheScreen();
+  expect(bodiesOf('/mobile/loadDKRecord')).toEqual([]);
+});
+
+test('a day pressed in the calendar becomes the day listed, from page 1', async () => {
+  await openRecordsTab({ data: dataWith(DAY_RECORDS) });
+  await waitFor(() => expect(rowsShown()).toHaveLength(3));
+  await waitFor(() => expect(bodiesOf('/mobile/loadDKRecordAllMonth')).toHaveLength(1));
+  await settle();
+  const month = today().slice(0, 8); // YYYY-MM-
+  for (const [day, written] of [
+    ['5', '05'],
+    ['12', '12'],
+  ]) {
+    fireEvent.press(screen.getByText(day));
+    expect(await screen.findByText(`今日打卡数据[${month}${written}]`)).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(bodiesOf('/mobile/loadDKRecord').at(-1)).toBe(recordBody(1, `${month}${written}`)),
+    );
+  }
+});
+
+test('the Key event "WeiDakaScreen" reloads the day shown from page 1; other payloads do nothing', async () => {
+  // 25 records on one day: two pages.
+  const records = Array.from({ length: 25 }, (_, i) => ({
+    record_id: `M${i}`,
+    jzcxh: `3305231010${String((i % 13) + 1).padStart(2, '0')}`,
+    carrier: 1001,
+    daysAgo: 0,
+    sta: '0' as const,
+  }));
+  await openRecordsTab({ data: dataWith(records) });
+  const held = () => (screen.getByTestId('deliveryRecords').props.data as unknown[]).length;
+  await waitFor(() => expect(held()).toBe(20));
+  await act(async () => screen.getByTestId('deliveryRecords').props.onEndReached());
+  await waitFor(() => expect(held()).toBe(25));
+  expect(bodiesOf('/mobile/loadDKRecord')).toEqual([recordBody(1, today()), recordBody(2, today())]);
+
+  await act(async () => DeviceEventEmitter.emit('Key', 'LocationScreen'));
+  await settle();
+  expect(bodiesOf('/mobile/loadDKRecord')).toHaveLength(2);
+
+  await act(async () => DeviceEventEmitter.emit('Key', 'WeiDakaScreen'));
+  // The rows stay until the new page 1 replaces them.
+  expect(held()).toBe(25);
+  await waitFor(() => expect(held()).toBe(20));
+  expect(bodiesOf('/mobile/loadDKRecord')).toEqual([
+    recordBody(1, today()),
+    recordBody(2, today()),
+    recordBody(1, today()),
+  ]);
+  // The calendar is not reloaded by the event.
+  expect(bodiesOf('/mobile/loadDKRecordAllMonth')).toHaveLength(1);
+});
+
+async function openReasonScreen() {
+  await openRecordsTab({ data: dataWith(DAY_RECORDS) });
+  await waitFor(() => expect(rowsShown()).toHaveLength(3));
+  fireEvent.press(screen.getByText('提交原因'));
+  await waitFor(() => expect(focusedRoute()).toBe('mesubmit'));
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({
+    item: { record_id: 'R3', jzcxh: '330523101003', jzcname: '山河村', sta: '0' },
+    toDay: today(),
+  });
+  expect(await screen.findByText('未投递原因提交')).toBeOnTheScreen();
+  await settle();
+}
+
+const reasonBody = (value: string) =>
+  `{"files":[],"personuuid":1001,"record_id":"R3","jzcxh":"330523101003","value":"${value}","toDay":"${today()}"}`;
+
+test.each([
+  [undefined, '其他原因'],
+  ['交通原因', '交通原因'],
+  ['天气原因', '天气原因'],
+])('submitting after choosing %p sends %p in field order and shows the answer', async (choice, sent) => {
+  await openReasonScreen();
+  expect(screen.getByLabelText('已选择其他原因')).toBeOnTheScreen();
+  if (choice) fireEvent.press(screen.getByText(choice));
+  expect(screen.getByLabelText(`已选择${sent}`)).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('提交原因'));
+  expect(await screen.findByText('提交成功')).toBeOnTheScreen();
+  expect(bodiesOf('/mobile/submitReason')).toEqual([reasonBody(sent)]);
+  // The screen stays, with the same reason chosen.
+  expect(focusedRoute()).toBe('mesubmit');
+  expect(screen.getByLabelText(`已选择${sent}`)).toBeOnTheScreen();
+});
+
+test('two presses in the same moment send one request; a press after the answer sends another', async () => {
+  await openReasonScreen();
+  const button = screen.getByText('提交原因');
+  fireEvent.press(button);
+  fireEvent.press(button);
+  expect(await screen.findByText('提交成功')).toBeOnTheScreen();
+  await settle();
+  expect(bodiesOf('/mobile/submitReason')).toHaveLength(1);
+  fireEvent.press(screen.getByText('提交原因'));
+  await waitFor(() => expect(bodiesOf('/mobile/submitReason')).toHaveLength(2));
+});
+
+test("a refused submission shows the server's message", async () => {
+  await openReasonScreen();
+  // Meanwhile the village was checked in.
+  server!.state.checkins.find((r) => r.record_id === 'R3')!.sta = '1';
+  fireEvent.press(screen.getByText('提交原因'));
+  expect(await screen.findByText('该村当日已打卡，无需提交原因')).toBeOnTheScreen();
+});
+
+test.each([
+  ['the back arrow', () => fireEvent.press(screen.getByLabelText('返回'))],
+  ['"返回"', () => fireEvent.press(screen.getByText('返回'))],
+])('leaving by %s emits the event, and the tab shows the reason submitted', async (_way, leave) => {
+  await openReasonScreen();
+  fireEvent.press(screen.getByText('天气原因'));
+  fireEvent.press(screen.getByText('提交原因'));
+  expect(await screen.findByText('提交成功')).toBeOnTheScreen();
+  const heard: unknown[] = [];
+  const subscription = DeviceEventEmitter.addListener('Key', (payload) => heard.push(payload));
+  await act(async () => leave());
+  subscription.remove();
+  expect(heard).toEqual(['WeiDakaScreen']);
+  await waitFor(() => expect(focusedRoute()).toBe('WeiDaka'));
+  await waitFor(() => expect(rowsShown()[2]).toEqual(['山河村', '天气原因']));
+  expect(bodiesOf('/mobile/loadDKRecord')).toEqual([recordBody(1, today()), recordBody(1, today())]);
+});
+
+test('leaving without submitting emits the event too', async () => {
+  await openReasonScreen();
+  const heard: unknown[] = [];
+  const subscription = DeviceEventEmitter.addListener('Key', (payload) => heard.push(payload));
+  await act(async () => fireEvent.press(screen.getByText('返回')));
+  subscription.remove();
+  expect(heard).toEqual(['WeiDakaScreen']);
+  expect(bodiesOf('/mobile/submitReason')).toEqual([]);
+});
+
+describe('on Android', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+  test('the storage question comes before the login record is read; the back key emits nothing', async () => {
+    let answer: (result: string) => void = () => {};
+    const request = jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve as (result: string) => void)));
+    await openRecordsTab({ data: dataWith(DAY_RECORDS) });
+    await waitFor(() => expect(rowsShown()).toHaveLength(3));
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const loginReads = () => getItem.mock.calls.filter(([key]) => key === 'login').length;
+    const before = loginReads();
+
+    fireEvent.press(screen.getByText('提交原因'));
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    expect(request).toHaveBeenCalledWith('android.permission.READ_EXTERNAL_STORAGE', {
+      title: '需要访问相册',
+      message: '需要访问相册',
+      buttonPositive: '确定',
+    });
+    await settle();
+    // While the carrier has not answered, the login record is not read.
+    expect(loginReads()).toBe(before);
+    await act(async () => answer(PermissionsAndroid.RESULTS.DENIED));
+    await waitFor(() => expect(loginReads()).toBe(before + 1));
+
+    // A refusal changes nothing: the submission still carries the carrier's id.
+    fireEvent.press(screen.getByText('提交原因'));
+    await waitFor(() => expect(bodiesOf('/mobile/submitReason')).toEqual([reasonBody('其他原因')]));
+
+    const heard: unknown[] = [];
+    const subscription = DeviceEventEmitter.addListener('Key', (payload) => heard.push(payload));
+    await act(async () => {
+      pressBack();
+    });
+    subscription.remove();
+    await waitFor(() => expect(focusedRoute()).toBe('WeiDaka'));
+    expect(heard).toEqual([]);
+  });
+
+  test('a failing permission request is ignored', async () => {
+    jest.spyOn(PermissionsAndroid, 'request').mockRejectedValue(new Error('no activity'));
+    await openReasonScreen();
+    fireEvent.press(screen.getByText('提交原因'));
+    await waitFor(() => expect(bodiesOf('/mobile/submitReason')).toEqual([reasonBody('其他原因')]));
+  });
+});
+
+test('on iOS no permission is asked for', async () => {
+  const request = jest.spyOn(PermissionsAndroid, 'request');
+  await openReasonScreen();
+  expect(request).not.toHaveBeenCalled();
+});
