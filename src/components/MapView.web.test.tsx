@@ -1,0 +1,119 @@
+import { act, createRef } from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
+import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView.web';
+
+const village = { latitude: 30.4, longitude: 119.6 };
+const toVillage: CameraMove = { tilt: 0, rotation: 90, zoom: 16, target: village };
+const elsewhere: CameraMove = {
+  tilt: 0,
+  rotation: 90,
+  zoom: 12,
+  target: { latitude: 30.41, longitude: 119.62 },
+};
+
+let geo: FakeGeolocation;
+beforeEach(() => {
+  geo = installFakeGeolocation();
+});
+afterEach(() => geo.uninstall());
+
+function renderMap(props: Partial<MapViewProps> = {}) {
+  const ref = createRef<MapViewHandle>();
+  const finished = jest.fn();
+  render(<MapView ref={ref} ownLocationEnabled={false} onMoveFinished={finished} {...props} />);
+  fireEvent(screen.getByTestId('map-view'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+  });
+  const move = (to: CameraMove) => act(() => ref.current!.moveCamera(to));
+  return { finished, move };
+}
+
+/** Lets real time pass, e.g. for a move that must not report. */
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+describe('moves of the browser map', () => {
+  it('reports each move finished exactly once, also when the camera is already there', async () => {
+    const { finished, move } = renderMap();
+    move(toVillage);
+    expect(finished).not.toHaveBeenCalled();
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(finished).toHaveBeenLastCalledWith(toVillage);
+
+    move(toVillage);
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    await pause(1200);
+    expect(finished).toHaveBeenCalledTimes(2);
+  });
+
+  it('a move superseded by a newer one does not report; the newer one does', async () => {
+    const { finished, move } = renderMap();
+    move(toVillage);
+    await pause(200);
+    move(elsewhere);
+    await waitFor(() => expect(finished).toHaveBeenCalled(), { timeout: 3000 });
+    await pause(1000);
+    expect(finished.mock.calls).toEqual([[elsewhere]]);
+  });
+
+  it("the carrier's locate-me ends a pending move, which still reports once", async () => {
+    geo.moveTo(30.4, 119.6);
+    const { finished, move } = renderMap();
+    move(elsewhere);
+    fireEvent.press(screen.getByLabelText('定位到当前位置'));
+    expect(finished.mock.calls).toEqual([[elsewhere]]);
+    await pause(1200);
+    expect(finished).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what the browser map draws', () => {
+  it('circles with their radius in metres at the scale of the zoom, markers with shown titles', async () => {
+    const { finished, move } = renderMap({
+      markers: [
+        { coordinate: village, title: '张村', titleShown: true },
+        { coordinate: { latitude: 30.401, longitude: 119.6 }, title: '当前点位', color: 'red' },
+      ],
+      circles: [
+        {
+          center: village,
+          radius: 500,
+          strokeWidth: 1,
+          strokeColor: 'rgba(0, 0, 255, 0.5)',
+          fillColor: 'rgba(92, 197, 46, 0.5)',
+        },
+      ],
+    });
+    move(toVillage);
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(1), { timeout: 3000 });
+
+    const [circle] = screen.getAllByTestId('map-circle');
+    // Zoom 16 at 30.4°N: 156543.03 m × cos 30.4° / 2¹⁶ ≈ 2.0608 m per pixel.
+    expect(circle.props.r).toBeCloseTo(500 / 2.0608, 0);
+    expect([circle.props.cx, circle.props.cy]).toEqual([200, 300]);
+    // react-native-svg hands colours on as ARGB integers: 0x80 alpha (0.5), then 92, 197, 46.
+    expect(circle.props.fill.payload >>> 0).toBe(((0x80 << 24) | (92 << 16) | (197 << 8) | 46) >>> 0);
+    expect(screen.getByText('张村')).toBeOnTheScreen();
+    expect(screen.queryByText('当前点位')).toBeNull();
+  });
+
+  it('the own position: drawn from the browser, reported no closer together than its interval', async () => {
+    const own = jest.fn();
+    renderMap({ ownLocationEnabled: true, ownLocationInterval: 10000, onOwnPosition: own });
+    act(() => geo.moveTo(30.4, 119.6));
+    act(() => geo.moveTo(30.4005, 119.6));
+    expect(own).toHaveBeenCalledTimes(1);
+    const [{ latitude, longitude }] = own.mock.calls[0];
+    // GCJ-02, as the position service gives it.
+    expect(latitude).not.toBe(30.4);
+    expect(longitude).not.toBe(119.6);
+    expect(Object.keys(own.mock.calls[0][0])).toEqual(['latitude', 'longitude']);
+  });
+
+  it('with the own-location layer off it does not watch the browser', () => {
+    const own = jest.fn();
+    renderMap({ ownLocationEnabled: false, onOwnPosition: own });
+    expect(geo.watches.size).toBe(0);
+  });
+});

@@ -1,0 +1,46 @@
+import { interpolate, project, roundStep, toMetres } from './mapProjection';
+import type { CameraMove } from './mapTypes';
+
+const size = { width: 400, height: 600 };
+const centre = { latitude: 30.4, longitude: 119.6 };
+// 100 m north and 100 m east of the centre.
+const north = { latitude: 30.4 + 100 / 111195, longitude: 119.6 };
+const east = { latitude: 30.4, longitude: 119.6 + 100 / (111195 * Math.cos((30.4 * Math.PI) / 180)) };
+// Zoom 16 at 30.4°N: about 2.0608 m per pixel, so 100 m is about 48.5 px.
+const px100 = 100 / 2.0608;
+
+describe('the local metric projection', () => {
+  it.each([
+    ['north up', 0, north, [200, 300 - px100]],
+    ['north up', 0, east, [200 + px100, 300]],
+    ['east up (rotation 90)', 90, east, [200, 300 - px100]],
+    ['east up (rotation 90)', 90, north, [200 - px100, 300]],
+  ] as const)('%s: a point 100 m away lands where the compass says', (_case, rotation, point, [x, y]) => {
+    const camera: CameraMove = { tilt: 0, rotation, zoom: 16, target: centre };
+    const at = project(camera, size, point);
+    expect(at.x).toBeCloseTo(x, 0);
+    expect(at.y).toBeCloseTo(y, 0);
+  });
+
+  it('measures metres east and north', () => {
+    expect(toMetres(centre, north).north).toBeCloseTo(100, 0);
+    expect(toMetres(centre, east).east).toBeCloseTo(100, 0);
+  });
+
+  it.each([
+    [87, 50],
+    [180, 100],
+    [450, 200],
+    [2400, 2000],
+    [7.5, 5],
+  ])('grid step for %s m is %s m', (metres, step) => {
+    expect(roundStep(metres)).toBe(step);
+  });
+
+  it('a move turns the short way round and ends exactly on its target', () => {
+    const from: CameraMove = { tilt: 0, rotation: 350, zoom: 12, target: centre };
+    const to: CameraMove = { tilt: 0, rotation: 10, zoom: 16, target: north };
+    expect(interpolate(from, to, 0.5).rotation).toBeCloseTo(360, 5);
+    expect(interpolate(from, to, 1)).toEqual({ ...to, rotation: 370 });
+  });
+});
