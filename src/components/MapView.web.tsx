@@ -18,7 +18,7 @@ import {
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
-import { fixFromBrowser } from '../services/position.web';
+import { fixFromBrowser } from '../services/positionTypes';
 import {
   fromMetres,
   interpolate,

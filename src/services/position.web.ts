@@ -7,15 +7,13 @@
  * has moved at least the distance filter from the last delivered one, and again each interval
  * with the latest position. The browser gives no address: every text field is empty.
  */
-import gcoord from 'gcoord';
-
 import { buildSettings } from './buildSettings';
 import {
   LOCATION_DISTANCE_FILTER_M,
   LOCATION_INTERVAL_MS,
   createListenerSet,
+  fixFromBrowser,
   followWith,
-  toLocationFix,
   type LocationFix,
   type LocationKeys,
   type LocationListener,
@@ -40,13 +38,6 @@ function metresBetween(a: LocationFix, b: LocationFix): number {
     Math.sin(dLat / 2) ** 2 +
     Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** A browser position as a fix: GCJ-02 coordinates, accuracy in metres, empty texts. */
-export function fixFromBrowser(position: GeolocationPosition): LocationFix {
-  const { latitude, longitude, accuracy } = position.coords;
-  const [gcjLongitude, gcjLatitude] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
-  return toLocationFix({ latitude: gcjLatitude, longitude: gcjLongitude, accuracy });
 }
 
 function geolocation(): Geolocation | null {

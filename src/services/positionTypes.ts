@@ -7,6 +7,7 @@
  * `setInterval(LOCATION_INTERVAL_MS)`, `setDistanceFilter(LOCATION_DISTANCE_FILTER_M)`, `start()`.
  * `followPosition(listener)` runs exactly that sequence in one call.
  */
+import gcoord from 'gcoord';
 
 /** One position fix, handed to every listener. Coordinates are GCJ-02 degrees, as the map draws them. */
 export interface LocationFix {
@@ -100,6 +101,16 @@ export function toLocationFix(raw: Record<string, unknown>): LocationFix {
   if (typeof raw.accuracy === 'number' && Number.isFinite(raw.accuracy)) fix.accuracy = raw.accuracy;
   else delete fix.accuracy;
   return fix;
+}
+
+/**
+ * A browser position (WGS-84) as a fix: GCJ-02 coordinates, accuracy in metres, empty texts. Also
+ * what a test needs to know where the app will see a browser position.
+ */
+export function fixFromBrowser(position: GeolocationPosition): LocationFix {
+  const { latitude, longitude, accuracy } = position.coords;
+  const [gcjLongitude, gcjLatitude] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
+  return toLocationFix({ latitude: gcjLatitude, longitude: gcjLongitude, accuracy });
 }
 
 /**
