@@ -79,6 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-asset',
       ['expo-gaode-map', { androidKey: amapAndroidKey, iosKey: amapIosKey }],
       ['./plugins/withAppShell', { mainComponentName: identity.name, cleartextTraffic: !release }],
+      './plugins/withPhotoBackupExclusion',
     ],
     extra: {
       release,

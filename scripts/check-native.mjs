@@ -53,6 +53,8 @@ function prebuild(env) {
     strings: read('android/app/src/main/res/values/strings.xml'),
     gradle: read('android/app/build.gradle'),
     mainActivity: read('android/app/src/main/java/com/quorvex/carrier/MainActivity.kt'),
+    backupRules: read('android/app/src/main/res/xml/photo_backup_rules.xml'),
+    extractionRules: read('android/app/src/main/res/xml/photo_data_extraction_rules.xml'),
     dir,
   };
   rmSync(dir, { recursive: true, force: true });
@@ -117,4 +119,22 @@ test('a release build without its public key or with an http origin refuses to b
   const cleartext = prebuild({ ...RELEASE, QUORVEX_SERVER_ORIGIN: 'http://post.example.cn' });
   assert.equal(cleartext.ok, false);
   assert.match(cleartext.output, /https/);
+});
+
+test('the photo folder is left out of device backup, on old and new Android alike', () => {
+  const project = prebuild({});
+  assert.ok(project.ok, project.output);
+  assert.match(project.manifest, /android:fullBackupContent="@xml\/photo_backup_rules"/);
+  assert.match(project.manifest, /android:dataExtractionRules="@xml\/photo_data_extraction_rules"/);
+  const excludeImages = /<exclude domain="file" path="images\/"\s*\/>/g;
+  assert.equal(project.backupRules.match(excludeImages)?.length, 1);
+  // Android 12+: both the cloud backup and the device-to-device transfer leave it out.
+  assert.match(
+    project.extractionRules,
+    /<cloud-backup>\s*<exclude domain="file" path="images\/"\s*\/>\s*<\/cloud-backup>/,
+  );
+  assert.match(
+    project.extractionRules,
+    /<device-transfer>\s*<exclude domain="file" path="images\/"\s*\/>\s*<\/device-transfer>/,
+  );
 });
