@@ -1,0 +1,145 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, createRef } from 'react';
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { restoreAmapConsent } from '../services/amapPrivacy';
+import { fakeGaode } from '../test/fakeGaodeMap';
+import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);
+
+const village = { latitude: 30.4, longitude: 119.6 };
+const toVillage: CameraMove = { tilt: 0, rotation: 90, zoom: 14, target: village };
+const elsewhere: CameraMove = {
+  tilt: 0,
+  rotation: 90,
+  zoom: 12,
+  target: { latitude: 30.41, longitude: 119.62 },
+};
+
+beforeEach(async () => {
+  fakeGaode.reset();
+  await AsyncStorage.clear();
+});
+
+async function renderMap(props: Partial<MapViewProps> = {}) {
+  const ref = createRef<MapViewHandle>();
+  const finished = jest.fn();
+  render(<MapView ref={ref} ownLocationEnabled onMoveFinished={finished} {...props} />);
+  await act(async () => undefined);
+  const move = (to: CameraMove) => act(() => ref.current!.moveCamera(to));
+  return { finished, move };
+}
+
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+describe('the AMap map view', () => {
+  it('draws nothing of AMap before consent, and opens where the last move went once it is there', async () => {
+    const { finished, move } = await renderMap();
+    expect(screen.queryByTestId('amap-view')).toBeNull();
+    move(toVillage);
+    // The move cannot reach a map that is not there; it still reports.
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(1), { timeout: 3000 });
+
+    // The position service's start-up obtains consent: the map appears, at the last move.
+    await fakeGaode.grantConsent();
+    await act(async () => {
+      await restoreAmapConsent();
+    });
+    expect(screen.getByTestId('amap-view').props.initialCameraPosition).toEqual({
+      target: village,
+      zoom: 14,
+      bearing: 90,
+      tilt: 0,
+    });
+  });
+
+  describe('with consent', () => {
+    beforeEach(() => fakeGaode.grantConsent());
+
+    it('hands the move to AMap and reports it once at its camera-idle; a move to where it is still reports', async () => {
+      const { finished, move } = await renderMap();
+      move(toVillage);
+      expect(fakeGaode.moves).toEqual([
+        { position: { target: village, zoom: 14, bearing: 90, tilt: 0 }, duration: 800 },
+      ]);
+      await waitFor(() => expect(finished).toHaveBeenCalledTimes(1));
+      // AMap sends no camera-idle for this one: the move's own end reports it.
+      move(toVillage);
+      await waitFor(() => expect(finished).toHaveBeenCalledTimes(2), { timeout: 3000 });
+      await pause(1500);
+      expect(finished.mock.calls).toEqual([[toVillage], [toVillage]]);
+    });
+
+    it('a move superseded by a newer one does not report; the newer one does', async () => {
+      const { finished, move } = await renderMap();
+      move(toVillage);
+      move(elsewhere);
+      await waitFor(() => expect(finished).toHaveBeenCalled());
+      await pause(1500);
+      expect(finished.mock.calls).toEqual([[elsewhere]]);
+    });
+
+    it('a camera-idle away from the target (the carrier panned) does not end the move early', async () => {
+      const { finished, move } = await renderMap();
+      move(toVillage);
+      fakeGaode.emitCameraIdle({ latitude: 31, longitude: 120 });
+      expect(finished).not.toHaveBeenCalled();
+      await waitFor(() => expect(finished).toHaveBeenCalledTimes(1));
+    });
+
+    it('passes the settings, and reports own positions no closer together than the interval', async () => {
+      const own = jest.fn();
+      await renderMap({ ownLocationEnabled: true, ownLocationInterval: 10000, onOwnPosition: own });
+      expect(screen.getByTestId('amap-view').props).toMatchObject({
+        myLocationEnabled: true,
+        myLocationButtonEnabled: true,
+        labelsEnabled: true,
+        trafficEnabled: false,
+        buildingsEnabled: false,
+        compassEnabled: false,
+        zoomControlsEnabled: false,
+      });
+      act(() => fakeGaode.emitOwnLocation(30.4, 119.6));
+      act(() => fakeGaode.emitOwnLocation(30.4001, 119.6));
+      expect(own.mock.calls).toEqual([[{ latitude: 30.4, longitude: 119.6 }]]);
+    });
+
+    it('markers: red or default, titles shown beside them and never in a press pop-up; circles as given', async () => {
+      await renderMap({
+        ownLocationEnabled: false,
+        markers: [
+          { coordinate: village, title: '张村', titleShown: true },
+          { coordinate: elsewhere.target, title: '当前点位', color: 'red' },
+        ],
+        circles: [
+          {
+            center: village,
+            radius: 2000,
+            strokeWidth: 1,
+            strokeColor: 'rgba(0, 0, 255, 0.5)',
+            fillColor: 'rgba(244, 76, 65, 0.5)',
+          },
+        ],
+      });
+      expect(screen.getByTestId('amap-view').props.myLocationEnabled).toBe(false);
+      const [titled, red] = screen.getAllByTestId('amap-marker');
+      expect(titled.props.position).toEqual(village);
+      expect(screen.getByText('张村')).toBeOnTheScreen();
+      expect(red.props.pinColor).toBe('red');
+      expect(screen.queryByText('当前点位')).toBeNull();
+      for (const marker of [titled, red]) {
+        expect(marker.props.title).toBeUndefined();
+        expect(marker.props.onMarkerPress).toBeUndefined();
+      }
+      expect(screen.getByTestId('amap-circle').props).toMatchObject({
+        center: village,
+        radius: 2000,
+        strokeWidth: 1,
+        strokeColor: 'rgba(0, 0, 255, 0.5)',
+        fillColor: 'rgba(244, 76, 65, 0.5)',
+      });
+    });
+  });
+});
