@@ -1,3 +1,355 @@
-import { placeholderScreen } from '../placeholder';
+import { List, Modal, Popover } from '@ant-design/react-native';
+import { IconOutline } from '@ant-design/icons-react-native';
+import { createRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export const DakaScreen = placeholderScreen('Daka');
+import { image } from '../../assets/images';
+import type { LatLng } from '../../components/lineDistance';
+import { MapView, type MapCircle, type MapMarker, type MapViewHandle } from '../../components/MapView';
+import { TitleBar } from '../../components/TitleBar';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import { openRoute } from '../../navigation/open';
+import type { ScreenProps, Village } from '../../navigation/types';
+import { isOk, readList, readMsg } from '../../services/envelope';
+import { infoToast, post } from '../../services/feedback';
+import { loginProfile, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { requestLocationPermission } from '../../services/permissions';
+import {
+  followPosition,
+  LocationService,
+  type LocationFix,
+  type RemoveListener,
+} from '../../services/position';
+import {
+  isReadablePoint,
+  readCheckinRange,
+  villagePoint,
+  villagesInRange,
+  type InRangeVillage,
+} from './checkinRange';
+
+/** What the check-in screen knows; the in-range list is not part of it but follows from it. */
+interface DakaModel {
+  /** The rows of the last `/mobile/loadUnDKRecord` reply, in the server's order. */
+  pendingVillages: readonly Village[];
+  /** The latest position from a fix or the map's own location; 0, 0 until one comes. */
+  position: LatLng;
+  /** The last fix as the position service delivered it; sent whole with a check-in. */
+  lastFix: LocationFix | Record<string, never>;
+  /** Set or cleared only when a map move has finished. */
+  inRangeNote: boolean;
+  autoMode: boolean;
+  selecting: boolean;
+}
+
+export const NO_VILLAGE_IN_RANGE = '暂无可打卡建制村!';
+const AUTO_ON = '结束自动打卡';
+const AUTO_OFF = '自动打卡';
+const IN_RANGE_GREEN = '#11b600';
+const OUT_OF_RANGE_RED = '#f4333c';
+const CIRCLE_STROKE = 'rgba(0, 0, 255, 0.5)';
+const CIRCLE_IN_RANGE = 'rgba(92, 197, 46, 0.5)';
+const CIRCLE_OUT_OF_RANGE = 'rgba(244, 76, 65, 0.5)';
+const MAP_ZOOM = 12;
+const MAP_ROTATION_DEG = 90;
+const OWN_LOCATION_INTERVAL_MS = 10000;
+
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * Check-in: follows the position, loads the villages still awaiting a check-in, shows which lie
+ * within their range, and checks in by hand or automatically on every finished map move.
+ */
+export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps<'daka'>, DakaModel> {
+  // Events (fixes, replies, map moves) can come several before React draws, and each must see
+  // the one before it, so the model lives on the instance and the state is its last drawn copy.
+  private model: DakaModel = {
+    pendingVillages: [],
+    position: { latitude: 0, longitude: 0 },
+    lastFix: {},
+    inRangeNote: false,
+    autoMode: false,
+    selecting: false,
+  };
+  state: DakaModel = this.model;
+
+  private map = createRef<MapViewHandle>();
+  private login: LoginRecord | null = null;
+  /** `d.id` of the login record, taken when the first fix is handled. */
+  private personuuid: unknown = '';
+  private removeListener: RemoveListener | null = null;
+  private startedService = false;
+  private removed = false;
+  private derived: {
+    pendingVillages: readonly Village[];
+    position: LatLng;
+    inRange: InRangeVillage[];
+  } | null = null;
+
+  async componentDidMount() {
+    super.componentDidMount();
+    this.login = await readLoginRecord();
+    if (this.removed || !(await requestLocationPermission()) || this.removed) return;
+    this.startedService = true;
+    const remove = await followPosition(this.onFix);
+    if (this.removed) {
+      remove?.();
+      LocationService.stop();
+      return;
+    }
+    this.removeListener = remove;
+  }
+
+  componentWillUnmount() {
+    super.componentWillUnmount();
+    this.removed = true;
+    this.removeListener?.();
+    this.removeListener = null;
+    if (this.startedService) LocationService.stop();
+  }
+
+  /** The pending villages within range of the current position, each with its `dkLength`. */
+  get inRange(): InRangeVillage[] {
+    return this.inRangeOf(this.model.pendingVillages, this.model.position);
+  }
+
+  // Derived, never stored: rebuilt whenever the pending list or the position is a new one.
+  private inRangeOf(pendingVillages: readonly Village[], position: LatLng): InRangeVillage[] {
+    const cached = this.derived;
+    if (cached && cached.pendingVillages === pendingVillages && cached.position === position) {
+      return cached.inRange;
+    }
+    const inRange = villagesInRange(pendingVillages, position);
+    this.derived = { pendingVillages, position, inRange };
+    return inRange;
+  }
+
+  private update(change: Partial<DakaModel>) {
+    this.model = { ...this.model, ...change };
+    if (!this.removed) this.setState(this.model);
+  }
+
+  private onFix = (fix: LocationFix) => {
+    if (this.removed) return;
+    this.update({ lastFix: fix, position: { latitude: fix.latitude, longitude: fix.longitude } });
+    const profile = loginProfile(this.login);
+    if (profile === undefined) return;
+    this.personuuid = profile.id;
+    void this.loadPending(false);
+  };
+
+  private onOwnPosition = ({ latitude, longitude }: LatLng) => {
+    if (!this.removed) this.update({ position: { latitude, longitude } });
+  };
+
+  private async loadPending(openTodayRecords: boolean) {
+    const reply = await post('/mobile/loadUnDKRecord', {
+      personuuid: this.personuuid,
+      currentPage: 1,
+      pageSize: 200,
+    });
+    if (this.removed) return;
+    this.update({ pendingVillages: readList<Village>(reply) });
+    if (openTodayRecords) {
+      openRoute(this.props.navigation, 'toDayDakaRcord');
+      return;
+    }
+    const { position } = this.model;
+    this.map.current?.moveCamera({ tilt: 0, rotation: MAP_ROTATION_DEG, zoom: MAP_ZOOM, target: position });
+  }
+
+  private onMoveFinished = () => {
+    if (this.removed) return;
+    const inRange = this.inRange;
+    this.update({ inRangeNote: inRange.length > 0 });
+    if (this.model.autoMode && inRange.length > 0) void this.submit('all', inRange);
+  };
+
+  /** One check-in request: `type` "all" for the automatic one, no `type` by hand. */
+  private async submit(kind: 'all' | 'hand', villages: InRangeVillage[]) {
+    const reply = await post('/mobile/updateDaKaRecord', {
+      ...(kind === 'all' ? { type: 'all' } : {}),
+      personuuid: this.personuuid,
+      jzc: villages,
+      location: this.model.lastFix,
+    });
+    if (this.removed) return;
+    infoToast(readMsg(reply));
+    if (this.model.selecting) this.update({ selecting: false });
+    void this.loadPending(isOk(reply));
+  }
+
+  private checkInByHand = () => {
+    const inRange = this.inRange;
+    if (inRange.length === 0) infoToast(NO_VILLAGE_IN_RANGE);
+    else if (inRange.length === 1) void this.submit('hand', [inRange[0]]);
+    else this.update({ selecting: true });
+  };
+
+  private toggleAutoMode = () => {
+    this.update({ autoMode: !this.model.autoMode });
+    const inRange = this.inRange;
+    if (inRange.length > 0) void this.submit('all', inRange);
+  };
+
+  private choose = (village: InRangeVillage) => void this.submit('hand', [village]);
+
+  private openTodayRecords = () => openRoute(this.props.navigation, 'toDayDakaRcord');
+
+  private mapDrawing(inRange: readonly InRangeVillage[]): { markers: MapMarker[]; circles: MapCircle[] } {
+    const { pendingVillages, position } = this.state;
+    const markers: MapMarker[] = [
+      { key: 'current', coordinate: position, title: '当前点位', color: 'red', titleShown: true },
+    ];
+    const circles: MapCircle[] = [];
+    const inRangeIds = new Set(inRange.map((village) => village.jzcxh));
+    pendingVillages.forEach((village, index) => {
+      const point = villagePoint(village);
+      // A village without a readable coordinate has nowhere to be drawn.
+      if (!isReadablePoint(point)) return;
+      const key = `${text(village.jzcxh)}#${index}`;
+      markers.push({ key, coordinate: point, title: text(village.jzcname), titleShown: true });
+      circles.push({
+        key,
+        center: point,
+        // A range of 0 or less is never reached; it draws as a point.
+        radius: Math.max(0, readCheckinRange(village.dakafanwei)),
+        strokeWidth: 1,
+        strokeColor: CIRCLE_STROKE,
+        fillColor: inRangeIds.has(village.jzcxh) ? CIRCLE_IN_RANGE : CIRCLE_OUT_OF_RANGE,
+      });
+    });
+    return { markers, circles };
+  }
+
+  private renderMenu() {
+    return (
+      <Popover
+        placement="bottom"
+        overlay={[
+          <Popover.Item key="today" value="today">
+            <Text style={styles.menuItem}>今日打卡记录</Text>
+          </Popover.Item>,
+        ]}
+        onSelect={this.openTodayRecords}
+      >
+        <View accessibilityRole="button" accessibilityLabel="菜单" style={styles.menuButton}>
+          <IconOutline name="ellipsis" size={22} color="#333333" />
+        </View>
+      </Popover>
+    );
+  }
+
+  render() {
+    // Drawn from the state, the model's last published copy.
+    const { pendingVillages, position, lastFix, inRangeNote, autoMode, selecting } = this.state;
+    const inRange = this.inRangeOf(pendingVillages, position);
+    const { markers, circles } = this.mapDrawing(inRange);
+    return (
+      <View style={styles.screen}>
+        <TitleBar title="打卡" right={this.renderMenu()} />
+        <View style={styles.body}>
+          <MapView
+            ref={this.map}
+            style={styles.map}
+            ownLocationEnabled
+            locateButtonShown
+            labelsShown
+            trafficShown={false}
+            buildingsShown={false}
+            compassShown={false}
+            zoomControlsShown={false}
+            ownLocationInterval={OWN_LOCATION_INTERVAL_MS}
+            onOwnPosition={this.onOwnPosition}
+            markers={markers}
+            circles={circles}
+            onMoveFinished={this.onMoveFinished}
+          />
+          <View style={styles.panel}>
+            <Text style={styles.poi}>{text(lastFix.poiName)}</Text>
+            <Text style={styles.line}>{`当前坐标：${position.latitude}, ${position.longitude}`}</Text>
+            <Text style={styles.line}>{text(lastFix.address)}</Text>
+            <View style={styles.rule} />
+            <View style={styles.buttons}>
+              <Pressable accessibilityRole="button" style={styles.button} onPress={this.checkInByHand}>
+                <Text style={styles.buttonText}>手动打卡</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ selected: autoMode }}
+                style={[styles.button, autoMode && styles.buttonOn]}
+                onPress={this.toggleAutoMode}
+              >
+                <Image
+                  source={image(autoMode ? 'assets/images/daka_press.png' : 'assets/images/daka.png')}
+                  style={styles.buttonIcon}
+                />
+                <Text style={[styles.buttonText, autoMode && styles.buttonTextOn]}>
+                  {autoMode ? AUTO_ON : AUTO_OFF}
+                </Text>
+              </Pressable>
+            </View>
+            <Text style={[styles.note, { color: inRangeNote ? IN_RANGE_GREEN : OUT_OF_RANGE_RED }]}>
+              {`注:您${inRangeNote ? '已' : '不'}在打卡范围内`}
+            </Text>
+          </View>
+        </View>
+        <Modal
+          visible={selecting}
+          transparent
+          maskClosable={false}
+          title="请选择要打卡的建制村"
+          onClose={() => this.update({ selecting: false })}
+          footer={[{ text: '取消', onPress: () => this.update({ selecting: false }) }]}
+        >
+          <List>
+            {inRange.map((village, index) => (
+              <List.Item key={`${text(village.jzcxh)}#${index}`} onPress={() => this.choose(village)}>
+                {text(village.jzcname)}
+              </List.Item>
+            ))}
+          </List>
+        </Modal>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  body: { flex: 1 },
+  map: { flex: 1 },
+  menuButton: { paddingHorizontal: 4, paddingVertical: 4 },
+  menuItem: { fontSize: 15, color: '#333333' },
+  panel: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 10,
+    backgroundColor: '#ffffff',
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  poi: { fontSize: 16, fontWeight: '600', color: '#222222', marginBottom: 4 },
+  line: { fontSize: 13, color: '#555555', marginBottom: 2 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd', marginVertical: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#1890ff',
+    backgroundColor: '#ffffff',
+  },
+  buttonOn: { backgroundColor: '#1890ff' },
+  buttonIcon: { width: 16, height: 16, marginRight: 4 },
+  buttonText: { fontSize: 14, color: '#1890ff' },
+  buttonTextOn: { color: '#ffffff' },
+  note: { fontSize: 13, marginTop: 8 },
+});

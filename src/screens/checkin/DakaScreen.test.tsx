@@ -1,0 +1,375 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { calculateLineDistance, type LatLng } from '../../components/lineDistance';
+import { MapView, type MapCircle, type MapMarker } from '../../components/MapView';
+import { navigationRef } from '../../navigation/navigationRef';
+import { writeLoginRecord } from '../../services/loginRecord';
+import { fixFromBrowser } from '../../services/position';
+import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
+import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import { installFakeGeolocation, type FakeGeolocation } from './fakeBrowserGeolocation';
+
+// Jest has no AMap: the screen runs on the browser twins, watching a browser geolocation.
+jest.mock('../../services/position', () => jest.requireActual('../../services/position.web'));
+jest.mock('../../services/permissions', () => jest.requireActual('../../services/permissions.web'));
+jest.mock('../../components/MapView', () => jest.requireActual('../../components/MapView.web'));
+
+// Map moves and the dialog's animations run on real timers.
+jest.setTimeout(20_000);
+
+type DataVillage = DemoData['villages'][number];
+
+/** Where the device stands (WGS-84, near 天荒坪), and the same point as the app sees it (GCJ-02). */
+const WGS_HERE = { latitude: 30.4595, longitude: 119.6162 };
+const HERE = gcjOf(WGS_HERE);
+/** About 3 km south of HERE: no test village is in range there. */
+const WGS_AWAY = { latitude: 30.432, longitude: 119.6162 };
+
+function gcjOf(wgs: LatLng): LatLng {
+  const fix = fixFromBrowser({ coords: { ...wgs, accuracy: 8 } } as GeolocationPosition);
+  return { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+/** A point `metres` due north of `from`, on the sphere the distance uses. */
+function northOf(from: LatLng, metres: number): LatLng {
+  return {
+    latitude: from.latitude + metres / (12742001.5798544 / 2) / 0.01745329251994329,
+    longitude: from.longitude,
+  };
+}
+
+interface TestVillage {
+  name: string;
+  /** Metres north of HERE; null for a village without a coordinate. */
+  metres: number | null;
+  dakafanwei?: number | string;
+}
+
+let serial = 0;
+function village({ name, metres, dakafanwei }: TestVillage): DataVillage {
+  serial += 1;
+  const point = metres === null ? null : northOf(HERE, metres);
+  return {
+    jzcxh: `33052399${String(serial).padStart(4, '0')}`,
+    jzcname: name,
+    ...(point ? { latitude: String(point.latitude), longitude: String(point.longitude) } : {}),
+    zuobiaosta: '1',
+    ...(dakafanwei === undefined ? {} : { dakafanwei }),
+    bindPwd: '000000',
+    carrier: 1001,
+    province: '浙江省',
+    city: '湖州市',
+    region: '安吉县',
+  };
+}
+
+/** The demo data with the demo carrier's villages replaced by these. */
+function dataWith(villages: TestVillage[]): DemoData {
+  const data = demoData();
+  for (const v of data.villages) if (v.carrier === 1001) v.carrier = null;
+  data.checkins = data.checkins.filter((r) => !(r.carrier === 1001 && r.daysAgo === 0));
+  data.villages.push(...villages.map(village));
+  return data;
+}
+
+let server: TestServer | undefined;
+let geo: FakeGeolocation;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  geo = installFakeGeolocation();
+});
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+function requests(path: string): Record<string, unknown>[] {
+  return (server?.captured ?? []).filter((r) => r.path === path).map((r) => JSON.parse(r.rawBody));
+}
+const loads = () => requests('/mobile/loadUnDKRecord');
+const submissions = () => requests('/mobile/updateDaKaRecord');
+
+async function openDaka({
+  villages,
+  at = WGS_HERE,
+  loggedIn = true,
+}: {
+  villages: TestVillage[];
+  at?: LatLng | null;
+  loggedIn?: boolean;
+}) {
+  const started = await startTestServer({ data: dataWith(villages) });
+  server = started;
+  if (at) geo.here = at;
+  if (loggedIn) await writeLoginRecord(await started.login());
+  renderApp();
+  if (loggedIn) await waitFor(() => expect(focusedRoute()).toBe('Message'));
+  await navigate(() => navigationRef.navigate('Main', { screen: 'DakaStack' }));
+  await waitFor(() => expect(focusedRoute()).toBe('Daka'));
+}
+
+/** The UI kit's dialog closes with an animation on real timers. */
+const DIALOG_CLOSED = { timeout: 3000 };
+
+const note = () => screen.getByText(/^注:您[已不]在打卡范围内$/).props.children as string;
+const mapProps = () =>
+  screen.UNSAFE_getByType(MapView).props as { markers: MapMarker[]; circles: MapCircle[] };
+const GREEN = 'rgba(92, 197, 46, 0.5)';
+const RED = 'rgba(244, 76, 65, 0.5)';
+/** The names of the villages whose circle is drawn green. */
+const greenCircles = () => {
+  const { markers, circles } = mapProps();
+  // markers[0] is the current position; the others follow the circles' order.
+  return circles.flatMap((c, i) => (c.fillColor === GREEN ? [markers[i + 1].title] : []));
+};
+
+/** Waits until the first list has come and its map move has finished. */
+async function settledOnFirstMove(expectedNote: string) {
+  await waitFor(() => expect(loads()).toHaveLength(1));
+  await waitFor(() => expect(note()).toBe(expectedNote), { timeout: 3000 });
+}
+
+async function pause(ms: number) {
+  await act(async () => new Promise((done) => setTimeout(done, ms)));
+}
+
+test('a fix loads the pending villages for the carrier, shows the position, and the note follows the finished move', async () => {
+  await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
+  expect(note()).toBe('注:您不在打卡范围内');
+  await settledOnFirstMove('注:您已在打卡范围内');
+  expect(loads()).toEqual([{ personuuid: 1001, currentPage: 1, pageSize: 200 }]);
+  expect(server!.captured.find((r) => r.path === '/mobile/loadUnDKRecord')!.rawBody).toBe(
+    '{"personuuid":1001,"currentPage":1,"pageSize":200}',
+  );
+  expect(screen.getByText(`当前坐标：${HERE.latitude}, ${HERE.longitude}`)).toBeOnTheScreen();
+  const { markers } = mapProps();
+  expect(markers[0]).toMatchObject({ title: '当前点位', color: 'red', coordinate: HERE });
+  expect(markers[1]).toMatchObject({ title: '近村', titleShown: true });
+  expect(submissions()).toEqual([]);
+});
+
+test('range forms, the boundary and unreadable points decide which villages are offered and how circles are drawn', async () => {
+  // name, dakafanwei, metres north of here, in range, circle radius
+  const table: [string, number | string | undefined, number | null, boolean, number | null][] = [
+    ['甲村', 500, 499.5, true, 500],
+    ['乙村', '500', 500.5, false, 500],
+    ['丙村', '80.5', 79.5, true, 80],
+    ['丁村', '80.5', 80.2, false, 80],
+    ['戊村', ' +300', 299, true, 300],
+    ['己村', 0, 0, false, 0], // distance 0 equals the range 0: not in range
+    ['庚村', '1', 0, true, 1],
+    ['辛村', -5, 0, false, 0],
+    ['壬村', undefined, 1999, true, 2000],
+    ['癸村', '', 2001, false, 2000],
+    ['子村', 'abc', 1999, true, 2000],
+    ['丑村', 'abc', 2000.5, false, 2000],
+    ['寅村', 99999, null, false, null],
+  ];
+  await openDaka({ villages: table.map(([name, dakafanwei, metres]) => ({ name, dakafanwei, metres })) });
+  await settledOnFirstMove('注:您已在打卡范围内');
+
+  const drawn = table.filter(([, , metres]) => metres !== null);
+  expect(
+    mapProps()
+      .markers.slice(1)
+      .map((m) => m.title),
+  ).toEqual(drawn.map(([name]) => name));
+  expect(mapProps().circles.map((c) => [c.radius, c.strokeWidth, c.strokeColor])).toEqual(
+    drawn.map(([, , , , radius]) => [radius, 1, 'rgba(0, 0, 255, 0.5)']),
+  );
+  expect(mapProps().circles.map((c) => c.fillColor)).toEqual(
+    drawn.map(([, , , inRange]) => (inRange ? GREEN : RED)),
+  );
+
+  fireEvent.press(screen.getByText('手动打卡'));
+  expect(await screen.findByText('请选择要打卡的建制村')).toBeOnTheScreen();
+  for (const [name, , , inRange] of table) {
+    // The dialog lists the in-range villages; the map titles are not texts of this tree.
+    if (inRange) expect(screen.getByText(name)).toBeOnTheScreen();
+    else expect(screen.queryByText(name)).toBeNull();
+  }
+  expect(greenCircles()).toEqual(table.filter(([, , , inRange]) => inRange).map(([name]) => name));
+});
+
+test('one village in range: "手动打卡" checks in at once with the row, its dkLength and the whole fix; accepted opens today\'s records after the reload', async () => {
+  await openDaka({ villages: [{ name: '近村', metres: 120, dakafanwei: '500' }] });
+  await settledOnFirstMove('注:您已在打卡范围内');
+  fireEvent.press(screen.getByText('手动打卡'));
+  await waitFor(() => expect(submissions()).toHaveLength(1));
+
+  const row = server!.state.villages.find((v) => v.jzcname === '近村')!;
+  const { bindPwd, carrier, ...sent } = row;
+  void bindPwd;
+  void carrier;
+  const fix = fixFromBrowser({ coords: { ...WGS_HERE, accuracy: 8 } } as GeolocationPosition);
+  const dkLength = calculateLineDistance(
+    { latitude: Number(row.latitude), longitude: Number(row.longitude) },
+    HERE,
+  );
+  expect(server!.captured.find((r) => r.path === '/mobile/updateDaKaRecord')!.rawBody).toBe(
+    JSON.stringify({ personuuid: 1001, jzc: [{ ...sent, dkLength }], location: fix }),
+  );
+  expect(await screen.findByText('打卡成功1个，未成功0个')).toBeOnTheScreen();
+  await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
+  expect(loads()).toHaveLength(2);
+  expect(await screen.findByText('打卡目标：近村')).toBeOnTheScreen();
+  expect(screen.getByText('距离目标：120米')).toBeOnTheScreen();
+});
+
+test('three villages in range: the dialog lists them in list order, "取消" closes it, a choice checks in that one by hand', async () => {
+  await openDaka({
+    villages: [
+      { name: '远村', metres: 3000, dakafanwei: 500 },
+      { name: '一村', metres: 50, dakafanwei: 500 },
+      { name: '二村', metres: 150, dakafanwei: 500 },
+      { name: '三村', metres: 20, dakafanwei: 500 },
+    ],
+  });
+  await settledOnFirstMove('注:您已在打卡范围内');
+  fireEvent.press(screen.getByText('手动打卡'));
+  expect(await screen.findByText('请选择要打卡的建制村')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^[一二三远]村$/).map((t) => t.props.children)).toEqual([
+    '一村',
+    '二村',
+    '三村',
+  ]);
+  fireEvent.press(screen.getByText('取消'));
+  await waitFor(() => expect(screen.queryByText('请选择要打卡的建制村')).toBeNull(), DIALOG_CLOSED);
+  expect(submissions()).toEqual([]);
+
+  fireEvent.press(screen.getByText('手动打卡'));
+  fireEvent.press(await screen.findByText('二村'));
+  await waitFor(() => expect(submissions()).toHaveLength(1));
+  const [body] = submissions();
+  expect(Object.keys(body)).toEqual(['personuuid', 'jzc', 'location']);
+  expect((body.jzc as { jzcname: string }[]).map((v) => v.jzcname)).toEqual(['二村']);
+  await waitFor(() => expect(screen.queryByText('请选择要打卡的建制村')).toBeNull(), DIALOG_CLOSED);
+  await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
+});
+
+test('nothing in range: "手动打卡" says so and sends nothing', async () => {
+  await openDaka({ villages: [{ name: '远村', metres: 900, dakafanwei: 500 }] });
+  await settledOnFirstMove('注:您不在打卡范围内');
+  fireEvent.press(screen.getByText('手动打卡'));
+  expect(await screen.findByText('暂无可打卡建制村!')).toBeOnTheScreen();
+  expect(submissions()).toEqual([]);
+});
+
+test("a refused check-in shows the reply, reloads without opening today's records, and the note follows the next finished move", async () => {
+  await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
+  await settledOnFirstMove('注:您已在打卡范围内');
+  // The bureau has meanwhile approved a new coordinate 2 km away.
+  const row = server!.state.villages.find((v) => v.jzcname === '近村')!;
+  const moved = northOf(HERE, 2000);
+  Object.assign(row, { latitude: String(moved.latitude), longitude: String(moved.longitude) });
+
+  fireEvent.press(screen.getByText('手动打卡'));
+  expect(await screen.findByText('打卡成功0个，未成功1个')).toBeOnTheScreen();
+  await waitFor(() => expect(loads()).toHaveLength(2));
+  await waitFor(() => expect(note()).toBe('注:您不在打卡范围内'), { timeout: 3000 });
+  expect(focusedRoute()).toBe('Daka');
+});
+
+test('auto mode: on submits every in-range village at once with type "all"; off again with villages in range submits once more', async () => {
+  await openDaka({
+    villages: [
+      { name: '一村', metres: 50, dakafanwei: 500 },
+      { name: '远村', metres: 3000, dakafanwei: 500 },
+      { name: '二村', metres: 150, dakafanwei: '800' },
+    ],
+  });
+  await settledOnFirstMove('注:您已在打卡范围内');
+  fireEvent.press(screen.getByText('自动打卡'));
+  expect(screen.getByText('结束自动打卡')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('结束自动打卡'));
+  expect(screen.getByText('自动打卡')).toBeOnTheScreen();
+
+  await waitFor(() => expect(submissions()).toHaveLength(2));
+  for (const body of submissions()) {
+    expect(Object.keys(body)).toEqual(['type', 'personuuid', 'jzc', 'location']);
+    expect(body.type).toBe('all');
+    expect((body.jzc as { jzcname: string }[]).map((v) => v.jzcname)).toEqual(['一村', '二村']);
+  }
+  // The first was accepted and opens today's records; the second found them done.
+  expect(await screen.findByText('打卡成功2个，未成功0个')).toBeOnTheScreen();
+  await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
+  expect(await screen.findByText('打卡成功0个，未成功2个')).toBeOnTheScreen();
+});
+
+test('auto mode with nothing in range waits; a fix that brings villages into range submits them after the finished move', async () => {
+  await openDaka({
+    villages: [
+      { name: '一村', metres: 50, dakafanwei: 500 },
+      { name: '二村', metres: 150, dakafanwei: 500 },
+    ],
+    at: WGS_AWAY,
+  });
+  await settledOnFirstMove('注:您不在打卡范围内');
+  fireEvent.press(screen.getByText('自动打卡'));
+  await pause(100);
+  expect(submissions()).toEqual([]);
+
+  await act(async () => geo.moveTo(WGS_HERE.latitude, WGS_HERE.longitude));
+  await waitFor(() => expect(loads()).toHaveLength(2));
+  // The list and the circles follow at once; the note and the check-in wait for the move.
+  await waitFor(() => expect(greenCircles()).toEqual(['一村', '二村']));
+  expect(note()).toBe('注:您不在打卡范围内');
+  expect(submissions()).toEqual([]);
+  // The finished move sets the note and submits; the accepted reply's reload then covers the
+  // screen with today's records.
+  await waitFor(() => expect(submissions()).toHaveLength(1), { timeout: 3000 });
+  expect(submissions()[0].type).toBe('all');
+  expect((submissions()[0].jzc as { jzcname: string }[]).map((v) => v.jzcname)).toEqual(['一村', '二村']);
+  await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
+});
+
+test('a position entering a range between moves leaves the note alone while "手动打卡" already offers the villages', async () => {
+  await openDaka({
+    villages: [
+      { name: '一村', metres: 50, dakafanwei: 500 },
+      { name: '二村', metres: 150, dakafanwei: 500 },
+    ],
+    at: WGS_AWAY,
+  });
+  await settledOnFirstMove('注:您不在打卡范围内');
+  await act(async () => geo.moveTo(WGS_HERE.latitude, WGS_HERE.longitude));
+  await waitFor(() => expect(greenCircles()).toEqual(['一村', '二村']));
+  expect(note()).toBe('注:您不在打卡范围内');
+  fireEvent.press(screen.getByText('手动打卡'));
+  expect(await screen.findByText('请选择要打卡的建制村')).toBeOnTheScreen();
+  await waitFor(() => expect(note()).toBe('注:您已在打卡范围内'), { timeout: 3000 });
+});
+
+test('without a login record the position is shown but the list is never loaded', async () => {
+  await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }], loggedIn: false });
+  expect(await screen.findByText(`当前坐标：${HERE.latitude}, ${HERE.longitude}`)).toBeOnTheScreen();
+  await pause(1200);
+  expect(loads()).toEqual([]);
+  expect(note()).toBe('注:您不在打卡范围内');
+  fireEvent.press(screen.getByText('手动打卡'));
+  expect(await screen.findByText('暂无可打卡建制村!')).toBeOnTheScreen();
+});
+
+test('permission refused: no fixes, no list, the note stays on "不"', async () => {
+  geo.permission = 'denied';
+  await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
+  await pause(1200);
+  expect(loads()).toEqual([]);
+  expect(screen.getByText('当前坐标：0, 0')).toBeOnTheScreen();
+  expect(note()).toBe('注:您不在打卡范围内');
+  fireEvent.press(screen.getByText('手动打卡'));
+  expect(await screen.findByText('暂无可打卡建制村!')).toBeOnTheScreen();
+});
+
+// The header menu (the UI kit's popover measures its anchor natively) is pressed in the browser journey.
+test("with today's records on top the screen still loads on every fix", async () => {
+  await openDaka({ villages: [{ name: '远村', metres: 900, dakafanwei: 500 }], at: WGS_AWAY });
+  await settledOnFirstMove('注:您不在打卡范围内');
+  await navigate(() => navigationRef.navigate('toDayDakaRcord'));
+  await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
+  await act(async () => geo.moveTo(WGS_HERE.latitude, WGS_HERE.longitude));
+  await waitFor(() => expect(loads()).toHaveLength(2));
+  expect(focusedRoute()).toBe('toDayDakaRcord');
+});
