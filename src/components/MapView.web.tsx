@@ -331,10 +331,10 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
             {compassShown ? (
               <G>
                 <Path
-                  d={`M${size.width - 24} 14 L${size.width - 31} 34 L${size.width - 24} 29 L${size.width - 17} 34 Z`}
+                  d="M28 14 L21 34 L28 29 L35 34 Z"
                   fill="#d23c2f"
                   rotation={-view.rotation}
-                  origin={`${size.width - 24}, 26`}
+                  origin="28, 26"
                 />
               </G>
             ) : null}
@@ -405,21 +405,22 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     overflow: 'hidden',
   },
-  scale: { position: 'absolute', right: 12, bottom: 14, alignItems: 'flex-end' },
+  // Controls sit at the top right, as AMap's locate-me button does: screens lay panels over the lower edge.
+  scale: { position: 'absolute', right: 12, top: 60, alignItems: 'flex-end' },
   scaleBar: { height: 4, borderColor: '#555555', borderWidth: 1, borderTopWidth: 0 },
   scaleText: { fontSize: 10, color: '#555555' },
   zoomControls: {
     position: 'absolute',
     right: 12,
-    bottom: 44,
+    top: 96,
     backgroundColor: '#ffffff',
     borderRadius: 4,
   },
   zoomText: { width: 34, height: 34, fontSize: 22, textAlign: 'center', lineHeight: 34, color: '#333333' },
   locate: {
     position: 'absolute',
-    left: 12,
-    bottom: 14,
+    right: 12,
+    top: 12,
     width: 38,
     height: 38,
     borderRadius: 4,
