@@ -77,7 +77,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-font',
       'expo-asset',
-      ['expo-gaode-map', { androidKey: amapAndroidKey, iosKey: amapIosKey }],
+      [
+        'expo-gaode-map',
+        {
+          androidKey: amapAndroidKey,
+          iosKey: amapIosKey,
+          // iOS shows this when it asks for the position (check-in and coordinate collection).
+          locationDescription: '打卡和采集建制村坐标需要使用您的位置',
+        },
+      ],
       ['./plugins/withAppShell', { mainComponentName: identity.name, cleartextTraffic: !release }],
       './plugins/withPhotoBackupExclusion',
     ],
