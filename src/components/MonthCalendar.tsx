@@ -221,50 +221,53 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
             <Text style={navText}>下一月</Text>
           </Pressable>
         </View>
-        <ScrollView
-          testID="month-calendar-grid"
-          style={{ marginHorizontal: width * 0.05 }}
-          nestedScrollEnabled
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.refresh} />}
-        >
-          <View style={styles.row}>
-            {WEEKDAYS.map((weekday) => (
-              <Text key={weekday} style={[styles.weekday, { color: colours.headTextColor }]}>
-                {weekday}
-              </Text>
-            ))}
-          </View>
-          <View style={styles.grid}>
-            {rows.map((row, r) => (
-              <View key={r} style={[styles.row, r > 0 ? styles.rowGap : null]}>
-                {row.map((day, c) => {
-                  const key = `${r}-${c}`;
-                  if (isFiller(day)) return <View key={key} style={{ width: cell, height: cell }} />;
-                  const colour = dayColours(day, colours);
-                  return (
-                    <Pressable
-                      key={key}
-                      style={[styles.cell, { width: cell, height: cell }]}
-                      onPress={() => this.pressDay(day)}
-                      accessibilityRole="button"
-                    >
-                      <View
-                        testID={`calendar-day-${String(day.id)}`}
-                        style={[
-                          styles.disc,
-                          { width: disc, height: disc, borderRadius: disc / 2 },
-                          colour.disc === undefined ? null : { backgroundColor: colour.disc },
-                        ]}
+        {/* The margin sits outside the scroll view: with a refresh control, react-native-web applies a
+            scroll view's margin twice. */}
+        <View style={{ marginHorizontal: width * 0.05 }}>
+          <ScrollView
+            testID="month-calendar-grid"
+            nestedScrollEnabled
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.refresh} />}
+          >
+            <View style={styles.row}>
+              {WEEKDAYS.map((weekday) => (
+                <Text key={weekday} style={[styles.weekday, { color: colours.headTextColor }]}>
+                  {weekday}
+                </Text>
+              ))}
+            </View>
+            <View style={styles.grid}>
+              {rows.map((row, r) => (
+                <View key={r} style={[styles.row, r > 0 ? styles.rowGap : null]}>
+                  {row.map((day, c) => {
+                    const key = `${r}-${c}`;
+                    if (isFiller(day)) return <View key={key} style={{ width: cell, height: cell }} />;
+                    const colour = dayColours(day, colours);
+                    return (
+                      <Pressable
+                        key={key}
+                        style={[styles.cell, { width: cell, height: cell }]}
+                        onPress={() => this.pressDay(day)}
+                        accessibilityRole="button"
                       >
-                        <Text style={{ color: colour.number }}>{String(day.id)}</Text>
-                      </View>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            ))}
-          </View>
-        </ScrollView>
+                        <View
+                          testID={`calendar-day-${String(day.id)}`}
+                          style={[
+                            styles.disc,
+                            { width: disc, height: disc, borderRadius: disc / 2 },
+                            colour.disc === undefined ? null : { backgroundColor: colour.disc },
+                          ]}
+                        >
+                          <Text style={{ color: colour.number }}>{String(day.id)}</Text>
+                        </View>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              ))}
+            </View>
+          </ScrollView>
+        </View>
       </View>
     );
   }

@@ -1,5 +1,5 @@
 import { List } from '@ant-design/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 /** The reasons a carrier can give for a missed village; each is shown and sent as this text. */
 export const REASONS = ['交通原因', '天气原因', '其他原因'] as const;
@@ -12,9 +12,10 @@ export function ReasonChoice({ chosen, onChoose }: { chosen: Reason; onChoose: (
     <List>
       {[
         <List.Item key="heading">
-          <Text style={styles.heading}>
-            请选择未打卡原因<Text style={styles.required}>*</Text>
-          </Text>
+          <View style={styles.headingLine}>
+            <Text style={styles.heading}>请选择未打卡原因</Text>
+            <Text style={styles.required}>*</Text>
+          </View>
         </List.Item>,
         ...REASONS.map((reason) => (
           <List.Item
@@ -40,6 +41,7 @@ export function ReasonChoice({ chosen, onChoose }: { chosen: Reason; onChoose: (
 export const REASON_BAR = { barColor: '#4f77aa', titleColor: '#ffffff' } as const;
 
 const styles = StyleSheet.create({
+  headingLine: { flexDirection: 'row' },
   heading: { fontSize: 16, color: '#333333' },
   required: { color: 'red' },
   check: { fontSize: 18, color: '#108ee9' },
