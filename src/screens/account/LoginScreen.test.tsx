@@ -1,0 +1,350 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Modal, NativeModules, Platform } from 'react-native';
+
+import { upgrade } from '../../services/upgrade';
+import { LOGIN_KEY, readLoginRecord, writeLoginRecord } from '../../services/loginRecord';
+import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
+import { focusedRoute, renderApp, rootRoutes } from '../../test/renderApp';
+
+// What the phone reports about itself; each test may change it before rendering.
+const mockPhone = {
+  version: '3.1' as string | null,
+  apiLevel: 33 as number | null,
+  androidId: '9774d56d682e549c',
+};
+jest.mock('expo-application', () => ({
+  get nativeApplicationVersion() {
+    return mockPhone.version;
+  },
+  getAndroidId: () => mockPhone.androidId,
+  getIosIdForVendorAsync: async () => 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
+}));
+jest.mock('expo-device', () => ({
+  get platformApiLevel() {
+    return mockPhone.apiLevel;
+  },
+}));
+// The package download is Android's (the browser journeys watch the web twin's real one);
+// here the module records its calls and the test sends the progress events it would send.
+jest.mock('../../services/upgrade', () => ({
+  LOAD_PROGRESS: 'LOAD_PROGRESS',
+  upgrade: { upgrade: jest.fn(), stop: jest.fn() },
+}));
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  () => require('../../test/androidBack').backHandlerModule,
+);
+
+let server: TestServer;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockPhone.version = '3.1';
+  mockPhone.apiLevel = 33;
+  delete (NativeModules as Record<string, unknown>).QuorvexTelephony;
+});
+afterEach(async () => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const requests = (path: string) => server.captured.filter((request) => request.path === path);
+
+function withVersion(version: Partial<DemoData['version']>): DemoData {
+  const data = demoData();
+  data.version = { ...data.version, ...version };
+  return data;
+}
+
+/** Starts the app; with `loggedIn`, a login record of the demo carrier is stored first. */
+async function start({ data, loggedIn = false }: { data?: DemoData; loggedIn?: boolean } = {}) {
+  server = await startTestServer({ data });
+  if (loggedIn) await writeLoginRecord(await server.login());
+  server.captured.length = 0;
+  renderApp();
+  // The version check is the last mount step; its request has arrived once it is captured.
+  await waitFor(() => expect(requests('/mobile/checkVersion')).toHaveLength(1));
+}
+
+async function typeAndLogin(mobile: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), mobile);
+  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), password);
+  fireEvent.press(screen.getByText('登录'));
+}
+
+test('a cold start without a login record shows the whole form and stays on it', async () => {
+  await start();
+  for (const text of [
+    'Tarnwell',
+    '投递员端',
+    '手机号',
+    '密\u00a0\u00a0\u00a0\u00a0码',
+    '注册',
+    '|',
+    '忘记密码?',
+    '帮助',
+  ]) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(await screen.findByText('当前版本号：V3.1')).toBeOnTheScreen();
+  expect(requests('/mobile/checkVersion')[0].rawBody).toBe('');
+  await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
+  expect(rootRoutes()).toEqual(['Login']);
+  expect(server.captured.map((request) => request.path)).toEqual(['/mobile/checkVersion']);
+});
+
+test('"注册" and "忘记密码?" both say to ask the administrator', async () => {
+  await start();
+  fireEvent.press(screen.getByText('注册'));
+  expect(await screen.findByText('请联系管理员')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('忘记密码?'));
+  await waitFor(() => expect(screen.getAllByText('请联系管理员').length).toBeGreaterThan(0));
+});
+
+test.each([
+  ['both empty', '', '', '手机号不能为空!'],
+  ['password empty', '13800000001', '', '密码不能为空!'],
+])('form check, %s: "%s"/"%s" shows only %s and sends nothing', async (_case, mobile, password, toast) => {
+  await start();
+  await typeAndLogin(mobile, password);
+  expect(await screen.findByText(toast)).toBeOnTheScreen();
+  if (toast === '手机号不能为空!') expect(screen.queryByText('密码不能为空!')).toBeNull();
+  expect(requests('/mobile/login')).toHaveLength(0);
+});
+
+test('a wrong password shows the server’s message; the next try sends the whole body again and enters Main', async () => {
+  await start();
+  await typeAndLogin('13800000001', 'wrong');
+  expect(await screen.findByText('手机号或密码错误')).toBeOnTheScreen();
+  expect(await readLoginRecord()).toBeNull();
+  expect(rootRoutes()).toEqual(['Login']);
+
+  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'demo1234');
+  fireEvent.press(screen.getByText('登录'));
+  await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+  expect(focusedRoute()).toBe('Message');
+
+  const [refused, accepted] = requests('/mobile/login');
+  for (const request of [refused, accepted]) {
+    expect(Object.keys(JSON.parse(request.rawBody))).toEqual([
+      'username',
+      'password',
+      'smsCode',
+      'version',
+      'meid',
+    ]);
+    // the server decrypted every credential: none went in plain text
+    expect(request.rawBody).not.toContain('13800000001');
+    expect(request.rawBody).not.toMatch(/wrong|demo1234/);
+    expect(request.body).toMatchObject({ version: '3.1', meid: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F' });
+  }
+  expect(refused.decrypted).toEqual({ username: '13800000001', password: 'wrong', smsCode: '' });
+  expect(accepted.decrypted).toEqual({ username: '13800000001', password: 'demo1234', smsCode: '' });
+  // the stored record is the reply, whole
+  expect(JSON.parse(String(await AsyncStorage.getItem(LOGIN_KEY)))).toMatchObject({
+    status: 'ok',
+    d: { id: 1001, name: '张建国', mobile: '13800000001', first: 1 },
+  });
+});
+
+test('two presses of "登录" in the same moment send one request', async () => {
+  await start();
+  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
+  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'demo1234');
+  await act(async () => {
+    fireEvent.press(screen.getByText('登录'));
+    fireEvent.press(screen.getByText('登录'));
+  });
+  await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+  expect(requests('/mobile/login')).toHaveLength(1);
+});
+
+test('no network: the login shows the fallback text and leaves the form as typed', async () => {
+  await start();
+  await server.close();
+  await typeAndLogin('13800000001', 'demo1234');
+  expect(await screen.findByText('网络请求失败,请稍后重试!')).toBeOnTheScreen();
+  expect(screen.getByDisplayValue('13800000001')).toBeOnTheScreen();
+  expect(rootRoutes()).toEqual(['Login']);
+  server = await startTestServer();
+});
+
+test('a stored login record with the same version enters Main without the form', async () => {
+  await start({ loggedIn: true });
+  await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+  expect(requests('/mobile/login')).toHaveLength(0);
+});
+
+test.each([
+  ['without d', { status: 'ok', msg: '' }],
+  ['with d.id null', { status: 'ok', d: { id: null, name: '张建国' } }],
+  ['with d.id absent', { status: 'ok', d: { name: '张建国' } }],
+])('a stored record %s is no login: the form stays', async (_case, record) => {
+  server = await startTestServer();
+  await writeLoginRecord(record);
+  renderApp();
+  await waitFor(() => expect(requests('/mobile/checkVersion')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
+  expect(rootRoutes()).toEqual(['Login']);
+});
+
+test.each([
+  ['a failed check', withVersion({ version: 3.2 }), true],
+  ['no version in the reply', withVersion({ version: 'abc' }), false],
+])('%s on a phone with a login', async (_case, data, refuse) => {
+  server = await startTestServer({ data });
+  await writeLoginRecord(await server.login());
+  if (refuse) {
+    // the check reaches a server that has gone away
+    await server.close();
+  }
+  server.captured.length = 0;
+  renderApp();
+  if (refuse) {
+    await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
+    expect(screen.getByPlaceholderText('请输入手机号')).toBeOnTheScreen();
+    expect(rootRoutes()).toEqual(['Login']);
+    server = await startTestServer();
+  } else {
+    // "abc" is no version: up to date, so the record enters Main and no dialog shows
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+    expect(screen.queryByText('版本更新')).toBeNull();
+  }
+});
+
+describe('off Android (iOS here, and the browser)', () => {
+  test('a newer version shows no dialog; a login enters Main, no login keeps the form', async () => {
+    await start({ data: withVersion({ version: 3.2 }), loggedIn: true });
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+    expect(screen.queryByText('版本更新')).toBeNull();
+  });
+
+  test('without a login the newer version leaves the form alone', async () => {
+    const started = jest.spyOn(upgrade, 'upgrade');
+    await start({ data: withVersion({ version: '3.2' }) });
+    await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
+    expect(screen.queryByText('版本更新')).toBeNull();
+    expect(started).not.toHaveBeenCalled();
+    expect(rootRoutes()).toEqual(['Login']);
+  });
+});
+
+describe('on Android', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+  });
+
+  test('an optional update: the dialog shows, the download runs at once, "取消" stops it and enters Main', async () => {
+    const stop = jest.spyOn(upgrade, 'stop');
+    await start({ data: withVersion({ version: 3.2, msg: '新版本3.2：修复打卡定位问题' }), loggedIn: true });
+    expect(await screen.findByText('版本更新')).toBeOnTheScreen();
+    expect(screen.getByText('新版本3.2：修复打卡定位问题')).toBeOnTheScreen();
+    expect(upgrade.upgrade).toHaveBeenCalledWith('/download/quorvex.apk');
+    expect(stop.mock.calls[0]).toEqual([false]);
+    expect(screen.queryByText(/%$/)).toBeNull();
+    // the row shows from the first event on; 100 reads as 0
+    await act(async () => DeviceEventEmitter.emit('LOAD_PROGRESS', 37));
+    expect(screen.getByText('37%')).toBeOnTheScreen();
+    await act(async () => DeviceEventEmitter.emit('LOAD_PROGRESS', 100));
+    expect(screen.getByText('0%')).toBeOnTheScreen();
+    expect(rootRoutes()).toEqual(['Login']);
+
+    fireEvent.press(screen.getByText('取消'));
+    expect(stop).toHaveBeenLastCalledWith(true);
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+  });
+
+  test('a mandatory update has no button; the back button closes it and the form is usable', async () => {
+    await start({ data: withVersion({ version: 3.2, must: true }), loggedIn: true });
+    expect(await screen.findByText('版本更新')).toBeOnTheScreen();
+    expect(screen.queryByText('取消')).toBeNull();
+    await act(async () => fireEvent(screen.UNSAFE_getAllByType(Modal)[0], 'requestClose'));
+    await waitFor(() => expect(screen.queryByText('版本更新')).toBeNull());
+    expect(rootRoutes()).toEqual(['Login']);
+    await typeAndLogin('13800000001', 'wrong');
+    expect(await screen.findByText('手机号或密码错误')).toBeOnTheScreen();
+  });
+
+  test('closing an optional update with the back button keeps the form and the download', async () => {
+    const stop = jest.spyOn(upgrade, 'stop');
+    await start({ data: withVersion({ version: 3.2 }), loggedIn: true });
+    expect(await screen.findByText('版本更新')).toBeOnTheScreen();
+    await act(async () => fireEvent(screen.UNSAFE_getAllByType(Modal)[0], 'requestClose'));
+    await waitFor(() => expect(screen.queryByText('版本更新')).toBeNull());
+    expect(stop).not.toHaveBeenCalledWith(true);
+    expect(rootRoutes()).toEqual(['Login']);
+  });
+
+  test('an empty package address: the dialog shows and nothing downloads', async () => {
+    const started = jest.spyOn(upgrade, 'upgrade');
+    await start({ data: withVersion({ version: 3.2, apkUrl: '' }) });
+    expect(await screen.findByText('版本更新')).toBeOnTheScreen();
+    expect(started).not.toHaveBeenCalled();
+    expect(screen.queryByText(/%$/)).toBeNull();
+  });
+
+  test('"取消" without a login stops the download and keeps the form', async () => {
+    await start({ data: withVersion({ version: 3.2 }) });
+    fireEvent.press(await screen.findByText('取消'));
+    await waitFor(() => expect(screen.queryByText('版本更新')).toBeNull());
+    expect(rootRoutes()).toEqual(['Login']);
+  });
+
+  test.each([
+    [
+      'two IMEIs and no serial',
+      async () => ['861234567890123', '861234567890131'],
+      'unknown',
+      28,
+      '861234567890123,861234567890131,9774d56d682e549c',
+    ],
+    [
+      'a serial the platform gives',
+      async () => ['861234567890123'],
+      'R58M123ABC',
+      28,
+      '861234567890123,R58M123ABC',
+    ],
+    [
+      'Android 10+: nothing from telephony',
+      async () => ['861234567890123'],
+      'R58M123ABC',
+      33,
+      '9774d56d682e549c',
+    ],
+    [
+      'an IMEI reader that fails',
+      async () => Promise.reject(new Error('SecurityException')),
+      '',
+      28,
+      '9774d56d682e549c',
+    ],
+  ])('meid with %s', async (_case, getImeiList, serial, apiLevel, meid) => {
+    mockPhone.apiLevel = apiLevel;
+    (NativeModules as Record<string, unknown>).QuorvexTelephony = {
+      getImeiList,
+      getSerial: async () => serial,
+    };
+    // the version check and the automatic entry still run after the identity steps
+    await start({ loggedIn: true });
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+    await act(async () => {
+      require('../../navigation/navigationRef').navigationRef.navigate('Login');
+    });
+    await typeAndLogin('13800000001', 'demo1234');
+    await waitFor(() => expect(requests('/mobile/login')).toHaveLength(1));
+    expect(requests('/mobile/login')[0].body).toMatchObject({ meid, version: '3.1' });
+  });
+});
+
+test('a device that reports no version name sends the initial 3.1', async () => {
+  mockPhone.version = null;
+  await start();
+  await typeAndLogin('13800000001', 'demo1234');
+  await waitFor(() => expect(requests('/mobile/login')).toHaveLength(1));
+  // a device that reports no version keeps the initial number; meid is still built
+  expect(JSON.parse(requests('/mobile/login')[0].rawBody).version).toBe(3.1);
+});
