@@ -363,11 +363,11 @@ test('permission refused: no fixes, no list, the note stays on "不"', async () 
   expect(await screen.findByText('暂无可打卡建制村!')).toBeOnTheScreen();
 });
 
-// The header menu (the UI kit's popover measures its anchor natively) is pressed in the browser journey.
-test("with today's records on top the screen still loads on every fix", async () => {
+test("the header menu opens today's records; with them on top the screen still loads on every fix", async () => {
   await openDaka({ villages: [{ name: '远村', metres: 900, dakafanwei: 500 }], at: WGS_AWAY });
   await settledOnFirstMove('注:您不在打卡范围内');
-  await navigate(() => navigationRef.navigate('toDayDakaRcord'));
+  fireEvent.press(screen.getByLabelText('菜单'));
+  fireEvent.press(await screen.findByText('今日打卡记录'));
   await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
   await act(async () => geo.moveTo(WGS_HERE.latitude, WGS_HERE.longitude));
   await waitFor(() => expect(loads()).toHaveLength(2));

@@ -1,5 +1,4 @@
-import { List, Modal, Popover } from '@ant-design/react-native';
-import { IconOutline } from '@ant-design/icons-react-native';
+import { List, Modal } from '@ant-design/react-native';
 import { createRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -27,6 +26,7 @@ import {
   villagesInRange,
   type InRangeVillage,
 } from './checkinRange';
+import { HeaderMenu } from './HeaderMenu';
 
 /** What the check-in screen knows; the in-range list is not part of it but follows from it. */
 interface DakaModel {
@@ -223,24 +223,6 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     return { markers, circles };
   }
 
-  private renderMenu() {
-    return (
-      <Popover
-        placement="bottom"
-        overlay={[
-          <Popover.Item key="today" value="today">
-            <Text style={styles.menuItem}>今日打卡记录</Text>
-          </Popover.Item>,
-        ]}
-        onSelect={this.openTodayRecords}
-      >
-        <View accessibilityRole="button" accessibilityLabel="菜单" style={styles.menuButton}>
-          <IconOutline name="ellipsis" size={22} color="#333333" />
-        </View>
-      </Popover>
-    );
-  }
-
   render() {
     // Drawn from the state, the model's last published copy.
     const { pendingVillages, position, lastFix, inRangeNote, autoMode, selecting } = this.state;
@@ -248,7 +230,10 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     const { markers, circles } = this.mapDrawing(inRange);
     return (
       <View style={styles.screen}>
-        <TitleBar title="打卡" right={this.renderMenu()} />
+        <TitleBar
+          title="打卡"
+          right={<HeaderMenu entries={[{ label: '今日打卡记录', onSelect: this.openTodayRecords }]} />}
+        />
         <View style={styles.body}>
           <MapView
             ref={this.map}
@@ -320,8 +305,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
   body: { flex: 1 },
   map: { flex: 1 },
-  menuButton: { paddingHorizontal: 4, paddingVertical: 4 },
-  menuItem: { fontSize: 15, color: '#333333' },
   panel: {
     position: 'absolute',
     left: 10,

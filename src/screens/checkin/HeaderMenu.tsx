@@ -1,0 +1,83 @@
+import { IconOutline } from '@ant-design/icons-react-native';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface HeaderMenuProps {
+  /** The entries, top to bottom; choosing one closes the menu first. */
+  entries: { label: string; onSelect: () => void }[];
+}
+
+/**
+ * A drop-down menu under the title bar's right icon. The UI kit's popover measures its anchor
+ * through `findNodeHandle`, which the browser build does not have, so the menu lays itself out
+ * from the title bar's fixed height instead.
+ */
+export function HeaderMenu({ entries }: HeaderMenuProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="菜单"
+        hitSlop={10}
+        style={styles.trigger}
+        onPress={() => setOpen(true)}
+      >
+        <IconOutline name="ellipsis" size={22} color="#333333" />
+      </Pressable>
+      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} accessibilityLabel="关闭菜单" onPress={() => setOpen(false)}>
+          <View style={styles.menu}>
+            <View style={styles.arrow} />
+            {entries.map(({ label, onSelect }) => (
+              <Pressable
+                key={label}
+                accessibilityRole="menuitem"
+                style={styles.entry}
+                onPress={() => {
+                  setOpen(false);
+                  onSelect();
+                }}
+              >
+                <Text style={styles.entryText}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+// The title bar is 48 points tall (TitleBar.tsx); the menu hangs just below its right end.
+const BAR_HEIGHT = 48;
+
+const styles = StyleSheet.create({
+  trigger: { paddingHorizontal: 4, paddingVertical: 4 },
+  backdrop: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    top: BAR_HEIGHT + 2,
+    right: 8,
+    minWidth: 140,
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    paddingVertical: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  arrow: {
+    position: 'absolute',
+    top: -6,
+    right: 12,
+    width: 12,
+    height: 12,
+    backgroundColor: '#ffffff',
+    transform: [{ rotate: '45deg' }],
+  },
+  entry: { paddingHorizontal: 16, paddingVertical: 12 },
+  entryText: { fontSize: 15, color: '#333333' },
+});
