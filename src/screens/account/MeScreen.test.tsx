@@ -1,0 +1,224 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Modal } from '@ant-design/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, TextInput } from 'react-native';
+
+import { navigationRef } from '../../navigation/navigationRef';
+import { AppConfig, apiRequest } from '../../services/api';
+import { readLoginRecord, writeLoginRecord } from '../../services/loginRecord';
+import { upgrade } from '../../services/upgrade';
+import { exitCount } from '../../test/androidBack';
+import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
+import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
+
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '3.1',
+  getAndroidId: () => '9774d56d682e549c',
+  getIosIdForVendorAsync: async () => 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
+}));
+// The package download is Android's (the browser journeys watch the web twin's real one).
+jest.mock('../../services/upgrade', () => ({
+  LOAD_PROGRESS: 'LOAD_PROGRESS',
+  upgrade: { upgrade: jest.fn(), stop: jest.fn() },
+}));
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  () => require('../../test/androidBack').backHandlerModule,
+);
+
+let server: TestServer;
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(async () => {
+  jest.clearAllMocks();
+  await server.close();
+});
+
+const requests = (path: string) => server.captured.filter((request) => request.path === path);
+
+/** Starts the app and opens the Me tab once the login screen has settled. */
+async function openMeTab({ data, mobile }: { data?: DemoData; mobile?: string | null } = {}) {
+  server = await startTestServer({ data });
+  if (mobile !== null) await writeLoginRecord(await server.login(mobile));
+  renderApp();
+  await waitFor(() => expect(requests('/mobile/checkVersion')).toHaveLength(1));
+  if (mobile !== null) await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+  server.captured.length = 0;
+  await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
+}
+
+function newerVersion(): DemoData {
+  const data = demoData();
+  data.version = { ...data.version, version: 3.2, msg: '新版本3.2' };
+  return data;
+}
+
+test('shows the carrier, the post office, the village count and the version', async () => {
+  await openMeTab();
+  expect(await screen.findByText('张建国')).toBeOnTheScreen();
+  expect(screen.getByText('所在局所 : 安吉县天荒坪邮政支局')).toBeOnTheScreen();
+  const bound = server.state.villages.filter((village) => String(village.carrier) === '1001').length;
+  await waitFor(() => expect(screen.getByText(String(bound))).toBeOnTheScreen());
+  expect(screen.getByText(`您共负责${bound}个建制村的投递服务`)).toBeOnTheScreen();
+  expect(screen.getByText('3.1')).toBeOnTheScreen();
+  expect(screen.getByText('退出登录')).toBeOnTheScreen();
+  expect(requests('/mobile/loadUnBindingJzc').map((request) => request.rawBody)).toEqual([
+    '{"currentPage":1,"pageSize":1,"personuuid":1001}',
+  ]);
+});
+
+test('without a login record: empty name and office, count 0, no count request; logout still exits', async () => {
+  await openMeTab({ mobile: null });
+  expect(await screen.findByText('所在局所 : ')).toBeOnTheScreen();
+  expect(screen.getByText('您共负责0个建制村的投递服务')).toBeOnTheScreen();
+  expect(requests('/mobile/loadUnBindingJzc')).toHaveLength(0);
+  const before = exitCount();
+  fireEvent.press(screen.getByText('退出登录'));
+  await waitFor(() => expect(exitCount()).toBe(before + 1));
+});
+
+test('logout deletes the login record, then exits', async () => {
+  await openMeTab();
+  await screen.findByText('张建国');
+  const before = exitCount();
+  fireEvent.press(screen.getByText('退出登录'));
+  await waitFor(() => expect(exitCount()).toBe(before + 1));
+  expect(await readLoginRecord()).toBeNull();
+});
+
+test('a failed count request shows 0', async () => {
+  server = await startTestServer();
+  await writeLoginRecord(await server.login());
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) =>
+    String(input).endsWith('/mobile/loadUnBindingJzc')
+      ? Promise.reject(new TypeError('network down'))
+      : realFetch(input, init)) as typeof fetch;
+  try {
+    renderApp();
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+    await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
+    expect(await screen.findByText('张建国')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('您共负责0个建制村的投递服务')).toBeOnTheScreen());
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+});
+
+test('"修改密码" opens the change-password screen above the tab bar; back returns to the tab', async () => {
+  await openMeTab();
+  await screen.findByText('张建国');
+  fireEvent.press(screen.getAllByText('修改密码').find((node) => node.props.style?.fontSize === 16)!);
+  await waitFor(() => expect(focusedRoute()).toBe('updatePassword'));
+  expect(rootRoutes()).toEqual(['Login', 'Main', 'updatePassword']);
+  fireEvent.press(screen.getByLabelText('返回'));
+  await waitFor(() => expect(focusedRoute()).toBe('Me'));
+});
+
+test('"检测版本" with no newer version shows the loading toast and then nothing more', async () => {
+  await openMeTab();
+  await screen.findByText('张建国');
+  fireEvent.press(screen.getByText('检测版本'));
+  expect(screen.getByText('正在检查版本更新...')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
+  expect(requests('/mobile/checkVersion')).toHaveLength(1);
+  expect(screen.queryByText('版本更新')).toBeNull();
+  expect(focusedRoute()).toBe('Me');
+});
+
+test('a newer version: the dialog downloads at once and shows progress; "取消" with first 1 only closes it', async () => {
+  await openMeTab({ data: newerVersion() });
+  await screen.findByText('张建国');
+  fireEvent.press(screen.getByText('检测版本'));
+  expect(await screen.findByText('版本更新')).toBeOnTheScreen();
+  expect(screen.getByText('新版本3.2')).toBeOnTheScreen();
+  expect(jest.mocked(upgrade.stop).mock.calls).toEqual([[false]]);
+  expect(upgrade.upgrade).toHaveBeenCalledWith('/download/quorvex.apk');
+  await act(async () => DeviceEventEmitter.emit('LOAD_PROGRESS', 42));
+  expect(screen.getByText('42%')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('取消'));
+  expect(upgrade.stop).toHaveBeenLastCalledWith(true);
+  await waitFor(() => expect(screen.queryByText('版本更新')).toBeNull());
+  expect(focusedRoute()).toBe('Me');
+  expect(screen.queryByText('修改初始密码')).toBeNull();
+});
+
+describe('a carrier who still has the initial password', () => {
+  // The prompt's input is the newest masked one (the login form's lies beneath Main).
+  const secureInput = () =>
+    screen
+      .UNSAFE_getAllByType(TextInput)
+      .filter((input) => input.props.secureTextEntry === true)
+      .at(-1)!;
+  // The kit keeps a closed prompt in the tree until its animation ends, which never happens here.
+  const prompts = () => jest.mocked(Modal.prompt).mock.calls.map(([title, message]) => [title, message]);
+  beforeEach(() => {
+    jest.spyOn(Modal, 'prompt');
+  });
+
+  test('"取消" asks for a new password; an empty one asks again a second later; a text replaces it', async () => {
+    await openMeTab({ data: newerVersion(), mobile: '13800000003' });
+    await screen.findByText('王秀英');
+    fireEvent.press(screen.getByText('检测版本'));
+    fireEvent.press(await screen.findByText('取消'));
+    expect(await screen.findByText('修改初始密码')).toBeOnTheScreen();
+    expect(screen.getByText('请输入新密码')).toBeOnTheScreen();
+
+    expect(prompts()).toEqual([['修改初始密码', '请输入新密码']]);
+    fireEvent.press(screen.getByText('确定'));
+    expect(await screen.findByText('请输入密码!')).toBeOnTheScreen();
+    await waitFor(() => expect(prompts()).toHaveLength(2), { timeout: 3000 });
+    expect(requests('/mobile/updateInitPwd')).toHaveLength(0);
+
+    fireEvent.changeText(secureInput(), 'n3w-pass');
+    fireEvent.press(screen.getAllByText('确定').at(-1)!);
+    await waitFor(() => expect(requests('/mobile/updateInitPwd')).toHaveLength(1));
+    const [request] = requests('/mobile/updateInitPwd');
+    expect(Object.keys(JSON.parse(request.rawBody))).toEqual(['id', 'password', 'version']);
+    expect(request.body).toMatchObject({ id: 1003, version: '3.1' });
+    expect(request.decrypted).toEqual({ password: 'n3w-pass' });
+    expect(request.rawBody).not.toContain('n3w-pass');
+    await waitFor(async () => expect((await readLoginRecord())?.d?.first).toBe(1));
+    expect(focusedRoute()).toBe('Me');
+    // the server took it: the new password logs in
+    const reply = await apiRequest('/mobile/login', {
+      method: 'POST',
+      body: {
+        username: AppConfig.encrypt('13800000003'),
+        password: AppConfig.encrypt('n3w-pass'),
+        smsCode: AppConfig.encrypt(''),
+        version: '3.1',
+        meid: 'x',
+      },
+    });
+    expect(reply.status).toBe('ok');
+  });
+
+  test('cancelling the prompt changes nothing', async () => {
+    await openMeTab({ data: newerVersion(), mobile: '13800000003' });
+    await screen.findByText('王秀英');
+    fireEvent.press(screen.getByText('检测版本'));
+    fireEvent.press(await screen.findByText('取消'));
+    await screen.findByText('修改初始密码');
+    fireEvent.press(screen.getAllByText('取消').at(-1)!);
+    expect(requests('/mobile/updateInitPwd')).toHaveLength(0);
+    expect(prompts()).toHaveLength(1);
+    expect((await readLoginRecord())?.d?.first).toBe(0);
+  });
+
+  test('a failed replacement shows a failure toast and keeps first 0', async () => {
+    await openMeTab({ data: newerVersion(), mobile: '13800000003' });
+    await screen.findByText('王秀英');
+    fireEvent.press(screen.getByText('检测版本'));
+    fireEvent.press(await screen.findByText('取消'));
+    await screen.findByText('修改初始密码');
+    await server.close();
+    fireEvent.changeText(secureInput(), 'n3w-pass');
+    fireEvent.press(screen.getByText('确定'));
+    expect(await screen.findByText('网络请求失败,请稍后重试!')).toBeOnTheScreen();
+    expect((await readLoginRecord())?.d?.first).toBe(0);
+    server = await startTestServer();
+  });
+});
