@@ -1,6 +1,7 @@
 import { startDevServer, type RunningDevServer } from '../../devserver/server';
 import { demoData as readDemoData, type DemoData } from '../../devserver/data';
 import type { CapturedRequest } from '../../devserver/context';
+import type { HostileMode, HostileOptions } from '../../devserver/hostile';
 import { AppConfig, apiRequest, type ApiEnvelope } from '../services/api';
 import { resetCookies } from './realFetch';
 
@@ -10,6 +11,8 @@ export interface TestServer {
   url: string;
   captured: CapturedRequest[];
   state: RunningDevServer['state'];
+  /** The planned replies, when started with `hostile`. */
+  hostile?: HostileMode;
   close(): Promise<void>;
   /**
    * Logs in through `apiRequest` as the app does (encrypted credentials), so the cookie jar
@@ -27,12 +30,16 @@ export function demoData(): DemoData {
  * Starts the dev server in this process on a free port, points the app's requests at it and
  * starts a fresh cookie jar.
  */
-export async function startTestServer({ data }: { data?: DemoData | string } = {}): Promise<TestServer> {
-  const { url, state, captured, close } = await startDevServer({
+export async function startTestServer({
+  data,
+  hostile,
+}: { data?: DemoData | string; hostile?: HostileOptions } = {}): Promise<TestServer> {
+  const { url, state, captured, close, ...running } = await startDevServer({
     port: 0,
     host: '127.0.0.1',
     data,
     distDir: null,
+    hostile,
   });
   AppConfig.globalServer = url;
   resetCookies();
@@ -41,6 +48,7 @@ export async function startTestServer({ data }: { data?: DemoData | string } = {
     url,
     captured,
     state,
+    hostile: running.hostile,
     close,
     async login(carrierMobile) {
       const carrier =

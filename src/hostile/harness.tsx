@@ -1,0 +1,230 @@
+import ToastContainer from '@ant-design/react-native/lib/toast/ToastContainer';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { HostileOptions } from '../../devserver/hostile';
+import { caughtRenderErrors } from '../app/ErrorBoundary';
+import { navigationRef } from '../navigation/navigationRef';
+import { startTestServer, type TestServer } from '../test/devServer';
+import { focusedRoute, renderApp } from '../test/renderApp';
+
+// The harness of the hostile suite: the whole app against a dev server in hostile mode, driven
+// step by step. After every step it checks what the carrier would notice: a blank or broken
+// screen, a loading toast that never goes, a request loop, an error nobody caught.
+
+/** Generated delays (up to 8 s) shrink to milliseconds: 8 s becomes 16 ms. */
+export const DELAY_FACTOR = 0.002;
+
+// ---- the runtime's own nets --------------------------------------------------------------
+
+const runtimeErrors: string[] = [];
+const onRejection = (reason: unknown) => runtimeErrors.push(`unhandled rejection: ${describe(reason)}`);
+const onException = (error: unknown) => runtimeErrors.push(`uncaught exception: ${describe(error)}`);
+
+function describe(value: unknown): string {
+  return value instanceof Error ? `${value.message}\n${value.stack}` : String(value);
+}
+
+/** Errors that reached the runtime's handlers (React reports its uncaught errors there too). */
+export function runtimeErrorsSeen(): readonly string[] {
+  return runtimeErrors;
+}
+
+// ---- requests on their way ---------------------------------------------------------------
+
+let inFlight = 0;
+
+/** Wraps the real fetch to know when no request is on its way; nothing is changed or answered here. */
+function watchFetch() {
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+    inFlight += 1;
+    let counted = true;
+    const done = () => {
+      if (counted) inFlight -= 1;
+      counted = false;
+    };
+    try {
+      const response = await realFetch(...args);
+      // The body is read after fetch resolves; the request counts until it has been.
+      const readText = response.text.bind(response);
+      response.text = () => readText().finally(done);
+      return response;
+    } catch (error) {
+      done();
+      throw error;
+    }
+  }) as typeof fetch;
+  return () => {
+    globalThis.fetch = realFetch;
+  };
+}
+
+/** Installs the nets for a test file. */
+export function useHostileHarness(): void {
+  let unwatch: () => void = () => {};
+  beforeAll(() => {
+    process.on('unhandledRejection', onRejection);
+    process.on('uncaughtException', onException);
+    unwatch = watchFetch();
+  });
+  afterAll(() => {
+    process.off('unhandledRejection', onRejection);
+    process.off('uncaughtException', onException);
+    unwatch();
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Lets replies, their continuations and the redraws run until nothing is on its way. */
+export async function settle(): Promise<void> {
+  let quiet = 0;
+  for (let round = 0; round < 400 && quiet < 3; round += 1) {
+    await act(async () => {
+      await sleep(5);
+    });
+    quiet = inFlight === 0 ? quiet + 1 : 0;
+  }
+}
+
+// ---- figures -----------------------------------------------------------------------------
+
+export const figures = { journeys: 0, steps: 0, replies: 0, doubleTaps: 0 };
+
+// ---- a journey ----------------------------------------------------------------------------
+
+/** Loading toasts the UI kit's host holds right now. */
+export function loadingToasts(): number {
+  return screen.UNSAFE_queryAllByType(ToastContainer).filter((toast) => toast.props.type === 'loading')
+    .length;
+}
+
+export class Journey {
+  readonly problems: string[] = [];
+  private caughtAtStart = caughtRenderErrors();
+  private runtimeAtStart = runtimeErrors.length;
+
+  private constructor(
+    readonly seed: number,
+    readonly server: TestServer,
+  ) {}
+
+  static async start(seed: number, options: Omit<HostileOptions, 'seed'> = {}): Promise<Journey> {
+    await AsyncStorage.clear();
+    const server = await startTestServer({ hostile: { seed, delayFactor: DELAY_FACTOR, ...options } });
+    const journey = new Journey(seed, server);
+    figures.journeys += 1;
+    renderApp();
+    await journey.step('start', () => {}, { '/mobile/checkVersion': 1 });
+    return journey;
+  }
+
+  /**
+   * One trigger of the carrier's (or of the device), then the checks. `limits` caps the requests
+   * per endpoint this trigger may cause; any endpoint not named may be asked once.
+   */
+  async step(label: string, run: () => unknown, limits: Record<string, number> = {}): Promise<void> {
+    figures.steps += 1;
+    if (process.env.HOSTILE_TRACE)
+      require('fs').appendFileSync(process.env.HOSTILE_TRACE, `${this.seed} ${label}\n`);
+    const from = this.server.captured.length;
+    await act(async () => {
+      await run();
+    });
+    await settle();
+    const caused = new Map<string, number>();
+    for (const { path } of this.server.captured.slice(from)) caused.set(path, (caused.get(path) ?? 0) + 1);
+    for (const [path, count] of caused) {
+      const limit = limits[path] ?? 1;
+      if (count > limit) this.problems.push(`${label}: ${count} requests to ${path} (at most ${limit})`);
+    }
+    // Nothing may go on asking by itself once the trigger's replies are in.
+    const quietFrom = this.server.captured.length;
+    await act(async () => {
+      await sleep(30);
+    });
+    await settle();
+    const later = this.server.captured.slice(quietFrom).map((entry) => entry.path);
+    if (later.length > 0) this.problems.push(`${label}: requests without a trigger: ${later.join(', ')}`);
+    this.check(label);
+  }
+
+  /** What must hold after every step. */
+  check(label: string): void {
+    if (caughtRenderErrors() !== this.caughtAtStart)
+      this.problems.push(`${label}: the error boundary was reached`);
+    const runtime = runtimeErrors.slice(this.runtimeAtStart);
+    if (runtime.length > 0) this.problems.push(`${label}: ${runtime.join('\n')}`);
+    this.runtimeAtStart = runtimeErrors.length;
+    this.caughtAtStart = caughtRenderErrors();
+    if (screen.toJSON() === null) this.problems.push(`${label}: the app drew nothing`);
+    if (screen.queryByText('返回首页') !== null) this.problems.push(`${label}: the error screen is shown`);
+    const loading = loadingToasts();
+    if (loading > 0) this.problems.push(`${label}: ${loading} loading toast(s) still up after the replies`);
+    if (focusedRoute() === undefined) this.problems.push(`${label}: no route is shown`);
+  }
+
+  /** Two presses in the same moment: the second lands before the first one's toast is up. */
+  async doubleTap(label: string, text: string, limits: Record<string, number>): Promise<boolean> {
+    const target = screen.queryAllByText(text).at(-1);
+    if (target === undefined) return false;
+    figures.doubleTaps += 1;
+    await this.step(
+      label,
+      () => {
+        fireEvent.press(target);
+        fireEvent.press(target);
+      },
+      limits,
+    );
+    return true;
+  }
+
+  async press(label: string, text: string, limits: Record<string, number> = {}): Promise<boolean> {
+    const target = screen.queryAllByText(text).at(-1);
+    if (target === undefined) return false;
+    await this.step(label, () => fireEvent.press(target), limits);
+    return true;
+  }
+
+  /** Opens a root route or a tab as the carrier would reach it. */
+  async open(label: string, run: () => void, limits: Record<string, number> = {}): Promise<void> {
+    await this.step(
+      label,
+      () => {
+        if (navigationRef.isReady()) run();
+      },
+      limits,
+    );
+  }
+
+  inMain(): boolean {
+    return navigationRef.getRootState()?.routes.some((route) => route.name === 'Main') ?? false;
+  }
+
+  /** Closes every dialog left open (an alert, a prompt) by pressing its cancel button. */
+  async dismissDialogs(): Promise<void> {
+    for (let i = 0; i < 3; i += 1) {
+      const cancel = screen.queryAllByText('取消').at(-1);
+      if (cancel === undefined) return;
+      await this.step('取消', () => fireEvent.press(cancel), {});
+    }
+  }
+
+  async finish(): Promise<void> {
+    figures.replies += this.server.hostile?.replies.length ?? 0;
+    screen.unmount();
+    await this.server.close();
+    if (this.problems.length > 0) {
+      throw new Error(`seed ${this.seed}:\n${this.problems.join('\n')}`);
+    }
+  }
+}
+
+/** Seeds for a test, from HOSTILE_SEED (one seed to repeat a failure) or a run of them. */
+export function seeds(count: number, first: number): number[] {
+  const fixed = process.env.HOSTILE_SEED;
+  if (fixed !== undefined && fixed !== '') return [Number(fixed)];
+  return Array.from({ length: count }, (_, i) => first + i);
+}
