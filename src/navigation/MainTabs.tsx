@@ -89,7 +89,16 @@ const tabStacks = Object.fromEntries(
 
 export function MainTabs() {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: false, lazy: true, tabBarActiveTintColor: '#ff6600' }}>
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: '#ff6600',
+        // Room for a 30-point icon above a 14-point label.
+        tabBarStyle: { height: 68 },
+        tabBarIconStyle: { width: 30, height: 30 },
+      }}
+    >
       {TABS.map((tab) => (
         <Tab.Screen
           key={tab.route}
@@ -97,7 +106,9 @@ export function MainTabs() {
           component={tabStacks[tab.route]}
           options={{
             tabBarLabel: tab.label,
-            tabBarLabelStyle: tab.labelSize ? { fontSize: tab.labelSize } : undefined,
+            tabBarLabelStyle: tab.labelSize
+              ? { fontSize: tab.labelSize, lineHeight: tab.labelSize + 4 }
+              : undefined,
             tabBarIcon: ({ focused }) => (
               <Image
                 source={image(focused ? tab.focusedIcon : tab.icon)}
