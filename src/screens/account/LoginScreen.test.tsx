@@ -328,15 +328,20 @@ describe('on Android', () => {
       getImeiList,
       getSerial: async () => serial,
     };
-    // the version check and the automatic entry still run after the identity steps
-    await start({ loggedIn: true });
-    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
-    await act(async () => {
-      require('../../navigation/navigationRef').navigationRef.navigate('Login');
-    });
+    // the identity is built before the version check goes out
+    await start();
     await typeAndLogin('13800000001', 'demo1234');
     await waitFor(() => expect(requests('/mobile/login')).toHaveLength(1));
     expect(requests('/mobile/login')[0].body).toMatchObject({ meid, version: '3.1' });
+  });
+
+  test('an IMEI reader that fails still lets the version check take a stored login into Main', async () => {
+    mockPhone.apiLevel = 28;
+    (NativeModules as Record<string, unknown>).QuorvexTelephony = {
+      getImeiList: () => Promise.reject(new Error('SecurityException')),
+    };
+    await start({ loggedIn: true });
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
   });
 });
 
