@@ -53,6 +53,11 @@ export interface HostileOptions {
   kinds?: readonly HostileKind[];
   /** Paths always answered truthfully and at once, e.g. `/mobile/login` to get a session. */
   spare?: readonly string[];
+  /**
+   * Longer bodies are cut to this many UTF-16 units (so they arrive truncated). For Jest: its
+   * real fetch stalls reading a body of 16 KB or more.
+   */
+  maxBodyLength?: number;
 }
 
 /** One planned reply, as the server logged it. */
@@ -508,6 +513,8 @@ export function installHostile(app: FastifyInstance, options: HostileOptions): H
   const plans = new WeakMap<FastifyRequest, ReplyPlan>();
   const current = new AsyncLocalStorage<ReplyPlan>();
   const replies: HostileReply[] = [];
+  const cut = (body: string) =>
+    options.maxBodyLength === undefined ? body : body.slice(0, options.maxBodyLength);
 
   app.addHook('preHandler', (request, reply, done) => {
     const path = request.url.split('?')[0];
@@ -526,14 +533,14 @@ export function installHostile(app: FastifyInstance, options: HostileOptions): H
         return;
       }
       if (plan.contentType !== undefined) reply.header('content-type', plan.contentType);
-      reply.code(plan.status ?? 200).send(plan.body);
+      reply.code(plan.status ?? 200).send(cut(plan.body));
     }, delayMs);
   });
 
   app.addHook('onSend', async (request, _reply, payload) => {
     const plan = plans.get(request);
     if (plan === undefined || plan.body !== undefined || typeof payload !== 'string') return payload;
-    return reshape(plan, payload);
+    return cut(reshape(plan, payload));
   });
 
   return { replies, loose: () => current.getStore()?.kind === 'loose' };

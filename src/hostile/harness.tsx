@@ -1,6 +1,7 @@
 import ToastContainer from '@ant-design/react-native/lib/toast/ToastContainer';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { appendFileSync } from 'fs';
 
 import type { HostileOptions } from '../../devserver/hostile';
 import { caughtRenderErrors } from '../app/ErrorBoundary';
@@ -61,7 +62,7 @@ function watchFetch() {
 }
 
 /** Installs the nets for a test file. */
-export function useHostileHarness(): void {
+export function installHostileHarness(): void {
   let unwatch: () => void = () => {};
   beforeAll(() => {
     process.on('unhandledRejection', onRejection);
@@ -110,9 +111,18 @@ export class Journey {
     readonly server: TestServer,
   ) {}
 
-  static async start(seed: number, options: Omit<HostileOptions, 'seed'> = {}): Promise<Journey> {
+  static async start(
+    seed: number,
+    options: Omit<HostileOptions, 'seed'> = {},
+    /** Runs on the emptied store before the app starts (e.g. the map's recorded consent). */
+    prepare: () => Promise<void> = async () => {},
+  ): Promise<Journey> {
     await AsyncStorage.clear();
-    const server = await startTestServer({ hostile: { seed, delayFactor: DELAY_FACTOR, ...options } });
+    await prepare();
+    const server = await startTestServer({
+      // 5000 units stay under 16 KB even in three-byte characters.
+      hostile: { seed, delayFactor: DELAY_FACTOR, maxBodyLength: 5000, ...options },
+    });
     const journey = new Journey(seed, server);
     figures.journeys += 1;
     renderApp();
@@ -126,8 +136,7 @@ export class Journey {
    */
   async step(label: string, run: () => unknown, limits: Record<string, number> = {}): Promise<void> {
     figures.steps += 1;
-    if (process.env.HOSTILE_TRACE)
-      require('fs').appendFileSync(process.env.HOSTILE_TRACE, `${this.seed} ${label}\n`);
+    if (process.env.HOSTILE_TRACE) appendFileSync(process.env.HOSTILE_TRACE, `${this.seed} ${label}\n`);
     const from = this.server.captured.length;
     await act(async () => {
       await run();

@@ -21,6 +21,9 @@ const FIX = {
   poiName: '五鹤村村委会',
 };
 
+/** The carrier's recorded consent to the map's privacy terms, so no consent question comes. */
+export const consentGiven = () => fakeGaode.grantConsent();
+
 /** Types the demo credentials and presses "登录" (twice at once) until `Main` opens. */
 export async function logIn(journey: Journey, attempts: number): Promise<boolean> {
   for (let attempt = 0; attempt < attempts && !journey.inMain(); attempt += 1) {
@@ -87,7 +90,7 @@ export async function walkLocation(journey: Journey) {
     const route = focusedRoute();
     if (route === 'initLocation' || route === 'updateLocation') {
       await journey.step(`${route}: a fix`, () => fakeGaode.emitFix(FIX));
-      await journey.press(`${route}: 确认定位`, '确认定位');
+      await journey.press(`${route}: confirm`, route === 'initLocation' ? '确认定位' : '修改定位');
       // The alert's "确定", twice at once: one request.
       await journey.doubleTap(`${route}: 确定`, '确定', { '/mobile/updateLocation': 1 });
       await journey.dismissDialogs();
@@ -123,13 +126,6 @@ export async function walkCheckin(journey: Journey) {
 export async function walkRecords(journey: Journey) {
   await openTab(journey, 'WeiDakaStack', { '/mobile/loadDKRecord': 1, '/mobile/loadDKRecordAllMonth': 1 });
   await pullAndScroll(journey, '投递记录', '/mobile/loadDKRecord');
-  const day = screen.queryAllByText('1').at(0);
-  if (day !== undefined && focusedRoute() === 'WeiDaka') {
-    await journey.step('投递记录: a day', () => fireEvent.press(day), {
-      '/mobile/loadDKRecord': 1,
-      '/mobile/loadDKRecordAllMonth': 1,
-    });
-  }
   if (focusedRoute() !== 'WeiDaka') return;
   if (await journey.press('投递记录: 提交原因', '提交原因')) {
     if (focusedRoute() !== 'mesubmit') return;
@@ -138,6 +134,13 @@ export async function walkRecords(journey: Journey) {
     await journey.doubleTap('mesubmit: 提交原因', '提交原因', { '/mobile/submitReason': 1 });
     // Leaving asks the records tab to reload the day.
     await journey.press('mesubmit: 返回', '返回', { '/mobile/loadDKRecord': 1 });
+  }
+  const day = screen.queryAllByText('1').at(0);
+  if (day !== undefined && focusedRoute() === 'WeiDaka') {
+    await journey.step('投递记录: a day', () => fireEvent.press(day), {
+      '/mobile/loadDKRecord': 1,
+      '/mobile/loadDKRecordAllMonth': 1,
+    });
   }
 }
 

@@ -1,0 +1,71 @@
+import { Toast } from '@ant-design/react-native';
+import { screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../navigation/navigationRef';
+import { installHostileHarness, Journey } from './harness';
+
+// The hostile suite passes only if its nets catch what they are there for. (A rejection or
+// exception nobody handles in the test's own process fails the test through Jest itself.) Here the placeholder
+// route `test` is replaced by a screen that commits each fault on request, and each net must
+// report it.
+jest.mock('../screens/TestScreen', () => {
+  const { useEffect, useState } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const { post } = jest.requireActual('../services/feedback');
+  const { Toast: KitToast } = jest.requireActual('@ant-design/react-native');
+  function TestScreen() {
+    const [broken, setBroken] = useState(false);
+    const [looping, setLooping] = useState(false);
+    useEffect(() => {
+      if (!looping) return undefined;
+      const timer = setInterval(() => void post('/mobile/msgList', {}), 5);
+      return () => clearInterval(timer);
+    }, [looping]);
+    if (broken) throw new Error('drawn from a reply it could not read');
+    return (
+      <>
+        {/* What React's default uncaught-error handler does in this environment. */}
+        <Text onPress={() => process.emit('uncaughtException', new Error('nobody caught this'))}>report</Text>
+        <Text onPress={() => KitToast.loading({ content: '加载中', duration: 0 })}>toast</Text>
+        <Text onPress={() => setLooping(true)}>loop</Text>
+        <Text onPress={() => void post('/mobile/msgList', {}).then(() => post('/mobile/msgList', {}))}>
+          twice
+        </Text>
+        <Text onPress={() => setBroken(true)}>break</Text>
+      </>
+    );
+  }
+  return { TestScreen };
+});
+
+installHostileHarness();
+
+beforeAll(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+afterEach(() => Toast.removeAll());
+
+async function journeyOnTestRoute() {
+  const journey = await Journey.start(1, { kinds: ['real'], realShare: 1 });
+  await journey.open('test', () => navigationRef.navigate('test'));
+  expect(screen.getByText('report')).toBeTruthy();
+  return journey;
+}
+
+test.each([
+  ['report', /uncaught exception: nobody caught this/],
+  ['toast', /1 loading toast\(s\) still up/],
+  ['loop', /requests without a trigger: \/mobile\/msgList/],
+  ['twice', /2 requests to \/mobile\/msgList \(at most 1\)/],
+  ['break', /the error boundary was reached/],
+])('a press on "%s" is reported', async (button, report) => {
+  const journey = await journeyOnTestRoute();
+  expect(journey.problems).toEqual([]);
+  await journey.press(button, button);
+  expect(journey.problems.join('\n')).toMatch(report);
+  await expect(journey.finish()).rejects.toThrow(report);
+});
+
+test('a clean walk reports nothing', async () => {
+  const journey = await journeyOnTestRoute();
+  await journey.press('nothing to press', 'no such text');
+  await journey.finish();
+});

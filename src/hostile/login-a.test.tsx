@@ -1,0 +1,6 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { hostileJourneys } from './suites';
+
+jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);
+
+hostileJourneys('login-a', 1000, 15);
