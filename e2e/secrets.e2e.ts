@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const MOBILE = '13800000001';
+const PASSWORD = 'demo1234';
+
+// Credentials travel only through the field encryptor: across the whole journey no request
+// (address, query, headers or body) carries the phone number or the password in plain text,
+// and the store keeps the server's profile, never the password.
+
+interface Seen {
+  url: string;
+  headers: string;
+  body: string;
+}
+
+async function tab(page: Page, label: string) {
+  await page.getByText(label, { exact: true }).last().click();
+}
+
+test('the full journey sends no plaintext credential and stores no password', async ({
+  openApp,
+  server,
+  problems,
+}) => {
+  const page = await openApp();
+  const seen: Seen[] = [];
+  page.on('request', (request) =>
+    seen.push({
+      url: request.url(),
+      headers: JSON.stringify(request.headers()),
+      body: request.postData() ?? '',
+    }),
+  );
+
+  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByText('登录', { exact: true }).click();
+  await expect(page.getByText('消息', { exact: true }).last()).toBeVisible();
+
+  for (const label of ['定位', '打卡', '投递记录', '消息']) {
+    await tab(page, label);
+    await page.waitForLoadState('networkidle');
+  }
+  await tab(page, '修改密码');
+  await expect(page.getByText('检测版本')).toBeVisible();
+  await page.getByText('修改密码', { exact: true }).nth(1).click();
+  await page.getByPlaceholder('填写新密码').fill(PASSWORD);
+  await page.getByPlaceholder('再次填写确认').fill(PASSWORD);
+  await page.getByText('修改', { exact: true }).click();
+  await expect(page.getByText('检测版本')).toBeVisible();
+
+  const stored = await page.evaluate(() => window.localStorage.getItem('login'));
+  await page.getByText('退出登录').click();
+  await page.waitForLoadState('networkidle');
+
+  // What reached the server: every /mobile request of the journey, the password change included.
+  const paths = server.captured.map((request) => request.path);
+  expect(paths).toEqual(
+    expect.arrayContaining([
+      '/mobile/login',
+      '/mobile/msgList',
+      '/mobile/loadUnBindingJzc',
+      '/mobile/updatePassword',
+    ]),
+  );
+  const change = server.captured.find((request) => request.path === '/mobile/updatePassword');
+  expect(change?.decrypted).toMatchObject({ newPassword: PASSWORD, username: MOBILE });
+  for (const request of server.captured) {
+    const wire = `${request.path} ${JSON.stringify(request.headers)} ${request.rawBody}`;
+    expect(wire).not.toContain(MOBILE);
+    expect(wire).not.toContain(PASSWORD);
+  }
+  // What left the browser, every request, static files included.
+  expect(seen.some((request) => request.url.includes('/mobile/updatePassword'))).toBe(true);
+  for (const request of seen) {
+    for (const secret of [MOBILE, PASSWORD]) {
+      expect(request.url).not.toContain(secret);
+      expect(request.headers).not.toContain(secret);
+      expect(request.body).not.toContain(secret);
+    }
+  }
+
+  // The stored login record is the server's reply: a profile, no password anywhere in it.
+  expect(stored).not.toBeNull();
+  const record = JSON.parse(String(stored));
+  expect(record).toMatchObject({ status: 'ok', d: { id: 1001, mobile: MOBILE } });
+  expect(String(stored)).not.toContain(PASSWORD);
+  expect(JSON.stringify(record)).not.toMatch(/"(password|pwd|newPassword)"/i);
+  // Logging out deletes it.
+  expect(await page.evaluate(() => window.localStorage.getItem('login'))).toBeNull();
+  expect(problems.pageErrors).toEqual([]);
+});
