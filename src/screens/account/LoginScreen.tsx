@@ -11,7 +11,7 @@ import { readImeiList, readSerialNumber, readVersionName } from '../../services/
 import { isOk, readMsg } from '../../services/envelope';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import { readLoginRecord, writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
-import { createBusyGuard } from './busyGuard';
+import { createBusyGuard } from '../../services/busyGuard';
 import { listenForProgress, runVersionCheck, type VersionCheckHost, type VersionOffer } from './versionCheck';
 
 /** The version a login sends until the device has reported its own. */

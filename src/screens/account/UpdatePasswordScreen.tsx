@@ -9,7 +9,7 @@ import { readVersionName } from '../../services/device';
 import { isOk, readMsg } from '../../services/envelope';
 import { failToast, infoToast, postWithLoading } from '../../services/feedback';
 import { loginProfile, readLoginRecord } from '../../services/loginRecord';
-import { createBusyGuard } from './busyGuard';
+import { createBusyGuard } from '../../services/busyGuard';
 
 interface UpdatePasswordState {
   newPassword: string;

@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { readMsg } from '../../services/envelope';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import { LocationService, type LocationFix, type RemoveListener } from '../../services/position';
-import { createBusyGuard } from '../account/busyGuard';
+import { createBusyGuard } from '../../services/busyGuard';
 import { cameraTo, followForScreen, NO_POSITION_YET, type StartedFlag } from './coordinateSession';
 import { coordinateStyles as styles } from './coordinateStyles';
 import { villageName } from './villageRow';

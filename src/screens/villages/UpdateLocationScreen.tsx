@@ -17,7 +17,7 @@ import {
   type LoginRecord,
 } from '../../services/loginRecord';
 import { LocationService, type LocationFix, type RemoveListener } from '../../services/position';
-import { createBusyGuard } from '../account/busyGuard';
+import { createBusyGuard } from '../../services/busyGuard';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { cameraTo, followForScreen, NO_POSITION_YET, type StartedFlag } from './coordinateSession';
 import { coordinateStyles as styles } from './coordinateStyles';
