@@ -4,6 +4,7 @@
  * - `requestLocationPermission()`: the browser's geolocation permission. Asked through the
  *   Permissions API where it already knows the answer, else by a first `getCurrentPosition`, which
  *   makes the browser ask. Denied, or no geolocation at all, resolves `false`.
+ * - `requestStoragePermission()`: nothing to ask; see below.
  */
 
 // A position that never comes within this time still means the carrier allowed it.
@@ -35,4 +36,9 @@ export async function requestLocationPermission(): Promise<boolean> {
       resolve(false);
     }
   });
+}
+
+/** The browser lets a page read only the files the carrier picks: nothing to ask. */
+export async function requestStoragePermission(): Promise<boolean> {
+  return true;
 }

@@ -6,7 +6,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { infoToast } from '../../services/feedback';
-import { requestStoragePermission } from '../../services/storagePermission';
+import { requestStoragePermission } from '../../services/permissions';
 import { DEFAULT_REASON, REASON_BAR, ReasonChoice, type Reason } from './reasons';
 
 /** The photo area's label allows this many. */

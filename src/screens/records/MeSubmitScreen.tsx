@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { readMsg } from '../../services/envelope';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
-import { requestStoragePermission } from '../../services/storagePermission';
+import { requestStoragePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
 import { DEFAULT_REASON, REASON_BAR, ReasonChoice, type Reason } from './reasons';
 import { RELOAD_RECORDS } from './WeiDakaScreen';
