@@ -1,3 +1,5 @@
+import { DeviceEventEmitter } from 'react-native';
+
 import { AppConfig } from './api';
 import { buildSettings } from './buildSettings';
 
@@ -33,4 +35,44 @@ export function packageAddress(url: unknown): string | null {
 export function wholePercent(received: number, total: number): number | null {
   if (!Number.isFinite(total) || total <= 0) return null;
   return Math.max(0, Math.min(100, Math.floor((received * 100) / total)));
+}
+
+/** Emits `LOAD_PROGRESS` for one download, skipping repeats of the same whole percent. */
+export function progressEmitter(signal: AbortSignal): (percent: number) => void {
+  let last = -1;
+  return (percent) => {
+    if (percent === last || signal.aborted) return;
+    last = percent;
+    DeviceEventEmitter.emit(LOAD_PROGRESS, percent);
+  };
+}
+
+/**
+ * The `upgrade` module around one platform's download: one download at a time (a new address
+ * replaces the running one), `stop(true)` cancels it, and an address `packageAddress` refuses
+ * downloads nothing. A failed or cancelled download leaves the dialog as it is.
+ */
+export function createUpgradeModule(download: (address: string, signal: AbortSignal) => Promise<void>) {
+  let running: AbortController | null = null;
+  return {
+    upgrade(url?: string | null): void {
+      const address = packageAddress(url);
+      if (address === null) return;
+      running?.abort();
+      const control = new AbortController();
+      running = control;
+      download(address, control.signal)
+        .catch(() => {})
+        .finally(() => {
+          if (running === control) running = null;
+        });
+    },
+
+    /** `true` cancels the download in progress; `false` (said before every start) changes nothing. */
+    stop(flag?: boolean): void {
+      if (flag !== true) return;
+      running?.abort();
+      running = null;
+    },
+  };
 }
