@@ -34,14 +34,14 @@ test('the messages tab lists the demo messages page by page and opens one in ful
   await page.waitForTimeout(500);
   expect(asked()).toEqual([body(1)]);
 
-  // Scroll until the server has nothing more.
+  // Scroll until the server has nothing more and its footer stands clear above the tab bar.
   const last = messages[messages.length - 1];
   const box = (await page.getByText(messages[0].title, { exact: true }).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 200);
   const noMore = page.getByText('没有更多数据了');
   for (
     let turn = 0;
-    turn < 40 && !((await noMore.isVisible()) && (await noMore.boundingBox())!.y < 600);
+    turn < 40 && !((await noMore.isVisible()) && (await noMore.boundingBox())!.y < 480);
     turn += 1
   ) {
     await page.mouse.wheel(0, 400);
