@@ -120,8 +120,7 @@ export class Journey {
     await AsyncStorage.clear();
     await prepare();
     const server = await startTestServer({
-      // 5000 units stay under 16 KB even in three-byte characters.
-      hostile: { seed, delayFactor: DELAY_FACTOR, maxBodyLength: 5000, ...options },
+      hostile: { seed, delayFactor: DELAY_FACTOR, ...options },
     });
     const journey = new Journey(seed, server);
     figures.journeys += 1;

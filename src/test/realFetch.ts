@@ -12,6 +12,13 @@ export function installRealFetch(): void {
   // it looks the function up once, when it loads.
   const perf = globalThis.performance as unknown as Record<string, unknown>;
   if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+  // jest-expo installs a web-streams polyfill as the global ReadableStream, and undici builds
+  // every response body on the global one: with the polyfill a body stops after its first 16 KB.
+  // Node's own streams are what undici is written against.
+  const streams = require('node:stream/web');
+  for (const name of ['ReadableStream', 'WritableStream', 'TransformStream'] as const) {
+    (globalThis as Record<string, unknown>)[name] = streams[name];
+  }
   const undici = require('undici');
   jar = new makeFetchCookie.toughCookie.CookieJar();
   const withCookies = makeFetchCookie(undici.fetch, jar);
