@@ -45,7 +45,10 @@ export interface CheckinData {
   jzcxh: string | number;
   /** The carrier the record belongs to (bindings change later; history does not). */
   carrier: number | string;
-  daysAgo: number;
+  /** Days before the day the server loads the file; or give `day` instead. */
+  daysAgo?: number;
+  /** A fixed calendar day, YYYY-MM-DD (Asia/Shanghai), instead of `daysAgo`. */
+  day?: string;
   sta: CheckinStatus;
   /** Metres from the village at check-in, for sta "1". */
   dkjuli?: number;
@@ -116,6 +119,11 @@ type Check = (value: unknown) => boolean;
 const isText: Check = (v) => typeof v === 'string';
 const isId: Check = (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const isDays: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const isCalendarDay: Check = (v) => {
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  const at = Date.parse(`${v}T00:00:00Z`);
+  return !Number.isNaN(at) && new Date(at).toISOString().slice(0, 10) === v;
+};
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -179,12 +187,15 @@ export function normaliseData(input: unknown, now: Date = new Date()): ServerSta
     expect(r, at, 'record_id', isText, 'a text');
     expect(r, at, 'jzcxh', (x) => isId(x) && serials.has(String(x)), 'the jzcxh of a village');
     expect(r, at, 'carrier', knownCarrier, 'the id of a carrier');
-    expect(r, at, 'daysAgo', isDays, 'a whole number of days, 0 or more');
+    // A day is given relative to the load ("daysAgo") or, for fixed calendar cases such as a
+    // leap February or a year boundary, as a calendar day ("day": "YYYY-MM-DD").
+    if (r.day === undefined) expect(r, at, 'daysAgo', isDays, 'a whole number of days, 0 or more');
+    else expect(r, at, 'day', isCalendarDay, 'a calendar day YYYY-MM-DD');
     expect(r, at, 'sta', (x) => x === '0' || x === '1' || x === '2', '"0", "1" or "2"');
     optional(r, at, 'dkjuli', (x) => typeof x === 'number', 'metres as a number');
     optional(r, at, 'reason', isText, 'a text');
-    const { daysAgo, ...rest } = r;
-    return { ...rest, day: shanghaiDay(daysAgo as number, now) } as unknown as CheckinRecord;
+    const { daysAgo, day, ...rest } = r;
+    return { ...rest, day: day ?? shanghaiDay(daysAgo as number, now) } as unknown as CheckinRecord;
   });
 
   const messages = rows(data, 'messages').map((m, i) => {

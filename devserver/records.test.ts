@@ -180,3 +180,47 @@ describe('dev server: records endpoints', () => {
     ]);
   });
 });
+
+describe('a data file with fixed calendar days', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  it('serves records of a leap February and across a year boundary by their own days', async () => {
+    const data = demoData();
+    const village = data.villages.find((v) => v.carrier === 1001)!.jzcxh;
+    data.checkins = [
+      { record_id: 'F29', jzcxh: village, carrier: 1001, day: '2024-02-29', sta: '0' },
+      { record_id: 'D31', jzcxh: village, carrier: 1001, day: '2024-12-31', sta: '1', dkjuli: 40 },
+      { record_id: 'J01', jzcxh: village, carrier: 1001, day: '2025-01-01', sta: '2', reason: '天气原因' },
+    ];
+    server = await startTestServer({ data });
+    await server.login();
+    const month = async (selectMonth: string) =>
+      cells(
+        (
+          await post('/mobile/loadDKRecordAllMonth', {
+            pageNo: 1,
+            pageSize: 10000,
+            personuuid: 1001,
+            selectMonth,
+          })
+        ).list as MonthCell[],
+      );
+    expect((await month('2024年02月')).filter((c) => c.startsWith('29:'))).toEqual(['29:0']);
+    expect((await month('2024年12月')).filter((c) => c.startsWith('31:'))).toEqual(['31:1']);
+    expect((await month('2025年01月')).filter((c) => c.startsWith('1:'))).toEqual(['1:2']);
+    const day = await post('/mobile/loadDKRecord', {
+      currentPage: 1,
+      pageSize: 20,
+      personuuid: 1001,
+      toDay: '2024-02-29',
+    });
+    expect(day.list).toMatchObject([{ record_id: 'F29', sta: '0' }]);
+  });
+
+  it.each(['2023-02-29', '2024-13-01', '29.02.2024', 20240229])('refuses the day %p', async (day) => {
+    const data = demoData();
+    data.checkins = [{ ...data.checkins[0], daysAgo: undefined, day: day as string }];
+    await expect(startTestServer({ data })).rejects.toThrow(/checkins\[0\]\.day/);
+  });
+});
