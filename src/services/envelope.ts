@@ -12,11 +12,19 @@ export function isOk(envelope: unknown): boolean {
   return isRecord(envelope) && envelope.status === 'ok';
 }
 
+/**
+ * A wire field as text to show: a text as it is, a finite number as its decimal text, anything
+ * else (absent, null, a record) as the empty text. Always shown as plain text, never markup.
+ */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** `msg` as text for a toast: absent or not a text/number gives the empty text. */
 export function readMsg(envelope: unknown): string {
-  if (!isRecord(envelope)) return '';
-  const { msg } = envelope;
-  return typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '';
+  return isRecord(envelope) ? readText(envelope.msg) : '';
 }
 
 /** `d` when it is a record, else nothing. */

@@ -8,6 +8,7 @@
  * `followPosition(listener)` runs exactly that sequence in one call.
  */
 import gcoord from 'gcoord';
+import { readText } from './envelope';
 
 /** One position fix, handed to every listener. Coordinates are GCJ-02 degrees, as the map draws them. */
 export interface LocationFix {
@@ -75,10 +76,6 @@ export const FIX_TEXT_FIELDS = [
   'poiName',
 ] as const;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /**
  * A fix from whatever the provider handed over: the provider's own fields kept as they came, the
  * fields callers read made sure of (numbers for the coordinates, texts, empty where absent).
@@ -97,7 +94,7 @@ export function toLocationFix(raw: Record<string, unknown>): LocationFix {
     street: '',
     poiName: '',
   };
-  for (const field of FIX_TEXT_FIELDS) fix[field] = text(raw[field]);
+  for (const field of FIX_TEXT_FIELDS) fix[field] = readText(raw[field]);
   if (typeof raw.accuracy === 'number' && Number.isFinite(raw.accuracy)) fix.accuracy = raw.accuracy;
   else delete fix.accuracy;
   return fix;

@@ -9,7 +9,7 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { readVersionName } from '../../services/device';
-import { readPagination } from '../../services/envelope';
+import { readPagination, readText } from '../../services/envelope';
 import { post } from '../../services/feedback';
 import {
   deleteLoginRecord,
@@ -75,8 +75,8 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     const record = this.held;
     if (isLoginPresent(record)) {
       this.setState({
-        username: textOf(record.d.name),
-        jusuoname: textOf(record.d.jusuoname),
+        username: readText(record.d.name),
+        jusuoname: readText(record.d.jusuoname),
       });
       const reply = await post('/mobile/loadUnBindingJzc', {
         currentPage: 1,
@@ -137,10 +137,6 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
       </View>
     );
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps, Village } from '../../navigation/types';
-import { isOk, readList, readMsg } from '../../services/envelope';
+import { isOk, readList, readMsg, readText } from '../../services/envelope';
 import { infoToast, post } from '../../services/feedback';
 import { loginProfile, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { requestLocationPermission } from '../../services/permissions';
@@ -53,9 +53,6 @@ const CIRCLE_OUT_OF_RANGE = 'rgba(244, 76, 65, 0.5)';
 const MAP_ZOOM = 12;
 const MAP_ROTATION_DEG = 90;
 const OWN_LOCATION_INTERVAL_MS = 10000;
-
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /**
  * Check-in: follows the position, loads the villages still awaiting a check-in, shows which lie
@@ -208,8 +205,8 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
       const point = villagePoint(village);
       // A village without a readable coordinate has nowhere to be drawn.
       if (!isReadablePoint(point)) return;
-      const key = `${text(village.jzcxh)}#${index}`;
-      markers.push({ key, coordinate: point, title: text(village.jzcname), titleShown: true });
+      const key = `${readText(village.jzcxh)}#${index}`;
+      markers.push({ key, coordinate: point, title: readText(village.jzcname), titleShown: true });
       circles.push({
         key,
         center: point,
@@ -252,9 +249,9 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
             onMoveFinished={this.onMoveFinished}
           />
           <View style={styles.panel}>
-            <Text style={styles.poi}>{text(lastFix.poiName)}</Text>
+            <Text style={styles.poi}>{readText(lastFix.poiName)}</Text>
             <Text style={styles.line}>{`当前坐标：${position.latitude}, ${position.longitude}`}</Text>
-            <Text style={styles.line}>{text(lastFix.address)}</Text>
+            <Text style={styles.line}>{readText(lastFix.address)}</Text>
             <View style={styles.rule} />
             <View style={styles.buttons}>
               <Pressable accessibilityRole="button" style={styles.button} onPress={this.checkInByHand}>
@@ -290,8 +287,8 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
         >
           <List>
             {inRange.map((village, index) => (
-              <List.Item key={`${text(village.jzcxh)}#${index}`} onPress={() => this.choose(village)}>
-                {text(village.jzcname)}
+              <List.Item key={`${readText(village.jzcxh)}#${index}`} onPress={() => this.choose(village)}>
+                {readText(village.jzcname)}
               </List.Item>
             ))}
           </List>

@@ -5,7 +5,7 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { messageDetailTime } from './messageDate';
 import type { MessageRow } from './MessageListScreen';
-import { messageText } from './messageText';
+import { readText } from '../../services/envelope';
 
 interface MessageDetailState {
   title: string;
@@ -43,7 +43,7 @@ export class MessageDetailScreen extends BackHookScreen<ScreenProps<'msgDetail'>
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.time}>{messageDetailTime(message.datetime)}</Text>
           <Text style={styles.content} selectable>
-            {messageText(message.content)}
+            {readText(message.content)}
           </Text>
         </ScrollView>
       </View>

@@ -21,7 +21,7 @@ import {
   type LoginRecord,
 } from '../../services/loginRecord';
 import { messageListDate } from './messageDate';
-import { messageText } from './messageText';
+import { readText } from '../../services/envelope';
 
 /** A message row as `/mobile/msgList` sends it; passed on whole to the detail. */
 export interface MessageRow {
@@ -67,13 +67,13 @@ export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
     post('/mobile/msgList', { currentPage, pageSize, ...personuuidField(this.login) });
 
   private open(message: MessageRow) {
-    openRoute(this.props.navigation, 'msgDetail', { data: message, title: messageText(message.title) });
+    openRoute(this.props.navigation, 'msgDetail', { data: message, title: readText(message.title) });
   }
 
   private renderMessage = (message: MessageRow) => (
     <Pressable style={styles.row} onPress={() => this.open(message)} accessibilityRole="button">
       <Text style={styles.title} numberOfLines={1}>
-        {messageText(message.title)}
+        {readText(message.title)}
       </Text>
       <Text style={styles.date}>{messageListDate(message.datetime)}</Text>
     </Pressable>

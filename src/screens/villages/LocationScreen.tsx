@@ -17,6 +17,7 @@ import type { ScreenProps, Village } from '../../navigation/types';
 import { post } from '../../services/feedback';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { coordinateAction, villageName } from './villageRow';
+import { readText } from '../../services/envelope';
 
 interface LocationState {
   carrierName: string;
@@ -28,8 +29,6 @@ const BUTTONS = {
   underReview: { label: '定位待审核', color: '#1890ff' },
   modify: { label: '修改定位', color: '#1890ff' },
 } as const;
-
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /** The Location tab: the carrier's villages, each with the one coordinate action its state allows. */
 export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, LocationState> {
@@ -47,7 +46,7 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
     this.login = record;
     const profile = loginProfile(record);
     if (profile !== undefined) {
-      this.setState({ carrierName: text(profile.name), postOffice: text(profile.jusuoname) });
+      this.setState({ carrierName: readText(profile.name), postOffice: readText(profile.jusuoname) });
       this.list.current?.reload();
     }
     this.keySubscription = DeviceEventEmitter.addListener('Key', (payload: unknown) => {

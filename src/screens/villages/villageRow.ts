@@ -1,4 +1,5 @@
 import type { Village } from '../../navigation/types';
+import { readText } from '../../services/envelope';
 
 /** A coordinate field that holds something: absent, null and the empty text mean none was collected. */
 function holds(value: unknown): boolean {
@@ -23,6 +24,5 @@ export function degreesOf(value: unknown): number {
 
 /** The village's name as the screens print it. */
 export function villageName(village: Village | undefined): string {
-  const name = village?.jzcname;
-  return typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name);
+  return readText(village?.jzcname);
 }
