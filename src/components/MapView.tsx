@@ -38,6 +38,7 @@ import {
   createMoveSequence,
   createThrottle,
   markerKey,
+  useMountedTimers,
   type CameraMove,
   type MapCoordinate,
   type MapMarker,
@@ -96,26 +97,18 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   const pendingMove = useRef<{ ticket: number; move: CameraMove } | null>(null);
   // Where the map opens when it appears after moves made while it could not draw.
   const [initial, setInitial] = useState<CameraMove | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(true);
+  const { mounted, later } = useMountedTimers();
   const throttle = useMemo(() => createThrottle(), []);
 
   useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
     const stopListening = onAmapConsent(() => {
       if (mounted.current) setConsent(isAmapConsentReady());
     });
     void restoreAmapConsent().then((ready) => {
       if (mounted.current && ready) setConsent(true);
     });
-    return () => {
-      mounted.current = false;
-      stopListening();
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+    return stopListening;
+  }, [mounted]);
 
   const finish = useCallback(
     (ticket: number) => {
@@ -128,14 +121,8 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   );
 
   const finishLater = useCallback(
-    (ticket: number) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        if (mounted.current) finish(ticket);
-      }, MOVE_DURATION_MS + SETTLE_MARGIN_MS);
-      timers.current.add(timer);
-    },
-    [finish],
+    (ticket: number) => later(MOVE_DURATION_MS + SETTLE_MARGIN_MS, () => finish(ticket)),
+    [finish, later],
   );
 
   useImperativeHandle(

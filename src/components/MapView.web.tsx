@@ -34,6 +34,7 @@ import {
   createMoveSequence,
   createThrottle,
   markerKey,
+  useMountedTimers,
   type CameraMove,
   type MapCoordinate,
   type MapViewHandle,
@@ -83,27 +84,8 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   const ownRef = useRef<MapCoordinate | null>(null);
   const moves = useMemo(() => createMoveSequence(), []);
   const pendingMove = useRef<{ ticket: number; move: CameraMove } | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(true);
+  const { mounted, later } = useMountedTimers();
   const throttle = useMemo(() => createThrottle(), []);
-
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  const later = useCallback((ms: number, action: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted.current) action();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
 
   const showCamera = useCallback((next: CameraMove) => {
     cameraRef.current = next;
@@ -167,7 +149,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       { enableHighAccuracy: true, maximumAge: 0 },
     );
     return () => geo.clearWatch(watchId);
-  }, [ownLocationEnabled, throttle]);
+  }, [mounted, ownLocationEnabled, throttle]);
 
   useEffect(() => {
     if (!ownLocationEnabled) {
@@ -202,7 +184,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       () => undefined,
       { maximumAge: 60000, timeout: 15000 },
     );
-  }, [goTo]);
+  }, [goTo, mounted]);
 
   const zoomBy = useCallback(
     (step: number) => {

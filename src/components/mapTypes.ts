@@ -11,6 +11,7 @@
  * finished exactly once, also when the camera is already where it goes; a move superseded by a
  * newer one before it finished does not report, the newer one does.
  */
+import { useCallback, useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** GCJ-02 degrees. */
@@ -114,4 +115,34 @@ export function markerKey(marker: MapMarker, index: number): string {
 
 export function circleKey(circle: MapCircle, index: number): string {
   return circle.key ?? `${circle.center.latitude},${circle.center.longitude}#${index}`;
+}
+
+/**
+ * Timers that go with the map view: `later` runs its action after `ms` only while the view is
+ * still mounted, and every timer is cleared when it is removed. `mounted` tells callbacks of
+ * other sources (geolocation, consent) whether the view is still there.
+ */
+export function useMountedTimers() {
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const later = useCallback((ms: number, action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) action();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  return { mounted, later };
 }
