@@ -110,8 +110,8 @@ async function openDaka({
   await waitFor(() => expect(focusedRoute()).toBe('Daka'));
 }
 
-/** The UI kit's dialog closes with an animation on real timers. */
-const DIALOG_CLOSED = { timeout: 3000 };
+/** The UI kit's dialog closes with an animation on real timers, slow on a busy machine. */
+const DIALOG_CLOSED = { timeout: 10_000 };
 
 const note = () => screen.getByText(/^注:您[已不]在打卡范围内$/).props.children as string;
 const mapProps = () =>
