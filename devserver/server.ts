@@ -60,7 +60,9 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   const ctx = createContext(state, { loose: () => hostile?.loose() ?? false, decrypted });
 
   // No request logging at all: bodies carry credentials.
-  const app = Fastify({ logger: false });
+  // Closing ends open connections too: a browser's keep-alive or a request still waiting must
+  // not hold a test's teardown.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
 
   // Keep the body text as it arrived so tests can check field order. An empty JSON body is no
   // body: the app sends POSTs without one (checkVersion) but with the JSON content type.
