@@ -80,21 +80,24 @@ test('auto mode against a server that refuses every check-in: submissions a minu
     const loads = counts.loads - before.loads;
     fireEvent.press(screen.getByText('结束自动打卡'));
 
-    reportFigure(
-      'auto mode, refusing server: submissions a minute',
-      Math.round((submissions * 60_000) / RUN_MS),
-      '/min',
-    );
-    reportFigure(
-      'auto mode, refusing server: pending-list loads a minute',
-      Math.round((loads * 60_000) / RUN_MS),
-      '/min',
-    );
-    reportFigure(
-      'auto mode, refusing server: submissions per load',
-      Number((submissions / loads).toFixed(2)),
-      '',
-    );
+    reportFigure({
+      section: 'auto mode',
+      name: 'refusing server: submissions a minute',
+      value: Math.round((submissions * 60_000) / RUN_MS),
+      unit: '/min',
+    });
+    reportFigure({
+      section: 'auto mode',
+      name: 'refusing server: pending-list loads a minute',
+      value: Math.round((loads * 60_000) / RUN_MS),
+      unit: '/min',
+    });
+    reportFigure({
+      section: 'auto mode',
+      name: 'refusing server: submissions per load',
+      value: Number((submissions / loads).toFixed(2)),
+      unit: '',
+    });
     expect(submissions).toBeGreaterThan(0);
   } finally {
     await new Promise((closed) => server.close(closed));
