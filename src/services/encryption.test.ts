@@ -1,4 +1,4 @@
-import { constants, privateDecrypt } from 'node:crypto';
+import { constants, createPublicKey, privateDecrypt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -32,4 +32,17 @@ test('padding is random: the same value never encrypts the same way twice', () =
   const encrypt = createEncryptor(publicKey);
   const seen = new Set(Array.from({ length: 20 }, () => encrypt('same')));
   expect(seen.size).toBe(20);
+});
+
+test('a PKCS#1 public key works as well as a SubjectPublicKeyInfo one', () => {
+  const pkcs1 = createPublicKey(publicKey).export({ type: 'pkcs1', format: 'pem' }).toString();
+  expect(pkcs1).toContain('BEGIN RSA PUBLIC KEY');
+  expect(decrypt(createEncryptor(pkcs1)('13800000001'))).toBe('13800000001');
+});
+
+test.each([
+  ['a private key', privateKey],
+  ['text that is no PEM at all', 'not a key'],
+])('%s in place of the public key is refused, not used', (_name, pem) => {
+  expect(() => createEncryptor(pem)('13800000001')).toThrow();
 });

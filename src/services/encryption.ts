@@ -1,4 +1,9 @@
-import forge from 'node-forge';
+// Only the parts of forge that RSA-OAEP needs: the whole library would add its TLS, PKCS#7/#12,
+// X.509, DES, RC2, SSH and Ed25519 code to every bundle.
+import forge from 'node-forge/lib/forge';
+import 'node-forge/lib/pem';
+import 'node-forge/lib/rsa';
+import 'node-forge/lib/sha256';
 
 import { randomBytes } from './randomBytes';
 
@@ -11,6 +16,16 @@ forge.random.getBytes = ((count: number, callback?: (err: Error | null, bytes: s
   return bytes;
 }) as typeof forge.random.getBytes;
 
+/** An RSA public key from its PEM text (SubjectPublicKeyInfo or PKCS#1). */
+function publicKeyFromPem(pem: string): forge.pki.rsa.PublicKey {
+  const [message] = forge.pem.decode(pem);
+  if (!message || (message.type !== 'PUBLIC KEY' && message.type !== 'RSA PUBLIC KEY')) {
+    throw new Error('the public key is not a PEM "PUBLIC KEY" or "RSA PUBLIC KEY"');
+  }
+  if (message.procType?.type === 'ENCRYPTED') throw new Error('the public key PEM is encrypted');
+  return forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(message.body)) as forge.pki.rsa.PublicKey;
+}
+
 /**
  * Credential encryptor: RSA-OAEP with SHA-256 as both the OAEP digest and the MGF1 digest,
  * over the UTF-8 bytes of the value's text; the result is base64.
@@ -19,7 +34,7 @@ forge.random.getBytes = ((count: number, callback?: (err: Error | null, bytes: s
 export function createEncryptor(publicKeyPem: string): (value: unknown) => string {
   let key: forge.pki.rsa.PublicKey | null = null;
   return (value: unknown) => {
-    key ??= forge.pki.publicKeyFromPem(publicKeyPem);
+    key ??= publicKeyFromPem(publicKeyPem);
     const text = value === undefined || value === null ? '' : String(value);
     const encrypted = key.encrypt(forge.util.encodeUtf8(text), 'RSA-OAEP', {
       md: forge.md.sha256.create(),
