@@ -105,12 +105,12 @@ function main() {
   const raw = (files) => sum(files.map((file) => readFileSync(file).length));
 
   const appWeb = exportBundle('app', 'web', { sourceMaps: true });
-  const referenceWeb = exportBundle('reference', 'web');
+  const referenceWeb = exportBundle('reference', 'web', { sourceMaps: true });
   const appAndroid = exportBundle('app', 'android');
   const referenceAndroid = exportBundle('reference', 'android');
 
   const webApp = gzipped(appWeb.filter((file) => file.endsWith('.js')));
-  const webReference = gzipped(referenceWeb);
+  const webReference = gzipped(referenceWeb.filter((file) => file.endsWith('.js')));
   reportFigure({ section, name: 'browser JS, gzipped: app', value: kib(webApp), unit: 'KiB' });
   reportFigure({ section, name: 'browser JS, gzipped: reference', value: kib(webReference), unit: 'KiB' });
   const webRatio = round(webApp / webReference);
@@ -143,21 +143,24 @@ function main() {
     met: androidRatio <= GOAL_RATIO,
   });
 
-  // The five largest dependencies of the app's browser bundle (minified bytes, before gzip).
-  const bundle = appWeb.find((file) => file.endsWith('.js'));
-  const perPackage = bytesPerPackage(
-    readFileSync(bundle, 'utf8'),
-    JSON.parse(readFileSync(`${bundle}.map`, 'utf8')),
-  );
+  // The five largest dependencies of the app's browser bundle (minified bytes, before gzip), each
+  // with what the reference holds of it: most of them come with the UI kit and navigation.
+  const attribute = (files) => {
+    const bundle = files.find((file) => file.endsWith('.js'));
+    return bytesPerPackage(readFileSync(bundle, 'utf8'), JSON.parse(readFileSync(`${bundle}.map`, 'utf8')));
+  };
+  const perPackage = attribute(appWeb);
+  const inReference = attribute(referenceWeb);
   const total = sum([...perPackage.values()]);
   const largest = [...perPackage]
     .filter(([name]) => name !== '(the app itself)')
     .sort((a, b) => b[1] - a[1])
     .slice(0, 5);
   largest.forEach(([name, bytes], index) => {
+    const share = round((100 * bytes) / total, 1);
     reportFigure({
       section: 'bundle: largest dependencies (browser, minified)',
-      name: `${index + 1}. ${name} (${round((100 * bytes) / total, 1)}%)`,
+      name: `${index + 1}. ${name} (${share}%; the reference has ${kib(inReference.get(name) ?? 0)} KiB)`,
       value: kib(bytes),
       unit: 'KiB',
     });
