@@ -1,0 +1,64 @@
+// The source-map attribution behind the "largest dependencies" figures.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { bytesPerPackage, packageOf } from './bundle.mjs';
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+function vlq(value) {
+  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
+  let text = '';
+  do {
+    let digit = rest & 31;
+    rest >>>= 5;
+    if (rest > 0) digit |= 32;
+    text += BASE64[digit];
+  } while (rest > 0);
+  return text;
+}
+
+/** Mappings from lines of [generatedColumn, sourceIndex] pairs, written the relative way. */
+function mappings(lines) {
+  let source = 0;
+  return lines
+    .map((segments) => {
+      let column = 0;
+      return segments
+        .map(([at, index]) => {
+          const text = vlq(at - column) + (index === undefined ? '' : vlq(index - source) + 'AA');
+          column = at;
+          if (index !== undefined) source = index;
+          return text;
+        })
+        .join(',');
+    })
+    .join(';');
+}
+
+for (const [source, expected] of [
+  ['/w/node_modules/react-native-web/dist/index.js', 'react-native-web'],
+  ['/w/node_modules/@ant-design/react-native/lib/index.js', '@ant-design/react-native'],
+  ['/w/node_modules/a/node_modules/@scope/b/x.js', '@scope/b'],
+  ['/w/src/app/App.tsx', '(the app itself)'],
+]) {
+  test(`a source is counted to its package: ${source}`, () => assert.equal(packageOf(source), expected));
+}
+
+test('each segment counts up to the next one or the end of its line, across lines', () => {
+  const sources = ['/w/node_modules/big/a.js', '/w/node_modules/@s/small/b.js', '/w/src/own.ts'];
+  // Line 1: 10 chars big, 5 small, 5 big; line 2: 3 chars unmapped, then 7 own, then 10 small.
+  const code = `${'x'.repeat(20)}\n${'y'.repeat(20)}`;
+  const map = {
+    sources,
+    mappings: mappings([
+      [
+        [0, 0],
+        [10, 1],
+        [15, 0],
+      ],
+      [[0], [3, 2], [10, 1]],
+    ]),
+  };
+  const perPackage = bytesPerPackage(code, map);
+  assert.deepEqual(Object.fromEntries(perPackage), { big: 15, '@s/small': 15, '(the app itself)': 7 });
+});
