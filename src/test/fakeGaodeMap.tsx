@@ -12,10 +12,12 @@
  * then `fakeGaode.reset()` in `beforeEach`, `await fakeGaode.grantConsent()` to skip the consent
  * question, `fakeGaode.emitFix({...})` to deliver a fix, `fakeGaode.calls` to read the call order,
  * `fakeGaode.emitOwnLocation(lat, lng)` for the map's own-position event, and the
- * `amap-marker` / `amap-circle` test ids (props as passed) to see what the map draws.
+ * `amap-marker` / `amap-circle` test ids (props as passed) to see what the map draws, and
+ * `fakeGaode.drawn` for every time a marker or circle was rendered (like the SDK's, they are
+ * memoised on their props, so an equal re-render of the parent draws nothing again).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { forwardRef, memo, useImperativeHandle, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 export interface GaodeCall {
@@ -37,6 +39,12 @@ interface MountedMap {
   camera: Camera;
 }
 
+/** One render of a marker or circle, with the props it was rendered with. */
+export interface DrawnOverlay {
+  kind: 'marker' | 'circle';
+  props: Record<string, unknown>;
+}
+
 // How long the fake camera takes to arrive before its idle event, in ms.
 const FAKE_ANIMATION_MS = 20;
 
@@ -47,6 +55,7 @@ const state = {
   listeners: new Set<(location: unknown) => void>(),
   moves: [] as { position: Camera; duration: number }[],
   maps: new Set<{ current: MountedMap }>(),
+  drawn: [] as DrawnOverlay[],
 };
 
 function record(name: string, ...args: unknown[]) {
@@ -138,17 +147,25 @@ const FakeMapView = forwardRef<unknown, Record<string, unknown> & { children?: R
   },
 );
 
-function FakeMarker({ children, ...rest }: { children?: ReactNode; [prop: string]: unknown }) {
+const FakeMarker = memo(function FakeMarker({
+  children,
+  ...rest
+}: {
+  children?: ReactNode;
+  [prop: string]: unknown;
+}) {
+  state.drawn.push({ kind: 'marker', props: rest });
   return (
     <View testID="amap-marker" {...rest}>
       {children as ReactNode}
     </View>
   );
-}
+});
 
-function FakeCircle(props: Record<string, unknown>) {
+const FakeCircle = memo(function FakeCircle(props: Record<string, unknown>) {
+  state.drawn.push({ kind: 'circle', props });
   return <View testID="amap-circle" {...props} />;
-}
+});
 
 export const gaodeModule = {
   __esModule: true,
@@ -180,12 +197,20 @@ export const fakeGaode = {
   get started(): boolean {
     return state.started;
   },
+  /** Every render of a marker or circle since the last `reset` or `clearDrawn`, in order. */
+  get drawn(): DrawnOverlay[] {
+    return state.drawn;
+  },
+  clearDrawn() {
+    state.drawn = [];
+  },
   reset() {
     state.calls = [];
     state.privacyReady = false;
     state.started = false;
     state.listeners.clear();
     state.moves = [];
+    state.drawn = [];
   },
   /** Records the carrier's consent as the app does, so no consent question comes. */
   async grantConsent() {
