@@ -8,6 +8,7 @@ import { writeLoginRecord } from '../../services/loginRecord';
 import { fixFromBrowser } from '../../services/position';
 import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import { DakaScreen } from './DakaScreen';
 import { installFakeGeolocation, type FakeGeolocation } from './fakeBrowserGeolocation';
 
 // Jest has no AMap: the screen runs on the browser twins, watching a browser geolocation.
@@ -340,6 +341,68 @@ test('a position entering a range between moves leaves the note alone while "手
   fireEvent.press(screen.getByText('手动打卡'));
   expect(await screen.findByText('请选择要打卡的建制村')).toBeOnTheScreen();
   await waitFor(() => expect(note()).toBe('注:您已在打卡范围内'), { timeout: 3000 });
+});
+
+/**
+ * The screen's commits from now on, each as the state fields it changed; `stop()` ends the
+ * watch. A commit that changed nothing shows as an empty list.
+ */
+function watchCommits() {
+  type DidUpdate = (this: DakaScreen, prevProps: unknown, prevState: Record<string, unknown>) => void;
+  const prototype = DakaScreen.prototype as unknown as { componentDidUpdate?: DidUpdate };
+  const original = prototype.componentDidUpdate;
+  const commits: string[][] = [];
+  prototype.componentDidUpdate = function (prevProps, prevState) {
+    const state = this.state as unknown as Record<string, unknown>;
+    commits.push(Object.keys(state).filter((field) => !Object.is(state[field], prevState[field])));
+    original?.call(this, prevProps, prevState);
+  };
+  return {
+    commits,
+    stop() {
+      if (original) prototype.componentDidUpdate = original;
+      else delete prototype.componentDidUpdate;
+    },
+  };
+}
+
+test('a fix redraws the screen for its position only; the same list again and a note left as it was redraw nothing, a flipped note once', async () => {
+  const watch = watchCommits();
+  try {
+    await openDaka({
+      villages: [
+        { name: '一村', metres: 100, dakafanwei: 500 },
+        { name: '远村', metres: 3000, dakafanwei: 500 },
+      ],
+    });
+    await settledOnFirstMove('注:您已在打卡范围内');
+    const drawn = mapProps();
+
+    // 20 m north: no village enters or leaves its range.
+    watch.commits.length = 0;
+    await act(async () => geo.moveTo(northOf(WGS_HERE, 20).latitude, WGS_HERE.longitude));
+    await waitFor(() => expect(loads()).toHaveLength(2));
+    await pause(1500); // the move has finished
+    expect(watch.commits).toEqual([['position', 'lastFix']]);
+    expect(note()).toBe('注:您已在打卡范围内');
+    // The villages' markers and circles are the very ones of before.
+    expect(mapProps().circles).toBe(drawn.circles);
+    expect(mapProps().markers.slice(1)).toEqual(drawn.markers.slice(1));
+    expect(mapProps().markers[0].coordinate).toEqual(gcjOf(northOf(WGS_HERE, 20)));
+
+    // 3 km south: the note flips when the move has finished.
+    watch.commits.length = 0;
+    await act(async () => geo.moveTo(WGS_AWAY.latitude, WGS_AWAY.longitude));
+    await waitFor(() => expect(loads()).toHaveLength(3));
+    await waitFor(() => expect(note()).toBe('注:您不在打卡范围内'), { timeout: 3000 });
+    await pause(300);
+    expect(watch.commits).toEqual([['position', 'lastFix'], ['inRangeNote']]);
+    expect(greenCircles()).toEqual([]);
+    expect(loads()).toEqual(Array(3).fill({ personuuid: 1001, currentPage: 1, pageSize: 200 }));
+    expect(submissions()).toEqual([]);
+  } finally {
+    watch.stop();
+  }
 });
 
 test('without a login record the position is shown but the list is never loaded', async () => {

@@ -54,6 +54,41 @@ const MAP_ZOOM = 12;
 const MAP_ROTATION_DEG = 90;
 const OWN_LOCATION_INTERVAL_MS = 10000;
 
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Two records of the same fields: names in the same order, values identical. */
+function sameFields(a: object, b: object): boolean {
+  const names = Object.keys(a);
+  const otherNames = Object.keys(b);
+  const values = a as Record<string, unknown>;
+  const otherValues = b as Record<string, unknown>;
+  return (
+    names.length === otherNames.length &&
+    names.every((name, i) => name === otherNames[i] && Object.is(values[name], otherValues[name]))
+  );
+}
+
+/**
+ * Whether a new value of a model field says the same as the old one: identical, records of the
+ * same fields (a position, a fix), or lists of such records in the same order (the rows of a
+ * reply). Field order counts: a check-in sends the rows as they were read.
+ */
+function sameContent(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return (
+      a.length === b.length &&
+      a.every((row: unknown, i) => {
+        const other: unknown = b[i];
+        return Object.is(row, other) || (isRecord(row) && isRecord(other) && sameFields(row, other));
+      })
+    );
+  }
+  return isRecord(a) && isRecord(b) && sameFields(a, b);
+}
+
 /**
  * Check-in: follows the position, loads the villages still awaiting a check-in, shows which lie
  * within their range, and checks in by hand or automatically on every finished map move.
@@ -82,6 +117,13 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     pendingVillages: readonly Village[];
     position: LatLng;
     inRange: InRangeVillage[];
+  } | null = null;
+  private drawn: {
+    pendingVillages: readonly Village[];
+    /** '1' or '0' for each pending village: within its range or not. */
+    flags: string;
+    markers: MapMarker[];
+    circles: MapCircle[];
   } | null = null;
 
   async componentDidMount() {
@@ -122,8 +164,15 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     return inRange;
   }
 
+  // A change that leaves every field as it was publishes nothing: a fix where the last one was,
+  // a reply listing the same villages or a move that leaves the note cost no redraw. An equal
+  // value keeps the one already there, so what is derived from it stays valid.
   private update(change: Partial<DakaModel>) {
-    this.model = { ...this.model, ...change };
+    const changed = Object.entries(change).filter(
+      ([field, value]) => !sameContent(this.model[field as keyof DakaModel], value),
+    );
+    if (changed.length === 0) return;
+    this.model = { ...this.model, ...Object.fromEntries(changed) };
     if (!this.removed) this.setState(this.model);
   }
 
@@ -194,13 +243,16 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
 
   private openTodayRecords = () => openRoute(this.props.navigation, 'toDayDakaRcord');
 
-  private mapDrawing(inRange: readonly InRangeVillage[]): { markers: MapMarker[]; circles: MapCircle[] } {
-    const { pendingVillages, position } = this.state;
-    const markers: MapMarker[] = [
-      { key: 'current', coordinate: position, title: '当前点位', color: 'red', titleShown: true },
-    ];
-    const circles: MapCircle[] = [];
+  // The villages' markers and circles, built again only for a new list or when a village
+  // entered or left its range; the map views compare them by value besides.
+  private villageDrawing(inRange: readonly InRangeVillage[]): { markers: MapMarker[]; circles: MapCircle[] } {
+    const { pendingVillages } = this.state;
     const inRangeIds = new Set(inRange.map((village) => village.jzcxh));
+    const flags = pendingVillages.map((village) => (inRangeIds.has(village.jzcxh) ? '1' : '0')).join('');
+    const cached = this.drawn;
+    if (cached && cached.pendingVillages === pendingVillages && cached.flags === flags) return cached;
+    const markers: MapMarker[] = [];
+    const circles: MapCircle[] = [];
     pendingVillages.forEach((village, index) => {
       const point = villagePoint(village);
       // A village without a readable coordinate has nowhere to be drawn.
@@ -214,10 +266,23 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
         radius: Math.max(0, readCheckinRange(village.dakafanwei)),
         strokeWidth: 1,
         strokeColor: CIRCLE_STROKE,
-        fillColor: inRangeIds.has(village.jzcxh) ? CIRCLE_IN_RANGE : CIRCLE_OUT_OF_RANGE,
+        fillColor: flags[index] === '1' ? CIRCLE_IN_RANGE : CIRCLE_OUT_OF_RANGE,
       });
     });
-    return { markers, circles };
+    this.drawn = { pendingVillages, flags, markers, circles };
+    return this.drawn;
+  }
+
+  private mapDrawing(inRange: readonly InRangeVillage[]): { markers: MapMarker[]; circles: MapCircle[] } {
+    const villages = this.villageDrawing(inRange);
+    const current: MapMarker = {
+      key: 'current',
+      coordinate: this.state.position,
+      title: '当前点位',
+      color: 'red',
+      titleShown: true,
+    };
+    return { markers: [current, ...villages.markers], circles: villages.circles };
   }
 
   render() {
