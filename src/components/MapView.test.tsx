@@ -4,7 +4,14 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { restoreAmapConsent } from '../services/amapPrivacy';
 import { fakeGaode } from '../test/fakeGaodeMap';
-import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView';
+import {
+  MapView,
+  type CameraMove,
+  type MapCircle,
+  type MapMarker,
+  type MapViewHandle,
+  type MapViewProps,
+} from './MapView';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);
@@ -140,6 +147,53 @@ describe('the AMap map view', () => {
         strokeColor: 'rgba(0, 0, 255, 0.5)',
         fillColor: 'rgba(244, 76, 65, 0.5)',
       });
+    });
+
+    it('hands AMap a marker or circle again only when one of its values changed: equal ones given anew draw nothing', async () => {
+      const GREEN = 'rgba(92, 197, 46, 0.5)';
+      const RED = 'rgba(244, 76, 65, 0.5)';
+      const north = { latitude: 30.402, longitude: 119.6 };
+      // Fresh objects each time, as a screen builds them on every render.
+      const drawing = (fills: [string, string], current = elsewhere.target): Partial<MapViewProps> => {
+        const markers: MapMarker[] = [
+          { key: 'current', coordinate: { ...current }, title: '当前点位', color: 'red', titleShown: true },
+          { key: 'a', coordinate: { ...village }, title: '张村', titleShown: true },
+          { key: 'b', coordinate: { ...north }, title: '李村' },
+        ];
+        const circles: MapCircle[] = [village, north].map((center, i) => ({
+          key: 'ab'[i],
+          center: { ...center },
+          radius: 500,
+          strokeWidth: 1,
+          strokeColor: 'rgba(0, 0, 255, 0.5)',
+          fillColor: fills[i],
+        }));
+        return { markers, circles };
+      };
+      const redrawn = () =>
+        fakeGaode.drawn.map(({ kind, props }) => [
+          kind,
+          kind === 'circle' ? props.fillColor : props.position,
+        ]);
+      const { rerender } = render(<MapView ownLocationEnabled={false} {...drawing([RED, RED])} />);
+      await act(async () => undefined);
+      expect(screen.getAllByTestId('amap-marker')).toHaveLength(3);
+      expect(screen.getAllByTestId('amap-circle')).toHaveLength(2);
+
+      fakeGaode.clearDrawn();
+      rerender(<MapView ownLocationEnabled={false} {...drawing([RED, RED])} />);
+      expect(redrawn()).toEqual([]);
+
+      // One village enters its range and the current position moves: those two, nothing else.
+      const moved = { latitude: 30.4105, longitude: 119.62 };
+      rerender(<MapView ownLocationEnabled={false} {...drawing([RED, GREEN], moved)} />);
+      expect(redrawn()).toEqual([
+        ['circle', GREEN],
+        ['marker', moved],
+      ]);
+      expect(screen.getAllByTestId('amap-circle')[1].props.fillColor).toBe(GREEN);
+      expect(screen.getAllByTestId('amap-marker')[0].props.position).toEqual(moved);
+      expect(screen.getByText('张村')).toBeOnTheScreen();
     });
   });
 });

@@ -21,6 +21,7 @@ import {
 } from 'expo-gaode-map';
 import {
   forwardRef,
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -62,16 +63,60 @@ function sameTarget(a: MapCoordinate, b: MapCoordinate): boolean {
   );
 }
 
-function TitledPin({ marker }: { marker: MapMarker }) {
+const ANCHOR_AT_TIP = { x: 0.5, y: 1 };
+
+function TitledPin({ title, red }: { title: string; red: boolean }) {
   return (
     <View style={styles.titled}>
       <Text style={styles.title} numberOfLines={1}>
-        {marker.title}
+        {title}
       </Text>
-      <View style={[styles.pin, { backgroundColor: marker.color === 'red' ? PIN_RED : PIN_DEFAULT }]} />
+      <View style={[styles.pin, { backgroundColor: red ? PIN_RED : PIN_DEFAULT }]} />
     </View>
   );
 }
+
+// One overlay each, given by value: a screen that redraws with equal markers and circles (new
+// objects, same values) leaves AMap's overlays alone, which on a fix would be every village's.
+
+interface MarkerValues {
+  latitude: number;
+  longitude: number;
+  title: string;
+  color: NonNullable<MapMarker['color']>;
+  titleShown: boolean;
+}
+
+const MarkerOverlay = memo(function MarkerOverlay({
+  latitude,
+  longitude,
+  title,
+  color,
+  titleShown,
+}: MarkerValues) {
+  const position = { latitude, longitude };
+  // No `title` on the marker itself: AMap would open an info window when it is pressed.
+  return titleShown ? (
+    <Marker position={position} anchor={ANCHOR_AT_TIP} cacheKey={`${title}|${color}`}>
+      <TitledPin title={title} red={color === 'red'} />
+    </Marker>
+  ) : (
+    <Marker position={position} pinColor={color === 'red' ? 'red' : undefined} />
+  );
+});
+
+interface CircleValues {
+  latitude: number;
+  longitude: number;
+  radius: number;
+  strokeWidth: number;
+  strokeColor: string;
+  fillColor: string;
+}
+
+const CircleOverlay = memo(function CircleOverlay({ latitude, longitude, ...look }: CircleValues) {
+  return <Circle center={{ latitude, longitude }} {...look} />;
+});
 
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(props, ref) {
   const {
@@ -195,34 +240,26 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       onLocation={onLocation}
     >
       {circles.map((circle, index) => (
-        <Circle
+        <CircleOverlay
           key={circleKey(circle, index)}
-          center={circle.center}
+          latitude={circle.center.latitude}
+          longitude={circle.center.longitude}
           radius={circle.radius}
           strokeWidth={circle.strokeWidth}
           strokeColor={circle.strokeColor}
           fillColor={circle.fillColor}
         />
       ))}
-      {markers.map((marker, index) =>
-        // No `title` on the marker itself: AMap would open an info window when it is pressed.
-        marker.titleShown ? (
-          <Marker
-            key={markerKey(marker, index)}
-            position={marker.coordinate}
-            anchor={{ x: 0.5, y: 1 }}
-            cacheKey={`${marker.title}|${marker.color ?? 'default'}`}
-          >
-            <TitledPin marker={marker} />
-          </Marker>
-        ) : (
-          <Marker
-            key={markerKey(marker, index)}
-            position={marker.coordinate}
-            pinColor={marker.color === 'red' ? 'red' : undefined}
-          />
-        ),
-      )}
+      {markers.map((marker, index) => (
+        <MarkerOverlay
+          key={markerKey(marker, index)}
+          latitude={marker.coordinate.latitude}
+          longitude={marker.coordinate.longitude}
+          title={marker.title}
+          color={marker.color ?? 'default'}
+          titleShown={marker.titleShown === true}
+        />
+      ))}
     </AMapView>
   );
 });

@@ -2,7 +2,19 @@ import { act, createRef } from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
-import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView.web';
+import { clearSvgDraws, svgDraws } from './countingSvg';
+import {
+  MapView,
+  type CameraMove,
+  type MapCircle,
+  type MapMarker,
+  type MapViewHandle,
+  type MapViewProps,
+} from './MapView.web';
+
+// The real shapes, each render logged.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-svg', () => require('./countingSvg').countingSvg());
 
 const village = { latitude: 30.4, longitude: 119.6 };
 const toVillage: CameraMove = { tilt: 0, rotation: 90, zoom: 16, target: village };
@@ -22,12 +34,16 @@ afterEach(() => geo.uninstall());
 function renderMap(props: Partial<MapViewProps> = {}) {
   const ref = createRef<MapViewHandle>();
   const finished = jest.fn();
-  render(<MapView ref={ref} ownLocationEnabled={false} onMoveFinished={finished} {...props} />);
+  const { rerender } = render(
+    <MapView ref={ref} ownLocationEnabled={false} onMoveFinished={finished} {...props} />,
+  );
   fireEvent(screen.getByTestId('map-view'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
   });
   const move = (to: CameraMove) => act(() => ref.current!.moveCamera(to));
-  return { finished, move };
+  const redraw = (next: Partial<MapViewProps>) =>
+    rerender(<MapView ref={ref} ownLocationEnabled={false} onMoveFinished={finished} {...next} />);
+  return { finished, move, redraw };
 }
 
 /** Lets real time pass, e.g. for a move that must not report. */
@@ -115,5 +131,59 @@ describe('what the browser map draws', () => {
     const own = jest.fn();
     renderMap({ ownLocationEnabled: false, onOwnPosition: own });
     expect(geo.watches.size).toBe(0);
+  });
+
+  it('draws a marker or circle again only when it changes on screen: equal ones given anew, or a move that stays put, draw none', async () => {
+    const GREEN = 'rgba(92, 197, 46, 0.5)';
+    const RED = 'rgba(244, 76, 65, 0.5)';
+    const north = { latitude: 30.402, longitude: 119.6 };
+    // Fresh objects each time, as a screen builds them on every render.
+    const drawing = (fills: [string, string], current = { latitude: 30.401, longitude: 119.6 }) => {
+      const markers: MapMarker[] = [
+        { key: 'current', coordinate: { ...current }, title: '当前点位', color: 'red', titleShown: true },
+        { key: 'a', coordinate: { ...village }, title: '张村', titleShown: true },
+        { key: 'b', coordinate: { ...north }, title: '李村', titleShown: true },
+      ];
+      const circles: MapCircle[] = [village, north].map((center, i) => ({
+        key: 'ab'[i],
+        center: { ...center },
+        radius: 500,
+        strokeWidth: 1,
+        strokeColor: 'rgba(0, 0, 255, 0.5)',
+        fillColor: fills[i],
+      }));
+      return { markers, circles };
+    };
+    // What was drawn again: village circles by fill, pins by colour and place.
+    const redrawn = () =>
+      svgDraws().flatMap(({ kind, props }) => {
+        if (kind === 'circle' && props.testID === 'map-circle') return [`circle ${props.fill}`];
+        if (kind === 'path' && typeof props.d === 'string' && props.fill !== '#d23c2f')
+          return [`pin ${props.d}`];
+        return [];
+      });
+
+    const { finished, move, redraw } = renderMap(drawing([RED, RED]));
+    move(toVillage);
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(screen.getAllByTestId('map-circle')).toHaveLength(2);
+    const pins = svgDraws()
+      .filter(({ kind }) => kind === 'path')
+      .map(({ props }) => props.d);
+
+    clearSvgDraws();
+    redraw(drawing([RED, RED]));
+    move(toVillage);
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    expect(redrawn()).toEqual([]);
+
+    // One village enters its range and the current position moves: those two, nothing else.
+    const moved = { latitude: 30.4012, longitude: 119.6 };
+    redraw(drawing([RED, GREEN], moved));
+    const after = redrawn();
+    expect(after).toHaveLength(2);
+    expect(after[0]).toBe(`circle ${GREEN}`);
+    expect(after[1]).toMatch(/^pin /);
+    expect(pins).not.toContain(after[1].slice(4));
   });
 });

@@ -7,6 +7,7 @@
  */
 import {
   forwardRef,
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -58,6 +59,40 @@ function pinPath(x: number, y: number): string {
   // A drop 24 px tall with its tip on the point.
   return `M${x} ${y} L${x - 7} ${y - 13} A8 8 0 1 1 ${x + 7} ${y - 13} Z`;
 }
+
+// The shapes of markers and circles, each given by its values in pixels: a redraw that leaves a
+// shape where it was (a screen's commit, a move that stays put) leaves it alone. A camera that
+// really moves moves every shape, and each is drawn anew.
+
+const CircleShape = memo(function CircleShape(props: {
+  cx: number;
+  cy: number;
+  r: number;
+  stroke: string;
+  strokeWidth: number;
+  fill: string;
+}) {
+  return <Circle testID="map-circle" {...props} />;
+});
+
+const PinShape = memo(function PinShape({ x, y, red }: { x: number; y: number; red: boolean }) {
+  return (
+    <G>
+      <Path d={pinPath(x, y)} fill={red ? PIN_RED : PIN_DEFAULT} stroke="#ffffff" strokeWidth={1.5} />
+      <Circle cx={x} cy={y - 16} r={3} fill="#ffffff" />
+    </G>
+  );
+});
+
+const PinTitle = memo(function PinTitle({ x, y, title }: { x: number; y: number; title: string }) {
+  return (
+    <View pointerEvents="none" style={[styles.titleBox, { left: x - 80, top: y - 50 }]}>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+});
 
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(props, ref) {
   const {
@@ -265,9 +300,8 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
             {circles.map((circle, index) => {
               const centre = project(view, size, circle.center);
               return (
-                <Circle
+                <CircleShape
                   key={circleKey(circle, index)}
-                  testID="map-circle"
                   cx={centre.x}
                   cy={centre.y}
                   r={Math.max(0, circle.radius) / mpp}
@@ -299,15 +333,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
             {markers.map((marker, index) => {
               const at = project(view, size, marker.coordinate);
               return (
-                <G key={markerKey(marker, index)}>
-                  <Path
-                    d={pinPath(at.x, at.y)}
-                    fill={marker.color === 'red' ? PIN_RED : PIN_DEFAULT}
-                    stroke="#ffffff"
-                    strokeWidth={1.5}
-                  />
-                  <Circle cx={at.x} cy={at.y - 16} r={3} fill="#ffffff" />
-                </G>
+                <PinShape key={markerKey(marker, index)} x={at.x} y={at.y} red={marker.color === 'red'} />
               );
             })}
             {compassShown ? (
@@ -325,15 +351,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
             if (!marker.titleShown) return null;
             const at = project(view, size, marker.coordinate);
             return (
-              <View
-                key={`title-${markerKey(marker, index)}`}
-                pointerEvents="none"
-                style={[styles.titleBox, { left: at.x - 80, top: at.y - 50 }]}
-              >
-                <Text style={styles.title} numberOfLines={1}>
-                  {marker.title}
-                </Text>
-              </View>
+              <PinTitle key={`title-${markerKey(marker, index)}`} x={at.x} y={at.y} title={marker.title} />
             );
           })}
           {labelsShown ? (

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { clearSvgDraws, svgDraws } from '../../components/countingSvg';
 import { installFakeGeolocation, type FakeGeolocation } from './fakeBrowserGeolocation';
 import { benchPerFix, type Twin } from './perFixBench';
 
@@ -8,34 +9,12 @@ jest.mock('../../services/position', () => jest.requireActual('../../services/po
 jest.mock('../../services/permissions', () => jest.requireActual('../../services/permissions.web'));
 jest.mock('../../components/MapView', () => jest.requireActual('../../components/MapView.web'));
 
-interface SvgDraw {
-  kind: 'circle' | 'path';
-  props: Record<string, unknown>;
-}
-
 // The drawn map's shapes, each render logged: circles and paths are what it draws villages with.
-jest.mock('react-native-svg', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const svg = jest.requireActual<Record<string, unknown>>('react-native-svg');
-  const drawLog: SvgDraw[] = [];
-  const counted = (kind: SvgDraw['kind'], Shape: unknown) =>
-    function CountedShape(props: Record<string, unknown>) {
-      drawLog.push({ kind, props });
-      return React.createElement(Shape as React.ComponentType, props);
-    };
-  return {
-    ...svg,
-    __esModule: true,
-    default: svg.default,
-    Circle: counted('circle', svg.Circle),
-    Path: counted('path', svg.Path),
-    drawLog,
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-svg', () => require('../../components/countingSvg').countingSvg());
 
 jest.setTimeout(120_000);
 
-const drawLog = () => (jest.requireMock('react-native-svg') as { drawLog: SvgDraw[] }).drawLog;
 // The pin colours of MapView.web.tsx: red for the current position, blue for the villages.
 const PIN_RED = '#f44c41';
 const PIN_DEFAULT = '#3385ff';
@@ -61,16 +40,14 @@ const web: Twin = {
     // The position service repeats the standing fix at its interval.
   },
   draws() {
-    const log = drawLog();
+    const log = svgDraws();
     return {
       villageMarkers: log.filter((d) => d.kind === 'path' && d.props.fill === PIN_DEFAULT).length,
       villageCircles: log.filter((d) => d.kind === 'circle' && d.props.testID === 'map-circle').length,
       currentMarker: log.filter((d) => d.kind === 'path' && d.props.fill === PIN_RED).length,
     };
   },
-  clearDraws() {
-    drawLog().length = 0;
-  },
+  clearDraws: clearSvgDraws,
 };
 
 test('check-in screen per fix on the browser map: requests, commits, marker and circle renders', async () => {
