@@ -9,6 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
+import { performance as nodePerformance } from 'perf_hooks';
 
 import type { LatLng } from '../../components/lineDistance';
 import { navigationRef } from '../../navigation/navigationRef';
@@ -365,20 +366,23 @@ export function reportRangeShare(rows: readonly Village[], callsPerFix: number):
   const compute = checkinRange.villagesInRange;
   const here = gcjOf(WGS.here);
   const step = gcjOf(WGS.step);
+  const BATCH = 10;
   const runs: number[] = [];
-  for (let n = 0; n < 3000; n += 1) {
+  for (let n = 0; n < 400; n += 1) {
     const position = n % 2 ? here : step;
-    const started = performance.now();
-    const inRange = compute(rows, position);
-    const took = performance.now() - started;
-    if (inRange.length !== NEAR) throw new Error(`expected ${NEAR} villages in range, got ${inRange.length}`);
+    // Node's own clock: the React Native Jest set-up makes the global one whole milliseconds.
+    const started = nodePerformance.now();
+    let found = 0;
+    for (let k = 0; k < BATCH; k += 1) found += compute(rows, position).length;
+    const took = (nodePerformance.now() - started) / BATCH;
+    if (found !== NEAR * BATCH) throw new Error(`expected ${NEAR} villages in range, got ${found / BATCH}`);
     // The first runs warm the code up.
-    if (n >= 500) runs.push(took);
+    if (n >= 100) runs.push(took);
   }
   const share = (median(runs) / FRAME_MS) * 100;
   reportFigure({
     section: SECTION,
-    name: `villagesInRange over ${rows.length} villages, one call (median of ${runs.length})`,
+    name: `villagesInRange over ${rows.length} villages, one call (median of ${runs.length} runs)`,
     value: Number(share.toFixed(2)),
     unit: '% of a 16.7 ms frame',
   });
