@@ -366,6 +366,75 @@ describe('PagedList drawing', () => {
     expect(keys).toEqual(['7', '1', '2', 'k', 'k#4']);
   });
 
+  it('keys a repeat on a later page by its index too, and keys afresh once a refresh replaces the rows', async () => {
+    const { answer, list } = renderList({ refreshKeepsRows: true });
+    const keys = () => {
+      const flatList = screen.UNSAFE_getByType(FlatList);
+      return (flatList.props.data as Row[]).map((row, index) => flatList.props.keyExtractor(row, index));
+    };
+    act(() => list().reload());
+    await answer(0, pageOf(['a', 'b'], 3));
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
+    await answer(1, {
+      status: 'ok',
+      list: [{ id: 'b' }, { id: 'c' }, { name: 'x' }],
+      pagination: { totalPage: 3 },
+    });
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
+    // the fifth row has no id and is keyed '4' by its index, so a later id 4 is a repeat
+    await answer(2, { status: 'ok', list: [{ id: 'c' }, { id: 4 }], pagination: { totalPage: 3 } });
+    expect(keys()).toEqual(['a', 'b', 'b#2', 'c', '4', 'c#5', '4#6']);
+
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    await answer(3, pageOf(['c', 'b'], 1));
+    expect(keys()).toEqual(['c', 'b']);
+  });
+
+  it('draws each row once: a page appended, the spinner or a new screen render draws no row again', async () => {
+    const server = fakeServer();
+    const ref = createRef<PagedList<Row>>();
+    const drawn: string[] = [];
+    const tree = (extraData: unknown) => (
+      <PagedList<Row>
+        ref={ref}
+        fetchPage={server.fetchPage}
+        // a new function on every render of the screen, as an inline arrow is
+        renderRow={(row) => {
+          drawn.push(row.name);
+          return <Text testID="row">{row.name}</Text>;
+        }}
+        keyOf={(row) => row.id}
+        rowGap={6}
+        extraData={extraData}
+      />
+    );
+    render(tree(1));
+    act(() => ref.current?.reload());
+    await server.answer(0, pageOf(names('a', 4), 3));
+    expect(drawn).toEqual(names('a', 4));
+
+    drawn.length = 0;
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    await server.answer(1, pageOf(names('b', 4), 3));
+    screen.rerender(tree(1));
+    expect(drawn).toEqual(names('b', 4));
+    expect(screen.getAllByTestId('row').map((row) => row.props.children)).toEqual([
+      ...names('a', 4),
+      ...names('b', 4),
+    ]);
+    // one gap between each two rows, none above the first or below the last
+    const gaps = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.height === 6,
+    );
+    expect(gaps).toHaveLength(7);
+
+    // Rows drawn from the screen's own state are drawn again when `extraData` changes.
+    drawn.length = 0;
+    screen.rerender(tree(2));
+    expect(drawn).toEqual([...names('a', 4), ...names('b', 4)]);
+  });
+
   it('shows a masked loading toast while any request is on its way', async () => {
     const server = fakeServer();
     const ref = createRef<PagedList<Row>>();

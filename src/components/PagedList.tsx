@@ -1,5 +1,5 @@
 import { Toast } from '@ant-design/react-native';
-import { Component, type ReactElement } from 'react';
+import { Component, memo, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -32,6 +32,10 @@ export interface PagedListProps<Row> {
    * `apiRequest`, which always completes with an envelope.
    */
   fetchPage: (page: number, pageSize: number) => Promise<ApiEnvelope>;
+  /**
+   * Draws one row. A drawn row is drawn again only when its row, its index or `extraData`
+   * changes, not when the list draws again nor when a new function is passed here.
+   */
   renderRow: (row: Row, index: number) => ReactElement | null;
   /**
    * The row's id (for example its `jzcxh` or `record_id`); its text keys the row. A row whose
@@ -84,6 +88,15 @@ interface PagedListState<Row> {
 export const DEFAULT_PAGE_SIZE = 20;
 
 /**
+ * FlatList's `strictMode` (missing from its types): the row renderer it hands to the cells stays
+ * the same from one render to the next, so on the phone a mounted cell is not even visited when
+ * the list draws again (a page appended, the footer's spinner) unless its row, its index or
+ * `extraData` changed. The browser's list visits every cell anyway; `PagedListRow` keeps those
+ * visits from drawing the row again.
+ */
+const MEMOISED_RENDERER: object = { strictMode: true };
+
+/**
  * The app's one paged list. It holds the rows, the page counters and the flags; the screen
  * supplies the request and the row drawing, and starts it with `reload()` once it knows who is
  * logged in. Until the first answer, "加载中..." stands in place of the list (header included).
@@ -105,7 +118,10 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   private page = 1;
   private totalPage = 0;
   private total = 0;
-  private rows: Row[] = [];
+  private rows: readonly Row[] = [];
+  /** The rows' keys, index for index, and every key given out so far (see `keysFor`). */
+  private keys: readonly string[] = [];
+  private takenKeys = new Set<string>();
   private firstLoad = true;
   private refreshing = false;
   private footer: PagedListFooter = 'none';
@@ -127,7 +143,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   /** What pull-to-refresh does: page 1 again, with the pull indicator shown until the answer. */
   refresh = (): void => {
     this.startOver();
-    if (!this.props.refreshKeepsRows) this.rows = [];
+    if (!this.props.refreshKeepsRows) this.setRows([]);
     this.refreshing = true;
     this.request(1);
   };
@@ -138,7 +154,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
    */
   reload = (): void => {
     this.startOver();
-    this.rows = [];
+    this.setRows([]);
     this.footer = 'none';
     this.request(1);
   };
@@ -186,7 +202,8 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     this.footer = this.page >= totalPage ? 'noMore' : 'none';
     this.totalPage = totalPage;
     this.total = total;
-    this.rows = this.refreshing && this.props.refreshKeepsRows ? list : this.rows.concat(list);
+    if (this.refreshing && this.props.refreshKeepsRows) this.setRows(list);
+    else this.appendRows(list);
     this.refreshing = false;
     this.firstLoad = false;
     this.props.onAnswer?.(envelope, page);
@@ -213,7 +230,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     if (!this.mounted) return;
     this.setState({
       rows: this.rows,
-      keys: this.keysOf(this.rows),
+      keys: this.keys,
       total: this.total,
       firstLoad: this.firstLoad,
       refreshing: this.refreshing,
@@ -221,11 +238,27 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     });
   }
 
+  private setRows(rows: readonly Row[]) {
+    this.rows = [];
+    this.keys = [];
+    this.takenKeys = new Set();
+    this.appendRows(rows);
+  }
+
+  // Only the new rows are keyed, so an append keys one page whatever the rows held (only the
+  // arrays' copies grow with them).
+  private appendRows(rows: readonly Row[]) {
+    if (rows.length === 0) return;
+    this.keys = this.keys.concat(this.keysFor(rows, this.rows.length));
+    this.rows = this.rows.concat(rows);
+  }
+
   // A server may send one id twice (or a page twice, under a refresh); a repeated key would make
   // the list mix up those rows, so a repeat gets its index added.
-  private keysOf(rows: readonly Row[]): string[] {
-    const taken = new Set<string>();
-    return rows.map((row, index) => {
+  private keysFor(rows: readonly Row[], firstIndex: number): string[] {
+    const taken = this.takenKeys;
+    return rows.map((row, at) => {
+      const index = firstIndex + at;
       const id = this.props.keyOf?.(row);
       let key =
         (typeof id === 'string' || typeof id === 'number') && String(id) !== '' ? String(id) : String(index);
@@ -237,9 +270,17 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
 
   private keyExtractor = (_row: Row, index: number) => this.state.keys[index] ?? String(index);
 
-  private renderItem = ({ item, index }: ListRenderItemInfo<Row>) => this.props.renderRow(item, index);
+  private renderItem = ({ item, index }: ListRenderItemInfo<Row>) => (
+    <PagedListRow
+      row={item}
+      index={index}
+      gap={index > 0 ? this.props.rowGap : undefined}
+      extraData={this.props.extraData}
+      draw={this.drawRow}
+    />
+  );
 
-  private renderGap = () => <View style={{ height: this.props.rowGap }} />;
+  private drawRow = (row: unknown, index: number) => this.props.renderRow(row as Row, index);
 
   private renderFooter() {
     switch (this.state.footer) {
@@ -262,7 +303,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   }
 
   render() {
-    const { header, rowGap, style, contentContainerStyle, testID, extraData } = this.props;
+    const { header, style, contentContainerStyle, testID, extraData } = this.props;
     const { rows, total, firstLoad, refreshing } = this.state;
     if (firstLoad) {
       return (
@@ -280,9 +321,9 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
         extraData={extraData}
         keyExtractor={this.keyExtractor}
         renderItem={this.renderItem}
+        {...MEMOISED_RENDERER}
         ListHeaderComponent={typeof header === 'function' ? header({ rows, total }) : header}
         ListFooterComponent={this.renderFooter()}
-        ItemSeparatorComponent={rowGap ? this.renderGap : undefined}
         onEndReached={this.loadMore}
         onEndReachedThreshold={1}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.refresh} />}
@@ -292,6 +333,41 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
 }
 
 export default PagedList;
+
+interface PagedListRowProps {
+  row: unknown;
+  index: number;
+  /** Height of the gap above the row; none for the first row. */
+  gap: number | undefined;
+  extraData: unknown;
+  draw: (row: unknown, index: number) => ReactElement | null;
+}
+
+/**
+ * One row of the list. The list draws its mounted cells again on every render of its own (a
+ * page appended, the footer's spinner), so the row keeps what it drew until its row, its index,
+ * its gap or `extraData` changes.
+ *
+ * The gap stands above every row but the first, inside that row's cell: as a separator below
+ * the last row it would change that cell, and so draw it again, whenever a page is appended.
+ */
+const PagedListRow = memo(
+  function PagedListRow({ row, index, gap, draw }: PagedListRowProps) {
+    const drawn = draw(row, index);
+    if (!gap) return drawn;
+    return (
+      <>
+        <View style={{ height: gap }} />
+        {drawn}
+      </>
+    );
+  },
+  (before, after) =>
+    before.row === after.row &&
+    before.index === after.index &&
+    before.gap === after.gap &&
+    before.extraData === after.extraData,
+);
 
 const styles = StyleSheet.create({
   firstLoad: { flex: 1, alignItems: 'center', justifyContent: 'center' },
