@@ -9,7 +9,7 @@
 // Parts (each prints its figures as `bench-figure {json}` lines, see bench/figures.mjs):
 //   jest     the *.bench.ts(x) files beside their code (render counts, requests, in-process work)
 //   bundle   the web and Android bundles against the reference's (bench/bundle.mjs)
-//   browser  start-up and the long message list in headless Chromium (bench/browser.mjs)
+//   browser  start-up and the long message list in headless Chromium (bench/browser.ts)
 // `npm run bench -- jest bundle` runs only the parts named.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -25,7 +25,7 @@ const PARTS = {
     ['jest', '--testMatch', '**/*.bench.{ts,tsx}', '--runInBand', '--silent=false', '--verbose=false'],
   ],
   bundle: ['node', ['bench/bundle.mjs']],
-  browser: ['node', ['bench/browser.mjs']],
+  browser: ['npx', ['tsx', 'bench/browser.ts']],
 };
 
 function runPart(name, [command, args]) {

@@ -1,0 +1,148 @@
+// What the browser benchmark runs inside the page, as source text: the page gets it before any
+// of its own scripts (an init script), so its clock starts with the navigation.
+//
+// `window.__bench.watch(name, kind, arg)` notes `performance.now()` in `marks[name]` at the first
+// moment the condition holds, checked on every DOM change (MutationObserver) and on every
+// animation frame (for changes of layout or style alone). Times are milliseconds since the
+// navigation started (the document's time origin).
+//
+// It is text rather than functions handed to Playwright: the TypeScript runner may wrap named
+// functions in helpers that do not exist in the page.
+export const IN_PAGE = String.raw`(() => {
+  if (window.__bench) return;
+  const marks = Object.create(null);
+  const watches = new Map();
+
+  const elementsWithText = (text, root) => {
+    const found = [];
+    const start = root || document.body || document.documentElement;
+    if (!start) return found;
+    const walker = document.createTreeWalker(start, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue.trim() === text && node.parentElement) found.push(node.parentElement);
+    }
+    return found;
+  };
+
+  // Inside the viewport, with a size, and neither it nor an ancestor hidden or transparent.
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return false;
+    for (let at = element; at; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+    }
+    return true;
+  };
+
+  // A touch at its centre reaches it (no mask or dialog in front of it).
+  const reachable = (element) => {
+    const box = element.getBoundingClientRect();
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
+  };
+
+  const usableInput = (placeholder) => {
+    const input = document.querySelector('input[placeholder="' + placeholder + '"]');
+    return input !== null && !input.disabled && !input.readOnly && onScreen(input) && reachable(input);
+  };
+
+  const kinds = {
+    // The login form: both inputs and the button on screen, enabled and within reach.
+    loginForm: () =>
+      usableInput('请输入手机号') &&
+      usableInput('请输入密码') &&
+      elementsWithText('登录').some((element) => onScreen(element) && reachable(element)),
+    // A text on screen.
+    text: (text) => elementsWithText(text).some(onScreen),
+  };
+
+  let looping = false;
+  const check = () => {
+    for (const [name, test] of watches) {
+      let holds = false;
+      try {
+        holds = test();
+      } catch (error) {
+        holds = false;
+      }
+      if (holds) {
+        marks[name] = performance.now();
+        watches.delete(name);
+      }
+    }
+  };
+  const frame = () => {
+    check();
+    if (watches.size > 0) requestAnimationFrame(frame);
+    else looping = false;
+  };
+  const observer = new MutationObserver(() => {
+    if (watches.size > 0) check();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+
+  const scrollerOf = (testId) => {
+    const list = document.querySelector('[data-testid="' + testId + '"]');
+    if (list === null) return null;
+    const scrolls = (element) => {
+      const overflow = getComputedStyle(element).overflowY;
+      return (overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight;
+    };
+    if (scrolls(list)) return list;
+    return [...list.querySelectorAll('*')].find(scrolls) || list;
+  };
+
+  window.__bench = {
+    marks,
+    watch(name, kind, arg) {
+      if (!kinds[kind]) throw new Error('no such watch: ' + kind);
+      watches.set(name, () => kinds[kind](arg));
+      check();
+      if (watches.size > 0 && !looping) {
+        looping = true;
+        requestAnimationFrame(frame);
+      }
+    },
+    // The time of the next pointer release anywhere (the moment a press takes effect).
+    armPress(name) {
+      addEventListener('pointerup', (event) => { marks[name] = event.timeStamp; }, { capture: true, once: true });
+    },
+    hasText(text, testId) {
+      const root = testId ? document.querySelector('[data-testid="' + testId + '"]') : null;
+      return elementsWithText(text, root || undefined).length > 0;
+    },
+    scrollToEnd(testId) {
+      const scroller = scrollerOf(testId);
+      if (scroller === null) return false;
+      scroller.scrollTop = scroller.scrollHeight;
+      return true;
+    },
+    // The rows mounted in the list (each is one pressable), its viewport and the rows' pitch.
+    listShape(testId) {
+      const scroller = scrollerOf(testId);
+      if (scroller === null) return null;
+      const rows = [...scroller.querySelectorAll('[role="button"]')];
+      const tops = rows.map((row) => row.getBoundingClientRect().top).sort((a, b) => a - b);
+      const gaps = tops.slice(1).map((top, i) => top - tops[i]).filter((gap) => gap > 0).sort((a, b) => a - b);
+      return {
+        mounted: rows.length,
+        viewport: scroller.clientHeight,
+        pitch: gaps.length ? gaps[Math.floor(gaps.length / 2)] : 0,
+        atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+      };
+    },
+    // Keeps the rows of the given replies, parsed, the way the list holds them: one array.
+    holdReplies(texts) {
+      const rows = [];
+      for (const text of texts) {
+        for (const row of JSON.parse(text).list) rows.push(row);
+      }
+      window.__benchHeld = rows;
+      return rows.length;
+    },
+  };
+})();`;
