@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { performance as nodePerformance } from 'perf_hooks';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ComponentType } from 'react';
 import { FlatList } from 'react-native';
@@ -76,6 +77,11 @@ const WINDOW_SIZE = 21;
 const MAX_TO_RENDER_PER_BATCH = 10;
 const MOUNT_BOUND =
   INITIAL_NUM_TO_RENDER + Math.ceil((WINDOW_SIZE * VIEWPORT) / PITCH) + MAX_TO_RENDER_PER_BATCH;
+
+// The React Native Jest set-up makes the global `performance.now` whole milliseconds; Node's own
+// clock is finer. (React's Profiler reads the coarse one: its figures are whole milliseconds per
+// commit.)
+const now = () => nodePerformance.now();
 
 const title = (n: number) => `长列表消息 ${n}`;
 const indexOfTitle = (text: string) => Number(text.slice('长列表消息 '.length)) - 1;
@@ -181,7 +187,7 @@ const settleWindow = () => act(async () => new Promise((done) => setTimeout(done
 function scrollToEnd() {
   const height = contentHeight(rowsHeld());
   fireEvent.scroll(scrollView(), {
-    timeStamp: performance.now(),
+    timeStamp: now(),
     nativeEvent: {
       contentOffset: { x: 0, y: Math.max(0, height - VIEWPORT) },
       contentSize: { width: WIDTH, height },
@@ -230,9 +236,9 @@ async function pageThrough(server: TestServer, pages: number): Promise<Append[]>
     for (let page = 2; page <= pages; page += 1) {
       const before = rowsHeld();
       const asked = hold.held.length;
-      const askStart = performance.now();
+      const askStart = now();
       scrollToEnd();
-      const askMs = performance.now() - askStart;
+      const askMs = now() - askStart;
       if (hold.held.length === asked) {
         // The end notice comes once per content length; a second flick gives it another chance.
         scrollToEnd();
@@ -245,13 +251,13 @@ async function pageThrough(server: TestServer, pages: number): Promise<Append[]>
 
       drawn.length = 0;
       renderMs = 0;
-      const start = performance.now();
+      const start = now();
       await act(async () => {
         await reply.release();
         // The app's own continuations (parse, envelope, the list's answer) are microtasks.
         await nextFrame();
       });
-      const answerMs = performance.now() - start;
+      const answerMs = now() - start;
       const answerRenderMs = renderMs;
       expect(rowsHeld()).toBe(before + PAGE_SIZE);
       const oldRowRenders = drawn.filter((text) => indexOfTitle(text) < before).length;
