@@ -4,14 +4,8 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { restoreAmapConsent } from '../services/amapPrivacy';
 import { fakeGaode } from '../test/fakeGaodeMap';
-import {
-  MapView,
-  type CameraMove,
-  type MapCircle,
-  type MapMarker,
-  type MapViewHandle,
-  type MapViewProps,
-} from './MapView';
+import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView';
+import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from './mapDrawingFixture';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);
@@ -150,26 +144,10 @@ describe('the AMap map view', () => {
     });
 
     it('hands AMap a marker or circle again only when one of its values changed: equal ones given anew draw nothing', async () => {
-      const GREEN = 'rgba(92, 197, 46, 0.5)';
-      const RED = 'rgba(244, 76, 65, 0.5)';
-      const north = { latitude: 30.402, longitude: 119.6 };
-      // Fresh objects each time, as a screen builds them on every render.
-      const drawing = (fills: [string, string], current = elsewhere.target): Partial<MapViewProps> => {
-        const markers: MapMarker[] = [
-          { key: 'current', coordinate: { ...current }, title: '当前点位', color: 'red', titleShown: true },
-          { key: 'a', coordinate: { ...village }, title: '张村', titleShown: true },
-          { key: 'b', coordinate: { ...north }, title: '李村' },
-        ];
-        const circles: MapCircle[] = [village, north].map((center, i) => ({
-          key: 'ab'[i],
-          center: { ...center },
-          radius: 500,
-          strokeWidth: 1,
-          strokeColor: 'rgba(0, 0, 255, 0.5)',
-          fillColor: fills[i],
-        }));
-        return { markers, circles };
-      };
+      const GREEN = FILL_IN_RANGE;
+      const RED = FILL_OUT_OF_RANGE;
+      const drawing = (fills: [string, string], current = elsewhere.target): Partial<MapViewProps> =>
+        twoVillageDrawing(fills, current);
       const redrawn = () =>
         fakeGaode.drawn.map(({ kind, props }) => [
           kind,

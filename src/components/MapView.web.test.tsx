@@ -3,14 +3,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
 import { clearSvgDraws, svgDraws } from './countingSvg';
-import {
-  MapView,
-  type CameraMove,
-  type MapCircle,
-  type MapMarker,
-  type MapViewHandle,
-  type MapViewProps,
-} from './MapView.web';
+import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView.web';
+import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from './mapDrawingFixture';
 
 // The real shapes, each render logged.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -134,26 +128,10 @@ describe('what the browser map draws', () => {
   });
 
   it('draws a marker or circle again only when it changes on screen: equal ones given anew, or a move that stays put, draw none', async () => {
-    const GREEN = 'rgba(92, 197, 46, 0.5)';
-    const RED = 'rgba(244, 76, 65, 0.5)';
-    const north = { latitude: 30.402, longitude: 119.6 };
-    // Fresh objects each time, as a screen builds them on every render.
-    const drawing = (fills: [string, string], current = { latitude: 30.401, longitude: 119.6 }) => {
-      const markers: MapMarker[] = [
-        { key: 'current', coordinate: { ...current }, title: '当前点位', color: 'red', titleShown: true },
-        { key: 'a', coordinate: { ...village }, title: '张村', titleShown: true },
-        { key: 'b', coordinate: { ...north }, title: '李村', titleShown: true },
-      ];
-      const circles: MapCircle[] = [village, north].map((center, i) => ({
-        key: 'ab'[i],
-        center: { ...center },
-        radius: 500,
-        strokeWidth: 1,
-        strokeColor: 'rgba(0, 0, 255, 0.5)',
-        fillColor: fills[i],
-      }));
-      return { markers, circles };
-    };
+    const GREEN = FILL_IN_RANGE;
+    const RED = FILL_OUT_OF_RANGE;
+    const drawing = (fills: [string, string], current = { latitude: 30.401, longitude: 119.6 }) =>
+      twoVillageDrawing(fills, current);
     // What was drawn again: village circles by fill, pins by colour and place.
     const redrawn = () =>
       svgDraws().flatMap(({ kind, props }) => {
