@@ -5,6 +5,7 @@ import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeoloc
 import { clearSvgDraws, svgDraws } from './countingSvg';
 import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView.web';
 import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from './mapDrawingFixture';
+import { project } from './mapProjection';
 
 // The real shapes, each render logged.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -163,5 +164,44 @@ describe('what the browser map draws', () => {
     expect(after[0]).toBe(`circle ${GREEN}`);
     expect(after[1]).toMatch(/^pin /);
     expect(pins).not.toContain(after[1].slice(4));
+  });
+
+  it('a pan draws no shape again: the drawing moves as one group, each shape where the new view puts it', async () => {
+    const { finished, move } = renderMap(twoVillageDrawing([FILL_OUT_OF_RANGE, FILL_IN_RANGE], village));
+    move(toVillage);
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(1), { timeout: 3000 });
+
+    // 20 m east and 10 m north, as a fix that moved a little sends the camera.
+    const panned: CameraMove = { ...toVillage, target: { latitude: 30.40009, longitude: 119.60021 } };
+    clearSvgDraws();
+    move(panned);
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    const villageShapes = svgDraws().filter(
+      ({ kind, props }) => props.testID === 'map-circle' || (kind === 'path' && props.fill !== '#d23c2f'),
+    );
+    expect(villageShapes).toEqual([]);
+
+    // Where a shape is on screen: its own place plus the translation of the group it sits in.
+    const onScreen = (element: ReturnType<typeof screen.getByTestId>) => {
+      let shift = { x: 0, y: 0 };
+      for (let at = element.parent; at; at = at.parent) {
+        const match = /^translate\((\S+) (\S+)\)$/.exec(String(at.props.transform ?? ''));
+        if (match) {
+          shift = { x: Number(match[1]), y: Number(match[2]) };
+          break;
+        }
+      }
+      return { x: element.props.cx + shift.x, y: element.props.cy + shift.y };
+    };
+    const size = { width: 400, height: 600 };
+    const circles = screen.getAllByTestId('map-circle');
+    const expected = [village, { latitude: 30.402, longitude: 119.6 }].map((point) =>
+      project(panned, size, point),
+    );
+    circles.forEach((circle, i) => {
+      expect(onScreen(circle).x).toBeCloseTo(expected[i].x, 1);
+      expect(onScreen(circle).y).toBeCloseTo(expected[i].y, 1);
+    });
+    expect(expected[0].x).not.toBeCloseTo(200, 0);
   });
 });

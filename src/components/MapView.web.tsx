@@ -61,8 +61,9 @@ function pinPath(x: number, y: number): string {
 }
 
 // The shapes of markers and circles, each given by its values in pixels: a redraw that leaves a
-// shape where it was (a screen's commit, a move that stays put) leaves it alone. A camera that
-// really moves moves every shape, and each is drawn anew.
+// shape where it was (a screen's commit, a move that stays put) leaves it alone. Shapes are laid
+// out for an anchor camera (see `anchorFor`), so a pan moves them all as one group and none is
+// drawn anew; a camera that zooms or turns lays them out again.
 
 const CircleShape = memo(function CircleShape(props: {
   cx: number;
@@ -93,6 +94,27 @@ const PinTitle = memo(function PinTitle({ x, y, title }: { x: number; y: number;
     </View>
   );
 });
+
+/**
+ * The camera the shapes are laid out for. A pan keeps it (the view's offset from it is one
+ * translation of the whole drawing: at a fixed zoom and rotation the flat projection moves every
+ * point alike, to well under a pixel over a screen); a new zoom, rotation or size, or a pan of
+ * more than a screen away, replaces it with the view itself.
+ */
+export function anchorFor(previous: CameraMove | null, view: CameraMove, size: Size): CameraMove {
+  if (
+    !previous ||
+    previous.zoom !== view.zoom ||
+    previous.rotation !== view.rotation ||
+    previous.tilt !== view.tilt
+  ) {
+    return view;
+  }
+  const at = project(view, size, previous.target);
+  const reach = Math.max(size.width, size.height);
+  const far = Math.abs(at.x - size.width / 2) > reach || Math.abs(at.y - size.height / 2) > reach;
+  return far ? view : previous;
+}
 
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(props, ref) {
   const {
@@ -244,6 +266,20 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
 
   const drawable = view !== null && size.width > 0 && size.height > 0;
   const mpp = view ? metresPerPixel(view) : 1;
+
+  // Shapes are laid out for the anchor and shifted, as one group, to where the view has panned.
+  const anchorRef = useRef<{ camera: CameraMove; size: Size } | null>(null);
+  let anchor: CameraMove | null = null;
+  let shift = { x: 0, y: 0 };
+  if (view && drawable) {
+    const previous = anchorRef.current;
+    const sameSize = previous?.size.width === size.width && previous?.size.height === size.height;
+    anchor = anchorFor(sameSize ? previous.camera : null, view, size);
+    if (!previous || previous.camera !== anchor || !sameSize) anchorRef.current = { camera: anchor, size };
+    const at = project(view, size, anchor.target);
+    shift = { x: at.x - size.width / 2, y: at.y - size.height / 2 };
+  }
+  const anchorMpp = anchor ? metresPerPixel(anchor) : 1;
   const gridStep = roundStep(GRID_PX * mpp);
 
   const grid = useMemo(() => {
@@ -297,20 +333,22 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
                 />
               ))}
             </G>
-            {circles.map((circle, index) => {
-              const centre = project(view, size, circle.center);
-              return (
-                <CircleShape
-                  key={circleKey(circle, index)}
-                  cx={centre.x}
-                  cy={centre.y}
-                  r={Math.max(0, circle.radius) / mpp}
-                  stroke={circle.strokeColor}
-                  strokeWidth={circle.strokeWidth}
-                  fill={circle.fillColor}
-                />
-              );
-            })}
+            <G transform={`translate(${shift.x} ${shift.y})`}>
+              {circles.map((circle, index) => {
+                const centre = project(anchor ?? view, size, circle.center);
+                return (
+                  <CircleShape
+                    key={circleKey(circle, index)}
+                    cx={centre.x}
+                    cy={centre.y}
+                    r={Math.max(0, circle.radius) / anchorMpp}
+                    stroke={circle.strokeColor}
+                    strokeWidth={circle.strokeWidth}
+                    fill={circle.fillColor}
+                  />
+                );
+              })}
+            </G>
             {ownPosition ? (
               <G>
                 <Circle
@@ -330,12 +368,14 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
                 />
               </G>
             ) : null}
-            {markers.map((marker, index) => {
-              const at = project(view, size, marker.coordinate);
-              return (
-                <PinShape key={markerKey(marker, index)} x={at.x} y={at.y} red={marker.color === 'red'} />
-              );
-            })}
+            <G transform={`translate(${shift.x} ${shift.y})`}>
+              {markers.map((marker, index) => {
+                const at = project(anchor ?? view, size, marker.coordinate);
+                return (
+                  <PinShape key={markerKey(marker, index)} x={at.x} y={at.y} red={marker.color === 'red'} />
+                );
+              })}
+            </G>
             {compassShown ? (
               <G>
                 <Path
@@ -347,13 +387,21 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
               </G>
             ) : null}
           </Svg>
-          {markers.map((marker, index) => {
-            if (!marker.titleShown) return null;
-            const at = project(view, size, marker.coordinate);
-            return (
-              <PinTitle key={`title-${markerKey(marker, index)}`} x={at.x} y={at.y} title={marker.title} />
-            );
-          })}
+          <View
+            pointerEvents="none"
+            style={[
+              StyleSheet.absoluteFill,
+              { transform: [{ translateX: shift.x }, { translateY: shift.y }] },
+            ]}
+          >
+            {markers.map((marker, index) => {
+              if (!marker.titleShown) return null;
+              const at = project(anchor ?? view, size, marker.coordinate);
+              return (
+                <PinTitle key={`title-${markerKey(marker, index)}`} x={at.x} y={at.y} title={marker.title} />
+              );
+            })}
+          </View>
           {labelsShown ? (
             <View pointerEvents="none" style={styles.scale}>
               <View style={[styles.scaleBar, { width: scalePx }]} />

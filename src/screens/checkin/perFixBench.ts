@@ -327,13 +327,8 @@ export async function benchPerFix(twin: Twin): Promise<{ rows: Village[]; rangeC
       }
     };
     drawFigures('same spot', steady, true);
-    // The drawn browser map projects every shape anew at each frame of a camera move: only a
-    // move that stays where it is can leave them alone.
-    drawFigures(
-      twin.name === 'native' ? '20 m step' : '20 m step (camera animates)',
-      step,
-      twin.name === 'native',
-    );
+    // On the browser map the camera animates the pan; the shapes move as one group meanwhile.
+    drawFigures(twin.name === 'native' ? '20 m step' : '20 m step (camera animates)', step, true);
     reportFigure({
       section: SECTION,
       name: `${prefix}: current-position marker renders per fix, 20 m step`,
