@@ -44,13 +44,16 @@ describe('the bind list', () => {
     fireEvent.press(screen.getByText('杨家湾村'));
     await answerPrompt('502301');
     expect(await screen.findByText('绑定成功')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('杨家湾村')).toBeNull());
+    // The reload empties the list at once; its answer brings the villages still to bind.
+    await waitFor(() => {
+      expect(screen.queryByText('杨家湾村')).toBeNull();
+      expect(screen.getByText('岭脚村')).toBeTruthy();
+    });
     expect(rawBodies('/mobile/bindJzc')).toEqual([
       '{"personuuid":1001,"jzcxh":"330523101024","bindPwd":"502300"}',
       '{"personuuid":1001,"jzcxh":"330523101024","bindPwd":"502301"}',
     ]);
     expect(bodiesTo(server, BINDABLE).map((body) => body.currentPage)).toEqual([1, 1]);
-    expect(screen.getByText('岭脚村')).toBeTruthy();
   });
 
   test('each search text asks again; an answer for a text no longer current is dropped', async () => {
@@ -68,6 +71,8 @@ describe('the bind list', () => {
     await waitFor(() =>
       expect(bodiesTo(server, BINDABLE).map((body) => body.jzcname)).toEqual(['', '岭', '新', '岭脚']),
     );
+    expect(await screen.findByText('岭脚村')).toBeTruthy();
+    // Time for a late answer to the stale text to arrive: it must not be shown.
     await settle(100);
     expect(screen.getByText('岭脚村')).toBeTruthy();
     expect(screen.queryByText('新丰村')).toBeNull();
