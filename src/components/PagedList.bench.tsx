@@ -45,11 +45,21 @@ test('paged list: renders and row draws while ten pages are loaded one after ano
   for (let page = 2; page <= PAGES; page += 1) {
     await act(async () => fireEvent(screen.getByTestId('list'), 'onEndReached', { distanceFromEnd: 0 }));
   }
-  reportFigure({ section: 'lists', name: 'pagedList.requests(10 pages)', value: requests, unit: 'requests' });
-  reportFigure({ section: 'lists', name: 'pagedList.commits(10 pages)', value: commits, unit: 'commits' });
   reportFigure({
     section: 'lists',
-    name: 'pagedList.rowDraws(10 pages, 200 rows)',
+    name: 'paged list: requests for 10 pages',
+    value: requests,
+    unit: 'requests',
+  });
+  reportFigure({
+    section: 'lists',
+    name: 'paged list: commits for 10 pages',
+    value: commits,
+    unit: 'commits',
+  });
+  reportFigure({
+    section: 'lists',
+    name: 'paged list: row draws for 10 pages (200 rows)',
     value: rowDraws,
     unit: 'row draws',
   });

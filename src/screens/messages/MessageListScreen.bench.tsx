@@ -28,7 +28,7 @@ import { navigate } from '../../test/renderApp';
  * - rows mounted (the cells FlatList holds mounted) against rows held (its data);
  * - renders of rows that were already held, while a page is appended: every title goes through
  *   `readText` once per drawing of its row (see the mock below);
- * - the cost of one append, pages 2–6 against pages 496–500: wall time from the reply reaching
+ * - the cost of one append, pages 2–11 against pages 491–500: wall time from the reply reaching
  *   the app (each reply is held at the phone until its body has arrived) until the list has
  *   committed it, and the Profiler's `actualDuration` of the commits in that time; and the wall
  *   time of the flick that asks for the next page (footer spinner, toast, window).
@@ -57,6 +57,7 @@ jest.setTimeout(900_000);
 
 const PAGE_SIZE = 20; // the message list's page size (PagedList's default; the screen sets none)
 const PAGES = 500;
+const EARLY_LAST = 11;
 const MESSAGES = PAGES * PAGE_SIZE;
 const WARM_UP_PAGES = 30;
 
@@ -302,16 +303,21 @@ test(`message list: ${MESSAGES} messages paged in, ${PAGES} pages of ${PAGE_SIZE
 
     const section = 'lists';
     const maxMounted = Math.max(...appends.map((append) => append.mounted));
-    reportFigure({ section, name: `messageList.rowsHeld(${PAGES} pages)`, value: held, unit: 'rows' });
     reportFigure({
       section,
-      name: 'messageList.rowsMounted(1000 rows held)',
+      name: `message list: rows held after ${PAGES} pages`,
+      value: held,
+      unit: 'rows',
+    });
+    reportFigure({
+      section,
+      name: 'message list: rows mounted, 1,000 rows held',
       value: appends.find((append) => append.page === 1000 / PAGE_SIZE)?.mounted ?? NaN,
       unit: 'rows',
     });
     reportFigure({
       section,
-      name: `messageList.rowsMounted.max(${PAGES} pages)`,
+      name: `message list: rows mounted, most at once over ${PAGES} pages`,
       value: maxMounted,
       unit: 'rows',
       goal: `≤ ${MOUNT_BOUND} (FlatList window at ${VIEWPORT} pt)`,
@@ -319,7 +325,7 @@ test(`message list: ${MESSAGES} messages paged in, ${PAGES} pages of ${PAGE_SIZE
     });
     reportFigure({
       section,
-      name: `messageList.rowsMounted.last(${PAGES} pages)`,
+      name: `message list: rows mounted after ${PAGES} pages`,
       value: appends[appends.length - 1].mounted,
       unit: 'rows',
     });
@@ -327,7 +333,7 @@ test(`message list: ${MESSAGES} messages paged in, ${PAGES} pages of ${PAGE_SIZE
     const oldRenders = appends.map((append) => append.oldRowRenders);
     reportFigure({
       section,
-      name: 'messageList.oldRowRenders.perAppend.max',
+      name: 'message list: rows already held drawn again per append (most)',
       value: Math.max(...oldRenders),
       unit: 'renders',
       goal: '0',
@@ -335,44 +341,50 @@ test(`message list: ${MESSAGES} messages paged in, ${PAGES} pages of ${PAGE_SIZE
     });
     reportFigure({
       section,
-      name: `messageList.oldRowRenders.total(${PAGES - 1} appends)`,
+      name: `message list: rows already held drawn again over ${PAGES - 1} appends`,
       value: oldRenders.reduce((sum, n) => sum + n, 0),
       unit: 'renders',
     });
     reportFigure({
       section,
-      name: 'messageList.newRowRenders.perAppend.median',
+      name: 'message list: new rows drawn per append (median)',
       value: median(appends.map((append) => append.newRowRenders)),
       unit: 'renders',
     });
 
     const near = (first: number, last: number) =>
       appends.filter((append) => append.page >= first && append.page <= last);
-    const early = near(2, 6);
-    const late = near(PAGES - 4, PAGES);
+    // Ten appends on each side, so one slow moment of a shared machine does not move a median.
+    const early = near(2, EARLY_LAST);
+    const late = near(PAGES - 9, PAGES);
     const ratioFigures = (key: 'answerMs' | 'answerRenderMs' | 'askMs', what: string) => {
       const start = median(early.map((append) => append[key]));
       const end = median(late.map((append) => append[key]));
       const round = (ms: number) => Math.round(ms * 100) / 100;
-      reportFigure({ section, name: `messageList.${what}.pages2-6.median`, value: round(start), unit: 'ms' });
       reportFigure({
         section,
-        name: `messageList.${what}.pages${PAGES - 4}-${PAGES}.median`,
+        name: `message list: ${what}, pages 2-${EARLY_LAST} (median)`,
+        value: round(start),
+        unit: 'ms',
+      });
+      reportFigure({
+        section,
+        name: `message list: ${what}, pages ${PAGES - 9}-${PAGES} (median)`,
         value: round(end),
         unit: 'ms',
       });
       reportFigure({
         section,
-        name: `messageList.${what}.pages${PAGES - 4}-${PAGES}/pages2-6`,
+        name: `message list: ${what}, pages ${PAGES - 9}-${PAGES} / pages 2-${EARLY_LAST}`,
         value: round(end / start),
         unit: 'x',
-        goal: '≤ 2x pages 2-6',
+        goal: `≤ 2x pages 2-${EARLY_LAST}`,
         met: end / start <= 2,
       });
     };
-    ratioFigures('answerMs', 'appendCommit.wall');
-    ratioFigures('answerRenderMs', 'appendCommit.profiler');
-    ratioFigures('askMs', 'askNextPage.wall');
+    ratioFigures('answerMs', 'commit of an appended page, wall time');
+    ratioFigures('answerRenderMs', 'commit of an appended page, Profiler actualDuration');
+    ratioFigures('askMs', 'the scroll that asks for the next page, wall time');
   } finally {
     screen.unmount();
     await server.close();
