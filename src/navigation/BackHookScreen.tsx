@@ -1,21 +1,42 @@
 import { Component } from 'react';
-import { BackHandler, Platform, type NativeEventSubscription } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Platform,
+  type EmitterSubscription,
+  type NativeEventSubscription,
+} from 'react-native';
 
 /**
  * Base of every screen. On Android the screen's `onBackClicked` is registered with the
  * hardware back button while the screen is mounted; the newest registration is asked first,
  * and when every handler answers false the navigator goes back as usual.
  *
+ * It also keeps what every screen with requests of its own needs: `removed`, for answers and
+ * timers that arrive after the screen has gone, and `listenForKey`, the app-wide `Key`
+ * broadcast by which one screen asks another to reload, heard while the screen is mounted.
+ *
  * A derived screen that has its own mount or removal step calls `super.componentDidMount()` /
  * `super.componentWillUnmount()` first.
  */
 export class BackHookScreen<P = object, S = object> extends Component<P, S> {
+  /** True once the screen has been taken off; whatever arrives later must leave it alone. */
+  protected removed = false;
+
   private backSubscription: NativeEventSubscription | null = null;
+  private keySubscriptions: EmitterSubscription[] = [];
 
   /** Hardware back button: true consumes the press. The base passes it on. */
   onBackClicked = (): boolean => false;
 
+  /** Hears the `Key` broadcast (its payload names what to reload) until the screen is removed. */
+  protected listenForKey(onKey: (payload: unknown) => void): void {
+    if (this.removed) return;
+    this.keySubscriptions.push(DeviceEventEmitter.addListener('Key', onKey));
+  }
+
   componentDidMount(): void {
+    this.removed = false;
     if (Platform.OS === 'android') {
       // Looked up on every press so a handler replaced after construction is the one asked.
       this.backSubscription = BackHandler.addEventListener('hardwareBackPress', () => this.onBackClicked());
@@ -23,7 +44,10 @@ export class BackHookScreen<P = object, S = object> extends Component<P, S> {
   }
 
   componentWillUnmount(): void {
+    this.removed = true;
     this.backSubscription?.remove();
     this.backSubscription = null;
+    for (const subscription of this.keySubscriptions) subscription.remove();
+    this.keySubscriptions = [];
   }
 }

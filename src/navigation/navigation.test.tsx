@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { DeviceEventEmitter, Platform, Text } from 'react-native';
 
 import { backHandlerCount, pressBack } from '../test/androidBack';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../test/renderApp';
@@ -176,5 +176,34 @@ describe('the hardware back button on Android', () => {
       expect(pressBack()).toBe(true); // the navigator handled it
     });
     expect(rootRoutes()).toEqual(['Login', 'Main']);
+  });
+});
+
+describe('what the base screen keeps for its screens', () => {
+  class Hears extends BackHookScreen<{ heard: unknown[]; seen: (removed: boolean) => void }> {
+    componentDidMount() {
+      super.componentDidMount();
+      this.listenForKey((payload) => this.props.heard.push(payload));
+    }
+
+    componentWillUnmount() {
+      super.componentWillUnmount();
+      this.props.seen(this.removed);
+    }
+
+    render() {
+      return <Text>hears</Text>;
+    }
+  }
+
+  test('the Key broadcast is heard while mounted, not after; removed is set by the removal', () => {
+    const heard: unknown[] = [];
+    const seen = jest.fn();
+    const { unmount } = render(<Hears heard={heard} seen={seen} />);
+    act(() => DeviceEventEmitter.emit('Key', 'LocationScreen'));
+    unmount();
+    act(() => DeviceEventEmitter.emit('Key', 'again'));
+    expect(heard).toEqual(['LocationScreen']);
+    expect(seen).toHaveBeenCalledWith(true);
   });
 });

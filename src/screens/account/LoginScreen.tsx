@@ -47,7 +47,6 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
   /** The stored login record read at mount, then the reply of every login attempt. */
   private held: LoginRecord | null = null;
   private progress: EmitterSubscription | null = null;
-  private removed = false;
   private readonly dialog = createRef<ActionModal>();
   private readonly once = createBusyGuard();
 
@@ -67,7 +66,6 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
 
   componentWillUnmount(): void {
     // The screen stays beneath `Main` for the life of the app; this only runs when the app goes.
-    this.removed = true;
     this.progress?.remove();
     super.componentWillUnmount();
   }

@@ -42,7 +42,6 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
 
   private held: LoginRecord | null = null;
   private progress: EmitterSubscription | null = null;
-  private removed = false;
   private readonly dialog = createRef<ActionModal>();
 
   private readonly versionHost: VersionCheckHost = {
@@ -60,7 +59,6 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
   }
 
   componentWillUnmount(): void {
-    this.removed = true;
     this.progress?.remove();
     this.progress = null;
     super.componentWillUnmount();

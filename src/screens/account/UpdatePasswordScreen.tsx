@@ -32,17 +32,11 @@ export class UpdatePasswordScreen extends BackHookScreen<ScreenProps<'updatePass
     smsCode: '',
   };
 
-  private removed = false;
   private readonly once = createBusyGuard();
 
   componentDidMount(): void {
     super.componentDidMount();
     void this.mountSteps();
-  }
-
-  componentWillUnmount(): void {
-    this.removed = true;
-    super.componentWillUnmount();
   }
 
   private async mountSteps(): Promise<void> {

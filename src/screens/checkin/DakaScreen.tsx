@@ -112,7 +112,6 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   private personuuid: unknown = '';
   private removeListener: RemoveListener | null = null;
   private startedService = false;
-  private removed = false;
   private derived: {
     pendingVillages: readonly Village[];
     position: LatLng;
@@ -142,7 +141,6 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
 
   componentWillUnmount() {
     super.componentWillUnmount();
-    this.removed = true;
     this.removeListener?.();
     this.removeListener = null;
     if (this.startedService) LocationService.stop();

@@ -30,7 +30,6 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
 
   private list = createRef<PagedList<CheckinRecord>>();
   private login: LoginRecord | null = null;
-  private removed = false;
 
   async componentDidMount() {
     super.componentDidMount();
@@ -40,11 +39,6 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
     if (loginProfile(record) === undefined) return;
     this.setState({ dayText: unpaddedDay(new Date()) });
     this.list.current?.reload();
-  }
-
-  componentWillUnmount() {
-    super.componentWillUnmount();
-    this.removed = true;
   }
 
   // No `toDay`: the server answers the records of its current day.

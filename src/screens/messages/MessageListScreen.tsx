@@ -1,12 +1,5 @@
 import { createRef } from 'react';
-import {
-  DeviceEventEmitter,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type EmitterSubscription,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PagedList } from '../../components/PagedList';
 import { TitleBar } from '../../components/TitleBar';
@@ -37,30 +30,20 @@ export const MESSAGE_LOADING_TEXT = '正在加载消息...';
 export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
   private messages = createRef<PagedList<MessageRow>>();
   private login: LoginRecord | null = null;
-  private keySubscription: EmitterSubscription | null = null;
-  private mounted = false;
 
   componentDidMount(): void {
     super.componentDidMount();
-    this.mounted = true;
     void this.start();
-  }
-
-  componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.mounted = false;
-    this.keySubscription?.remove();
-    this.keySubscription = null;
   }
 
   private async start() {
     const record = await readLoginRecord();
-    if (!this.mounted) return;
+    if (this.removed) return;
     this.login = record;
     // Without a logged-in carrier nothing is asked for and "加载中..." stays.
     if (isLoginPresent(record)) this.messages.current?.reload();
     // Other screens broadcast `Key` to ask for reloads; this tab listens but has nothing to redo.
-    this.keySubscription = DeviceEventEmitter.addListener('Key', () => {});
+    this.listenForKey(() => {});
   }
 
   private fetchPage = (currentPage: number, pageSize: number) =>

@@ -1,12 +1,5 @@
 import { createRef } from 'react';
-import {
-  DeviceEventEmitter,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type EmitterSubscription,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MonthCalendar, type CalendarDay } from '../../components/MonthCalendar';
 import { PagedList } from '../../components/PagedList';
@@ -46,8 +39,6 @@ export class WeiDakaScreen extends BackHookScreen<ScreenProps<'WeiDaka'>, WeiDak
 
   private list = createRef<PagedList<CheckinRecord>>();
   private login: LoginRecord | null = null;
-  private keySubscription: EmitterSubscription | null = null;
-  private removed = false;
 
   async componentDidMount() {
     super.componentDidMount();
@@ -55,17 +46,10 @@ export class WeiDakaScreen extends BackHookScreen<ScreenProps<'WeiDaka'>, WeiDak
     if (this.removed) return;
     this.login = record;
     if (loginProfile(record) !== undefined) this.showDay(dayOf(new Date()));
-    this.keySubscription = DeviceEventEmitter.addListener('Key', (payload: unknown) => {
+    this.listenForKey((payload) => {
       // Same as pulling the list down: the day stays, its rows come again from page 1.
       if (payload === RELOAD_RECORDS) this.list.current?.refresh();
     });
-  }
-
-  componentWillUnmount() {
-    this.keySubscription?.remove();
-    this.keySubscription = null;
-    this.removed = true;
-    super.componentWillUnmount();
   }
 
   private showDay(toDay: string) {

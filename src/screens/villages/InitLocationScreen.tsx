@@ -37,7 +37,6 @@ export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation
 
   private map = createRef<MapViewHandle>();
   private removeListener: RemoveListener | null = null;
-  private removed = false;
   private left = false;
   private submitOnce = createBusyGuard();
 
@@ -57,7 +56,6 @@ export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation
 
   componentWillUnmount() {
     super.componentWillUnmount();
-    this.removed = true;
     this.removeListener?.();
     this.removeListener = null;
     if (serviceStarted.started) LocationService.stop();

@@ -22,11 +22,9 @@ export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> 
   private loginRead = readLoginRecord();
   private page = 1;
   private handOvers = new Set<ReturnType<typeof setTimeout>>();
-  private removed = false;
 
   componentWillUnmount() {
     super.componentWillUnmount();
-    this.removed = true;
     this.handOvers.forEach(clearTimeout);
     this.handOvers.clear();
   }

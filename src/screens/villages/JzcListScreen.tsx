@@ -13,17 +13,11 @@ export class JzcListScreen extends BackHookScreen<ScreenProps<'jzcList'>> {
   private list = createRef<PagedList<Village>>();
   private login: LoginRecord | null = null;
   private nameFilter = '';
-  private removed = false;
 
   async componentDidMount() {
     super.componentDidMount();
     this.login = await readLoginRecord();
     if (!this.removed) this.list.current?.reload();
-  }
-
-  componentWillUnmount() {
-    super.componentWillUnmount();
-    this.removed = true;
   }
 
   private fetchPage = (currentPage: number, pageSize: number) => {

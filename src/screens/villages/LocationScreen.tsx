@@ -1,13 +1,6 @@
 import { Modal } from '@ant-design/react-native';
 import { createRef } from 'react';
-import {
-  DeviceEventEmitter,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type EmitterSubscription,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PagedList, type PagedListView } from '../../components/PagedList';
 import { TitleBar } from '../../components/TitleBar';
@@ -36,8 +29,6 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
 
   private list = createRef<PagedList<Village>>();
   private login: LoginRecord | null = null;
-  private keySubscription: EmitterSubscription | null = null;
-  private removed = false;
 
   async componentDidMount() {
     super.componentDidMount();
@@ -49,16 +40,9 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
       this.setState({ carrierName: readText(profile.name), postOffice: readText(profile.jusuoname) });
       this.list.current?.reload();
     }
-    this.keySubscription = DeviceEventEmitter.addListener('Key', (payload: unknown) => {
+    this.listenForKey((payload) => {
       if (payload === 'LocationScreen') this.list.current?.refresh();
     });
-  }
-
-  componentWillUnmount() {
-    super.componentWillUnmount();
-    this.removed = true;
-    this.keySubscription?.remove();
-    this.keySubscription = null;
   }
 
   private fetchPage = (currentPage: number, pageSize: number) =>

@@ -21,17 +21,11 @@ export class UnbindJzcListScreen extends BackHookScreen<ScreenProps<'unbindjzcLi
 
   private list = createRef<PagedList<Village>>();
   private login: LoginRecord | null = null;
-  private removed = false;
 
   async componentDidMount() {
     super.componentDidMount();
     this.login = await readLoginRecord();
     if (!this.removed) this.list.current?.reload();
-  }
-
-  componentWillUnmount() {
-    super.componentWillUnmount();
-    this.removed = true;
   }
 
   // Also held outside the state record: the request goes out before a state change is applied.

@@ -59,7 +59,6 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
   /** undefined until read from the store; null when none is stored. */
   private login: LoginRecord | null | undefined = undefined;
   private removeListener: RemoveListener | null = null;
-  private removed = false;
   private left = false;
   private submitOnce = createBusyGuard();
 
@@ -80,7 +79,6 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
 
   componentWillUnmount() {
     super.componentWillUnmount();
-    this.removed = true;
     this.removeListener?.();
     this.removeListener = null;
     if (serviceStarted.started) LocationService.stop();
