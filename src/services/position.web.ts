@@ -7,6 +7,7 @@
  * has moved at least the distance filter from the last delivered one, and again each interval
  * with the latest position. The browser gives no address: every text field is empty.
  */
+import { calculateLineDistance } from '../components/lineDistance';
 import { buildSettings } from './buildSettings';
 import {
   LOCATION_DISTANCE_FILTER_M,
@@ -25,19 +26,6 @@ export * from './positionTypes';
 
 export function locationKeys(): LocationKeys {
   return { ios: buildSettings.amapKeys.ios, android: buildSettings.amapKeys.android };
-}
-
-const EARTH_RADIUS_M = 6371008.8;
-
-/** Great-circle metres between two fixes; only paces the fixes here. */
-function metresBetween(a: LocationFix, b: LocationFix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 function geolocation(): Geolocation | null {
@@ -73,7 +61,7 @@ export function createLocationService(): PositionService {
   function onPosition(position: GeolocationPosition) {
     if (!started) return;
     latest = fixFromBrowser(position);
-    if (!delivered || metresBetween(delivered, latest) >= distanceFilter) deliver(latest);
+    if (!delivered || calculateLineDistance(delivered, latest) >= distanceFilter) deliver(latest);
   }
 
   return {
