@@ -12,13 +12,8 @@ import type { ScreenProps, Village } from '../../navigation/types';
 import { isOk, readList, readMsg, readText } from '../../services/envelope';
 import { infoToast, post } from '../../services/feedback';
 import { loginProfile, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
-import { requestLocationPermission } from '../../services/permissions';
-import {
-  followPosition,
-  LocationService,
-  type LocationFix,
-  type RemoveListener,
-} from '../../services/position';
+import { LocationService, type LocationFix, type RemoveListener } from '../../services/position';
+import { followForScreen, type StartedFlag } from '../../services/screenPosition';
 import {
   isReadablePoint,
   readCheckinRange,
@@ -111,7 +106,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   /** `d.id` of the login record, taken when the first fix is handled. */
   private personuuid: unknown = '';
   private removeListener: RemoveListener | null = null;
-  private startedService = false;
+  private service: StartedFlag = { started: false };
   private derived: {
     pendingVillages: readonly Village[];
     position: LatLng;
@@ -128,22 +123,15 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   async componentDidMount() {
     super.componentDidMount();
     this.login = await readLoginRecord();
-    if (this.removed || !(await requestLocationPermission()) || this.removed) return;
-    this.startedService = true;
-    const remove = await followPosition(this.onFix);
-    if (this.removed) {
-      remove?.();
-      LocationService.stop();
-      return;
-    }
-    this.removeListener = remove;
+    if (this.removed) return;
+    this.removeListener = await followForScreen(this.service, this.onFix, () => this.removed);
   }
 
   componentWillUnmount() {
     super.componentWillUnmount();
     this.removeListener?.();
     this.removeListener = null;
-    if (this.startedService) LocationService.stop();
+    if (this.service.started) LocationService.stop();
   }
 
   /** The pending villages within range of the current position, each with its `dkLength`. */

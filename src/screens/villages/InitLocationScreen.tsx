@@ -10,8 +10,9 @@ import type { ScreenProps } from '../../navigation/types';
 import { readMsg } from '../../services/envelope';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import { LocationService, type LocationFix, type RemoveListener } from '../../services/position';
+import { followForScreen, type StartedFlag } from '../../services/screenPosition';
 import { createBusyGuard } from '../../services/busyGuard';
-import { cameraTo, followForScreen, NO_POSITION_YET, type StartedFlag } from './coordinateSession';
+import { cameraTo, NO_POSITION_YET } from './coordinateSession';
 import { coordinateStyles as styles } from './coordinateStyles';
 import { villageName } from './villageRow';
 
@@ -29,6 +30,7 @@ interface InitLocationState {
 }
 
 const COLLECT_ZOOM = 16;
+/** Set once a showing of this screen has started the position service; never cleared. */
 const serviceStarted: StartedFlag = { started: false };
 
 /** Collects a first coordinate for a village from the device's position. */

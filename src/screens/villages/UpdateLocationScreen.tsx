@@ -17,9 +17,10 @@ import {
   type LoginRecord,
 } from '../../services/loginRecord';
 import { LocationService, type LocationFix, type RemoveListener } from '../../services/position';
+import { followForScreen, type StartedFlag } from '../../services/screenPosition';
 import { createBusyGuard } from '../../services/busyGuard';
 import { LOGIN_EXPIRED } from './bindByPassword';
-import { cameraTo, followForScreen, NO_POSITION_YET, type StartedFlag } from './coordinateSession';
+import { cameraTo, NO_POSITION_YET } from './coordinateSession';
 import { coordinateStyles as styles } from './coordinateStyles';
 import { degreesOf, villageName } from './villageRow';
 
@@ -39,6 +40,7 @@ interface UpdateLocationState {
 const MODIFY_ZOOM = 14;
 /** Told when "修改定位" is pressed before the login record has been read. */
 export const LOGIN_NOT_READ_YET = '正在读取登录信息，请稍候再试';
+/** Set once a showing of this screen has started the position service; never cleared. */
 const serviceStarted: StartedFlag = { started: false };
 
 /** Proposes a new coordinate for a village; the bureau reviews it before it counts. */
