@@ -12,6 +12,7 @@ import type { AddressInfo } from 'net';
 import { performance as nodePerformance } from 'perf_hooks';
 
 import type { LatLng } from '../../components/lineDistance';
+import { fromMetres } from '../../components/mapProjection';
 import { navigationRef } from '../../navigation/navigationRef';
 import type { Village } from '../../navigation/types';
 import { AppConfig } from '../../services/api';
@@ -33,23 +34,15 @@ const SETTLE_MS = 1600;
 // The browser's position service repeats a standing fix every 10 s.
 const FIX_WAIT_MS = 15_000;
 
-const EARTH_RADIUS_M = 12742001.5798544 / 2;
-const RAD = 0.01745329251994329;
-
-function offset(from: LatLng, north: number, east: number): LatLng {
-  return {
-    latitude: from.latitude + north / EARTH_RADIUS_M / RAD,
-    longitude: from.longitude + east / (EARTH_RADIUS_M * Math.cos(from.latitude * RAD)) / RAD,
-  };
-}
+const RAD = Math.PI / 180;
 
 /** Where the device stands, WGS-84 as the hardware gives it (near 天荒坪). */
 export const WGS = {
   here: { latitude: 30.4595, longitude: 119.6162 },
   /** 20 m north of here: no village enters or leaves its range. */
-  step: offset({ latitude: 30.4595, longitude: 119.6162 }, 20, 0),
+  step: fromMetres({ latitude: 30.4595, longitude: 119.6162 }, 0, 20),
   /** 3 km south of here: no village in range. */
-  away: offset({ latitude: 30.4595, longitude: 119.6162 }, -3000, 0),
+  away: fromMetres({ latitude: 30.4595, longitude: 119.6162 }, 0, -3000),
 };
 
 /** The app's coordinates (GCJ-02) of a device position. */
@@ -70,12 +63,12 @@ export function pendingVillages(): Village[] {
     let point: LatLng;
     let dakafanwei: number | string | undefined;
     if (i < NEAR) {
-      point = offset(here, 50 * (i + 1), 0);
+      point = fromMetres(here, 0, 50 * (i + 1));
       dakafanwei = i % 2 ? '500' : 500;
     } else {
       const bearing = (((i * 37) % 180) - 90) * RAD;
       const distance = 5000 + ((i * 53) % 4000);
-      point = offset(here, distance * Math.cos(bearing), distance * Math.sin(bearing));
+      point = fromMetres(here, distance * Math.sin(bearing), distance * Math.cos(bearing));
       dakafanwei = ranges[i % ranges.length];
     }
     return {
