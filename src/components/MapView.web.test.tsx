@@ -60,8 +60,9 @@ describe('moves of the browser map', () => {
 
   it('a move superseded by a newer one does not report; the newer one does', async () => {
     const { finished, move } = renderMap();
+    // The first move's animation has begun (its first frame is drawn at once) when the second
+    // comes; no wait in between, as a wait in real time can outlast the animation on a busy machine.
     move(toVillage);
-    await pause(200);
     move(elsewhere);
     await waitFor(() => expect(finished).toHaveBeenCalled(), { timeout: 3000 });
     await pause(1000);
