@@ -5,7 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const outDir = process.env.WEB_DIST ?? join(root, 'dist');
+export const defaultOutDir = process.env.WEB_DIST ?? join(root, 'dist');
 const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'plugins'];
 
 function newest(path) {
@@ -16,27 +16,36 @@ function newest(path) {
   return readdirSync(full).reduce((latest, name) => Math.max(latest, newest(join(path, name))), stat.mtimeMs);
 }
 
-export function webBuildIsStale() {
+export function webBuildIsStale(outDir = defaultOutDir) {
   const index = join(outDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((path) => newest(path) > built);
 }
 
-export function buildWeb() {
+/**
+ * `quiet`: Expo's progress is kept back and shown only when the export fails, so a test run
+ * prints one line for the build instead of the bundler's asset list.
+ */
+export function buildWeb({ outDir = defaultOutDir, quiet = false } = {}) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: root,
-      stdio: 'inherit',
+      stdio: quiet ? 'pipe' : 'inherit',
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
     },
   );
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    process.exit(result.status ?? 1);
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   if (!process.argv.includes('--if-stale') || webBuildIsStale()) buildWeb();
-  else console.log(`browser build in ${outDir} is up to date`);
+  else console.log(`browser build in ${defaultOutDir} is up to date`);
 }
