@@ -340,7 +340,8 @@ function pageAsked(body: string | null): number {
 async function lists(browser: Browser, appDir: string, servers: RunningDevServer[]) {
   const section = 'lists (browser)';
   const dataFile = writeLongMessageData(join(buildDir, `messages-${MESSAGES}.json`), MESSAGES);
-  const server = await startServer(servers, { distDir: appDir, data: dataFile });
+  // Every msgList request stays captured: the paging counts them.
+  const server = await startServer(servers, { distDir: appDir, data: dataFile, captureLimit: Infinity });
   const messages = carrierMessages(server);
   if (messages.length !== MESSAGES) {
     throw new BenchError(

@@ -1,5 +1,5 @@
 import { sign, unsign } from '@fastify/cookie';
-import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'crypto';
+import { constants, createPrivateKey, privateDecrypt, randomBytes, type KeyObject } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -8,10 +8,32 @@ import { shanghaiDay, type CarrierData, type ServerState } from './data';
 
 export const SESSION_COOKIE = 'quorvex_session';
 /**
- * DEVELOPMENT ONLY. Signs the session cookie. A fixed constant so a session stays valid across a
- * dev-server restart; it protects nothing and must never be used by a real server.
+ * DEVELOPMENT ONLY. Signs the session cookie of a server that listens on this machine alone
+ * (see `sessionSecretFor`). A fixed constant so a session stays valid across a dev-server
+ * restart; anyone who reads this file can sign a session with it.
  */
 export const DEV_COOKIE_SECRET = 'quorvex-devserver-cookie-secret-development-only';
+/** The hosts on which the fixed secret is used: reachable from this machine only. */
+export const LOCAL_HOSTS: readonly string[] = ['127.0.0.1', 'localhost'];
+
+/** Where the secret signing the sessions comes from. */
+export type SessionSecretSource = 'development' | 'random' | 'given';
+
+/**
+ * The session secret of a server listening on `host`: the one given, else the fixed development
+ * secret on a local host, else 32 random bytes made now (sessions then end with the process).
+ */
+export function sessionSecretFor(
+  host: string,
+  given?: string,
+): { secret: string; source: SessionSecretSource } {
+  if (given !== undefined) {
+    if (given === '') throw new Error('the session secret is empty');
+    return { secret: given, source: 'given' };
+  }
+  if (LOCAL_HOSTS.includes(host)) return { secret: DEV_COOKIE_SECRET, source: 'development' };
+  return { secret: randomBytes(32).toString('base64url'), source: 'random' };
+}
 export const SESSION_MAX_AGE_S = 30 * 86_400;
 
 /** The value of one cookie in the request's Cookie header. */
@@ -32,15 +54,15 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
 // @fastify/cookie's signing (value.HMAC), but not its plugin: the plugin loads the ESM-only
 // `cookie` package through a dynamic import, which Jest's module runtime cannot run, and the
 // screen tests start this server in-process.
-export function sessionSetCookie(carrierId: string): string {
-  const value = encodeURIComponent(sign(carrierId, DEV_COOKIE_SECRET));
+export function sessionSetCookie(carrierId: string, secret: string): string {
+  const value = encodeURIComponent(sign(carrierId, secret));
   return `${SESSION_COOKIE}=${value}; Max-Age=${SESSION_MAX_AGE_S}; Path=/; HttpOnly; SameSite=Lax`;
 }
 
-export function sessionCarrierId(request: FastifyRequest): string | undefined {
+export function sessionCarrierId(request: FastifyRequest, secret: string): string | undefined {
   const cookie = readCookie(request, SESSION_COOKIE);
   if (cookie === undefined) return undefined;
-  const unsigned = unsign(cookie, DEV_COOKIE_SECRET);
+  const unsigned = unsign(cookie, secret);
   return unsigned.valid && unsigned.value !== null ? unsigned.value : undefined;
 }
 
@@ -71,8 +93,11 @@ export interface CapturedRequest {
   rawBody: string;
   /** The parsed JSON body, or the raw text for a body that was not JSON. */
   body: unknown;
-  /** The credential fields after decryption, when the route decrypted any. */
-  decrypted?: Record<string, string>;
+  /**
+   * The names of the body's fields the route decrypted, when it decrypted any. Only the names:
+   * the plain texts live no longer than the request (`decryptedFields` gives them to a test).
+   */
+  decrypted?: string[];
 }
 
 /** A refusal a route throws; the server answers it with a fail envelope and this HTTP status. */
@@ -164,11 +189,34 @@ export function decryptField(key: KeyObject, value: unknown): string | undefined
   }
 }
 
+let devKey: KeyObject | undefined;
+function devPrivateKey(): KeyObject {
+  devKey ??= createPrivateKey(readFileSync(DEV_PRIVATE_KEY_FILE, 'utf8'));
+  return devKey;
+}
+
+/**
+ * For tests: the fields a route decrypted from a captured request, decrypted again from its body
+ * with the development key, so a test sees what the route saw while the server keeps no plain
+ * text. Undefined when the route decrypted nothing.
+ */
+export function decryptedFields(entry: CapturedRequest): Record<string, string> | undefined {
+  if (entry.decrypted === undefined) return undefined;
+  const body = isRecord(entry.body) ? entry.body : {};
+  return Object.fromEntries(
+    entry.decrypted.map((name) => {
+      const plain = decryptField(devPrivateKey(), body[name]);
+      if (plain === undefined) throw new Error(`${entry.path}: the field ${name} no longer decrypts`);
+      return [name, plain];
+    }),
+  );
+}
+
 export function createContext(
   state: ServerState,
-  options: { loose: () => boolean; decrypted: WeakMap<object, Record<string, string>> },
+  options: { loose: () => boolean; decrypted: WeakMap<object, string[]>; sessionSecret: string },
 ): RouteContext {
-  const key = createPrivateKey(readFileSync(DEV_PRIVATE_KEY_FILE, 'utf8'));
+  const key = devPrivateKey();
   const carrierById = (id: unknown) =>
     id === undefined || id === null ? undefined : state.carriers.find((c) => String(c.id) === String(id));
 
@@ -179,12 +227,12 @@ export function createContext(
     },
     carrierById,
     requireSession(request) {
-      const carrier = carrierById(sessionCarrierId(request));
+      const carrier = carrierById(sessionCarrierId(request, options.sessionSecret));
       if (carrier === undefined) throw new Refusal(401, '登录已过期，请重新登录');
       return carrier;
     },
     startSession(reply, carrier) {
-      reply.header('set-cookie', sessionSetCookie(String(carrier.id)));
+      reply.header('set-cookie', sessionSetCookie(String(carrier.id), options.sessionSecret));
     },
     decryptFields(body, names) {
       const source = isRecord(body) ? body : {};
@@ -194,7 +242,10 @@ export function createContext(
         if (plain === undefined) throw new Refusal(400, `字段 ${name} 未按约定加密，请求被拒绝`);
         result[name] = plain;
       }
-      if (isRecord(body)) options.decrypted.set(body, { ...options.decrypted.get(body), ...result });
+      if (isRecord(body)) {
+        const before = options.decrypted.get(body) ?? [];
+        options.decrypted.set(body, [...before, ...names.filter((name) => !before.includes(name))]);
+      }
       return result;
     },
     fields: (request) => (isRecord(request.body) ? request.body : {}),

@@ -2,12 +2,13 @@
 process.env.TZ = 'Asia/Shanghai';
 
 /* eslint-disable import/first */
+import { readFileSync } from 'fs';
 import { parseArgs } from 'util';
 
 import { startDevServer } from './server';
 
 const USAGE =
-  'usage: npm run devserver -- [--port N] [--host ADDRESS] [--data FILE] [--dist DIR]' +
+  'usage: npm run devserver -- [--port N] [--host ADDRESS] [--secret FILE] [--data FILE] [--dist DIR]' +
   ' [--hostile SEED [--hostile-delay FACTOR] [--hostile-real SHARE]]';
 
 function numberOption(name: string, text: string | undefined, check: (n: number) => boolean) {
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     options: {
       port: { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
+      secret: { type: 'string' },
       data: { type: 'string' },
       dist: { type: 'string' },
       hostile: { type: 'string' },
@@ -49,15 +51,30 @@ async function main(): Promise<void> {
           realShare: numberOption('hostile-real', values['hostile-real'], (n) => n >= 0 && n <= 1),
         };
 
+  const secretFile = values.secret;
+  let secret: string | undefined;
+  if (secretFile !== undefined) {
+    secret = readFileSync(secretFile, 'utf8').trim();
+    if (secret === '') throw new Error(`--secret: ${secretFile} is empty\n${USAGE}`);
+  }
+
   const server = await startDevServer({
     port,
     host: values.host,
+    secret,
     data: values.data,
     distDir: values.dist,
     hostile,
+    // Nothing reads the captured requests of this process: keep none.
+    captureLimit: 0,
   });
   const demo = server.state.carriers[0];
-  console.log(`dev server listening on ${server.url}`);
+  const sessions = {
+    development: 'the fixed development secret, kept across restarts',
+    random: 'a random secret made at start: they end with this process',
+    given: `the secret in ${secretFile}`,
+  }[server.secretSource];
+  console.log(`dev server listening on ${server.url} (sessions signed with ${sessions})`);
   if (hostile !== undefined)
     console.log(`hostile mode, seed ${hostile.seed}: /mobile/* answers are mostly bad`);
   if (demo !== undefined) console.log(`demo account: phone ${demo.mobile}, password ${demo.password}`);

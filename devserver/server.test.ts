@@ -6,6 +6,7 @@ import { fetch as plainFetch } from 'undici';
 
 import { AppConfig, apiRequest } from '../src/services/api';
 import { demoData, startTestServer, type TestServer } from '../src/test/devServer';
+import { decryptedFields } from './context';
 import { startDevServer } from './server';
 
 const enc = (value: string) => AppConfig.encrypt(value);
@@ -71,7 +72,7 @@ describe('dev server: login and sessions', () => {
 
     const [entry] = server.captured;
     expect(entry).toMatchObject({ method: 'POST', path: '/mobile/login' });
-    expect(entry.decrypted).toEqual({ username: '13800000001', password: 'demo1234', smsCode: '' });
+    expect(decryptedFields(entry)).toEqual({ username: '13800000001', password: 'demo1234', smsCode: '' });
   });
 
   it('keeps the body text as received, field order included', async () => {

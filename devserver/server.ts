@@ -2,7 +2,15 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'fs';
 import { join, resolve } from 'path';
 
-import { createContext, envelope, Refusal, type CapturedRequest } from './context';
+import {
+  createContext,
+  DEV_COOKIE_SECRET,
+  envelope,
+  Refusal,
+  sessionSecretFor,
+  type CapturedRequest,
+  type SessionSecretSource,
+} from './context';
 import { normaliseData, readDataFile, type ServerState } from './data';
 import { installHostile, type HostileMode, type HostileOptions } from './hostile';
 import { routeModules } from './routes';
@@ -17,7 +25,22 @@ export interface DevServerOptions {
   distDir?: string | null;
   /** Answers /mobile/* with generated bad replies (see `hostile.ts`); a seed makes them repeatable. */
   hostile?: HostileOptions;
+  /** How many of the latest /mobile/* requests `captured` keeps (`CAPTURE_LIMIT` when left out). */
+  captureLimit?: number;
 }
+
+/** The latest requests a server keeps for the tests unless asked for more. */
+export const CAPTURE_LIMIT = 500;
+
+/**
+ * The largest request body taken; a larger one is answered 413 before it is read. The largest
+ * body the app sends is a reason with four photos in `files`: a photo is at most 600×600 at JPEG
+ * quality 0.8, and even pure colour noise, the content a JPEG compresses worst, came to 502,889
+ * bytes from an encoder keeping full chroma (230,798 from Android's, which halves it), 670,520
+ * as base64. Four of those are 2,682,080 bytes; the limit leaves some 200 KB for the rest of the
+ * form, whose other fields take well under 1 KB.
+ */
+export const BODY_LIMIT_BYTES = 2.75 * 1024 * 1024;
 
 export interface DevServer {
   app: FastifyInstance;
@@ -51,18 +74,26 @@ function loadState(data: DevServerOptions['data']): ServerState {
   return normaliseData(typeof data === 'string' || data === undefined ? readDataFile(data) : data);
 }
 
-export function createDevServer(options: DevServerOptions = {}): DevServer {
+export function createDevServer(
+  options: DevServerOptions = {},
+  sessionSecret: string = DEV_COOKIE_SECRET,
+): DevServer {
   const state = loadState(options.data);
+  const captureLimit = options.captureLimit ?? CAPTURE_LIMIT;
+  if (!(captureLimit >= 0 && (Number.isInteger(captureLimit) || captureLimit === Infinity))) {
+    throw new Error(`captureLimit: not a count: ${captureLimit}`);
+  }
   const captured: CapturedRequest[] = [];
-  const decrypted = new WeakMap<object, Record<string, string>>();
+  // Names of the fields decrypted from a body, never their plain texts.
+  const decrypted = new WeakMap<object, string[]>();
   const entries = new WeakMap<FastifyRequest, CapturedRequest>();
   let hostile: HostileMode | undefined;
-  const ctx = createContext(state, { loose: () => hostile?.loose() ?? false, decrypted });
+  const ctx = createContext(state, { loose: () => hostile?.loose() ?? false, decrypted, sessionSecret });
 
   // No request logging at all: bodies carry credentials.
   // Closing ends open connections too: a browser's keep-alive or a request still waiting must
   // not hold a test's teardown.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT_BYTES });
 
   // Keep the body text as it arrived so tests can check field order. An empty JSON body is no
   // body: the app sends POSTs without one (checkVersion) but with the JSON content type.
@@ -90,6 +121,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
       body: undefined,
     };
     captured.push(entry);
+    if (captured.length > captureLimit) captured.splice(0, captured.length - captureLimit);
     entries.set(request, entry);
   });
 
@@ -109,12 +141,13 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
     entry.body = request.body;
     const fields =
       typeof request.body === 'object' && request.body !== null ? decrypted.get(request.body) : undefined;
-    if (fields !== undefined) entry.decrypted = fields;
+    if (fields !== undefined) entry.decrypted = [...fields];
   });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.statusCode).send(ctx.fail(error.message));
     const statusCode = (error as { statusCode?: number }).statusCode;
+    if (statusCode === 413) return reply.code(413).send(ctx.fail('请求体过大'));
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send(ctx.fail('请求有误'));
     }
@@ -149,7 +182,10 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
 export interface StartOptions extends DevServerOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
+  /** 127.0.0.1 when left out; on any host but 127.0.0.1 and localhost sessions get a random secret. */
   host?: string;
+  /** The text that signs the session cookies, on any host. */
+  secret?: string;
 }
 
 export interface RunningDevServer {
@@ -157,15 +193,19 @@ export interface RunningDevServer {
   state: ServerState;
   captured: CapturedRequest[];
   hostile?: HostileMode;
+  /** Where the secret signing its sessions came from (`sessionSecretFor`). */
+  secretSource: SessionSecretSource;
   close(): Promise<void>;
 }
 
 export async function startDevServer({
   port = 0,
   host = '127.0.0.1',
+  secret: givenSecret,
   ...options
 }: StartOptions): Promise<RunningDevServer> {
-  const { app, state, captured, hostile } = createDevServer(options);
+  const { secret, source } = sessionSecretFor(host, givenSecret);
+  const { app, state, captured, hostile } = createDevServer(options, secret);
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
@@ -175,6 +215,7 @@ export async function startDevServer({
     state,
     captured,
     hostile,
+    secretSource: source,
     close: () => app.close(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { decryptedFields } from '../devserver/context';
 import { demoData } from '../devserver/data';
 import { expect, test } from './fixtures';
 
@@ -33,7 +34,7 @@ test('log in with the demo account; a reload enters Main without the form', asyn
     'version',
     'meid',
   ]);
-  expect(login.decrypted).toEqual({ username: '13800000001', password: 'demo1234', smsCode: '' });
+  expect(decryptedFields(login)).toEqual({ username: '13800000001', password: 'demo1234', smsCode: '' });
   expect(login.body).toMatchObject({ version: '3.1', meid: 'unknown' });
   expect(login.rawBody).not.toMatch(/13800000001|demo1234/);
 
@@ -101,7 +102,7 @@ test('change the password, log in with the new one; logout shows the form', asyn
   await expect(page.getByText('密码修改成功')).toBeVisible();
   await expect(page.getByText('检测版本')).toBeVisible();
   const [change] = server.captured.filter((request) => request.path === '/mobile/updatePassword');
-  expect(change.decrypted).toEqual({
+  expect(decryptedFields(change)).toEqual({
     smsCode: '',
     newPassword: 'n3w-pass',
     username: '13800000002',

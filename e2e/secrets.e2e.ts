@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { decryptedFields } from '../devserver/context';
 import { expect, test } from './fixtures';
 
 const MOBILE = '13800000001';
@@ -66,7 +67,7 @@ test('the full journey sends no plaintext credential and stores no password', as
     ]),
   );
   const change = server.captured.find((request) => request.path === '/mobile/updatePassword');
-  expect(change?.decrypted).toMatchObject({ newPassword: PASSWORD, username: MOBILE });
+  expect(change && decryptedFields(change)).toMatchObject({ newPassword: PASSWORD, username: MOBILE });
   for (const request of server.captured) {
     const wire = `${request.path} ${JSON.stringify(request.headers)} ${request.rawBody}`;
     expect(wire).not.toContain(MOBILE);

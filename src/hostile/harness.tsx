@@ -121,6 +121,8 @@ export class Journey {
     await prepare();
     const server = await startTestServer({
       hostile: { seed, delayFactor: DELAY_FACTOR, ...options },
+      // A step counts its requests from an index into `captured`: nothing may drop out of it.
+      captureLimit: Infinity,
     });
     const journey = new Journey(seed, server);
     figures.journeys += 1;

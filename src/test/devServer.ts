@@ -1,10 +1,11 @@
 import { startDevServer, type RunningDevServer } from '../../devserver/server';
 import { demoData as readDemoData, type DemoData } from '../../devserver/data';
-import type { CapturedRequest } from '../../devserver/context';
+import { decryptedFields, type CapturedRequest } from '../../devserver/context';
 import type { HostileMode, HostileOptions } from '../../devserver/hostile';
 import { AppConfig, apiRequest, type ApiEnvelope } from '../services/api';
 import { resetCookies } from './realFetch';
 
+export { decryptedFields };
 export type { CapturedRequest, DemoData };
 
 export interface TestServer {
@@ -33,13 +34,15 @@ export function demoData(): DemoData {
 export async function startTestServer({
   data,
   hostile,
-}: { data?: DemoData | string; hostile?: HostileOptions } = {}): Promise<TestServer> {
+  captureLimit,
+}: { data?: DemoData | string; hostile?: HostileOptions; captureLimit?: number } = {}): Promise<TestServer> {
   const { url, state, captured, close, ...running } = await startDevServer({
     port: 0,
     host: '127.0.0.1',
     data,
     distDir: null,
     hostile,
+    captureLimit,
   });
   AppConfig.globalServer = url;
   resetCookies();

@@ -5,7 +5,13 @@ import { DeviceEventEmitter, Modal, NativeModules, Platform } from 'react-native
 
 import { upgrade } from '../../services/upgrade';
 import { LOGIN_KEY, readLoginRecord, writeLoginRecord } from '../../services/loginRecord';
-import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
+import {
+  decryptedFields,
+  demoData,
+  startTestServer,
+  type DemoData,
+  type TestServer,
+} from '../../test/devServer';
 import { focusedRoute, renderApp, rootRoutes } from '../../test/renderApp';
 
 // What the phone reports about itself; each test may change it before rendering.
@@ -141,8 +147,8 @@ test('a wrong password shows the server’s message; the next try sends the whol
     expect(request.rawBody).not.toMatch(/wrong|demo1234/);
     expect(request.body).toMatchObject({ version: '3.1', meid: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F' });
   }
-  expect(refused.decrypted).toEqual({ username: '13800000001', password: 'wrong', smsCode: '' });
-  expect(accepted.decrypted).toEqual({ username: '13800000001', password: 'demo1234', smsCode: '' });
+  expect(decryptedFields(refused)).toEqual({ username: '13800000001', password: 'wrong', smsCode: '' });
+  expect(decryptedFields(accepted)).toEqual({ username: '13800000001', password: 'demo1234', smsCode: '' });
   // the stored record is the reply, whole
   expect(JSON.parse(String(await AsyncStorage.getItem(LOGIN_KEY)))).toMatchObject({
     status: 'ok',

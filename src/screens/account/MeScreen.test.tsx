@@ -9,7 +9,13 @@ import { AppConfig, apiRequest } from '../../services/api';
 import { readLoginRecord, writeLoginRecord } from '../../services/loginRecord';
 import { upgrade } from '../../services/upgrade';
 import { exitCount } from '../../test/androidBack';
-import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
+import {
+  decryptedFields,
+  demoData,
+  startTestServer,
+  type DemoData,
+  type TestServer,
+} from '../../test/devServer';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
 
 jest.mock('expo-application', () => ({
@@ -178,7 +184,7 @@ describe('a carrier who still has the initial password', () => {
     const [request] = requests('/mobile/updateInitPwd');
     expect(Object.keys(JSON.parse(request.rawBody))).toEqual(['id', 'password', 'version']);
     expect(request.body).toMatchObject({ id: 1003, version: '3.1' });
-    expect(request.decrypted).toEqual({ password: 'n3w-pass' });
+    expect(decryptedFields(request)).toEqual({ password: 'n3w-pass' });
     expect(request.rawBody).not.toContain('n3w-pass');
     await waitFor(async () => expect((await readLoginRecord())?.d?.first).toBe(1));
     expect(focusedRoute()).toBe('Me');

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation/navigationRef';
 import { AppConfig, apiRequest } from '../../services/api';
 import { writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
-import { startTestServer, type TestServer } from '../../test/devServer';
+import { decryptedFields, startTestServer, type TestServer } from '../../test/devServer';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
 
 jest.mock('expo-application', () => ({
@@ -80,7 +80,7 @@ test('a change sends every credential encrypted, shows the server’s message an
     'version',
   ]);
   expect(request.body).toMatchObject({ version: '3.1' });
-  expect(request.decrypted).toEqual({
+  expect(decryptedFields(request)).toEqual({
     smsCode: '',
     newPassword: 'n3w-pass',
     username: '13800000001',
