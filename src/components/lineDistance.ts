@@ -11,28 +11,39 @@ const RADIANS_PER_DEGREE = 0.01745329251994329;
 /** Diameter of the sphere taken for the Earth, in metres. */
 const EARTH_DIAMETER_M = 12742001.5798544;
 
+/** A point as a unit vector from the Earth's centre: the part of a distance that one point fixes. */
+export interface SpherePoint {
+  x: number;
+  y: number;
+  z: number;
+}
+
+/** The point's unit vector; a coordinate that is not a number gives NaN components. */
+export function spherePoint(point: LatLng): SpherePoint {
+  const lat = point.latitude * RADIANS_PER_DEGREE;
+  const lon = point.longitude * RADIANS_PER_DEGREE;
+  return { x: Math.cos(lat) * Math.cos(lon), y: Math.cos(lat) * Math.sin(lon), z: Math.sin(lat) };
+}
+
+/**
+ * Great-circle distance in metres between two unit vectors: the chord between them turned into
+ * the arc. With `spherePoint` it is `calculateLineDistance` to the last bit, so a point measured
+ * against many others is turned into its vector once.
+ */
+export function sphereDistance(a: SpherePoint, b: SpherePoint): number {
+  const dx = a.x - b.x;
+  const dy = a.y - b.y;
+  const dz = a.z - b.z;
+  const chord = Math.sqrt(dx * dx + dy * dy + dz * dz);
+  return EARTH_DIAMETER_M * Math.asin(chord / 2);
+}
+
 /**
  * Great-circle distance in metres between two points, unrounded. Validates nothing: a
  * coordinate that is not a number gives NaN, which is less than no range.
  */
 export function calculateLineDistance(a: LatLng, b: LatLng): number {
-  const lat1 = a.latitude * RADIANS_PER_DEGREE;
-  const lon1 = a.longitude * RADIANS_PER_DEGREE;
-  const lat2 = b.latitude * RADIANS_PER_DEGREE;
-  const lon2 = b.longitude * RADIANS_PER_DEGREE;
-
-  const x1 = Math.cos(lat1) * Math.cos(lon1);
-  const y1 = Math.cos(lat1) * Math.sin(lon1);
-  const z1 = Math.sin(lat1);
-  const x2 = Math.cos(lat2) * Math.cos(lon2);
-  const y2 = Math.cos(lat2) * Math.sin(lon2);
-  const z2 = Math.sin(lat2);
-
-  const dx = x1 - x2;
-  const dy = y1 - y2;
-  const dz = z1 - z2;
-  const chord = Math.sqrt(dx * dx + dy * dy + dz * dz);
-  return EARTH_DIAMETER_M * Math.asin(chord / 2);
+  return sphereDistance(spherePoint(a), spherePoint(b));
 }
 
 /** The distance utility: stateless, never instantiated. */

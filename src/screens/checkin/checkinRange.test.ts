@@ -1,6 +1,8 @@
+import * as fc from 'fast-check';
+
 import { calculateLineDistance } from '../../components/lineDistance';
 import type { Village } from '../../navigation/types';
-import { readCheckinRange, readDegrees, villagesInRange } from './checkinRange';
+import { readCheckinRange, readDegrees, villagePoint, villagesInRange } from './checkinRange';
 
 describe('readCheckinRange', () => {
   it.each([
@@ -111,5 +113,58 @@ describe('villagesInRange', () => {
   it('gives nothing for an empty pending list or a position that is not a number', () => {
     expect(villagesInRange([], here)).toEqual([]);
     expect(villagesInRange([village('a', {})], { latitude: NaN, longitude: 0 })).toEqual([]);
+  });
+
+  it("reads each village's coordinates and range once per list, however many fixes it is measured against", () => {
+    const reads: string[] = [];
+    const counted = (jzcxh: string, fields: Record<string, unknown>): Village => {
+      const row: Village = { jzcxh };
+      for (const [name, value] of Object.entries(fields)) {
+        Object.defineProperty(row, name, {
+          enumerable: true,
+          get: () => {
+            reads.push(`${jzcxh}.${name}`);
+            return value;
+          },
+        });
+      }
+      return row;
+    };
+    const fields = { latitude: '30.458', longitude: '119.620841', dakafanwei: '800' };
+    const pending = [counted('a', fields), counted('b', { ...fields, latitude: '30.6' })];
+    const fixes = [here, { ...here, latitude: 30.4574 }, { ...here, latitude: 30.4576 }];
+    const found = fixes.map((position) => villagesInRange(pending, position).map((v) => v.jzcxh));
+    expect(found).toEqual([['a'], ['a'], ['a']]);
+    const readsOf = (jzcxh: string) => reads.filter((read) => read.startsWith(`${jzcxh}.`)).length;
+    // b is out of range: its three fields were read once. a is in range: read once, then each of
+    // the three fixes copied its row (three reads each) into the in-range list.
+    expect(readsOf('b')).toBe(3);
+    expect(readsOf('a')).toBe(3 + 3 * 3);
+    // Another list (a new reply) is read afresh, even with the same rows in it.
+    villagesInRange([...pending], here);
+    expect(readsOf('b')).toBe(6);
+  });
+
+  it('measures exactly as calculateLineDistance from the village to the position does', () => {
+    const degrees = fc.oneof(
+      fc.double({ min: -90, max: 90, noNaN: true }),
+      fc.double({ min: 30.4, max: 30.5, noNaN: true }),
+    );
+    const longitude = fc.double({ min: 119.5, max: 119.7, noNaN: true });
+    const row = fc.record({
+      latitude: degrees.map(String),
+      longitude: longitude.map(String),
+      dakafanwei: fc.oneof(fc.integer({ min: -10, max: 30000 }), fc.constant('800'), fc.constant(undefined)),
+    });
+    fc.assert(
+      fc.property(fc.array(row, { maxLength: 20 }), degrees, longitude, (rows, latitude, lon) => {
+        const pending = rows.map((fields, i) => village(`v${i}`, fields));
+        const position = { latitude, longitude: lon };
+        const expected = pending
+          .map((v) => ({ ...v, dkLength: calculateLineDistance(villagePoint(v), position) }))
+          .filter((v) => v.dkLength < readCheckinRange(v.dakafanwei));
+        expect(villagesInRange(pending, position)).toEqual(expected);
+      }),
+    );
   });
 });

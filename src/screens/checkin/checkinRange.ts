@@ -1,4 +1,4 @@
-import { calculateLineDistance, type LatLng } from '../../components/lineDistance';
+import { sphereDistance, spherePoint, type LatLng, type SpherePoint } from '../../components/lineDistance';
 import type { Village } from '../../navigation/types';
 
 /** Range of a village whose `dakafanwei` gives no number, in metres. */
@@ -42,15 +42,41 @@ export function isReadablePoint(point: LatLng): boolean {
 /** A pending village that lies within its range, with its distance in metres, unrounded. */
 export type InRangeVillage = Village & { dkLength: number };
 
+/** A pending village as the in-range test needs it: its row, point and range, read once. */
+interface MeasuredVillage {
+  village: Village;
+  at: SpherePoint;
+  range: number;
+}
+
+// Keyed by the list itself: a reply's rows are never changed after it is read, and the screen
+// keeps the list it holds when a reply lists the same villages again.
+const measuredLists = new WeakMap<readonly Village[], readonly MeasuredVillage[]>();
+
+function measured(pending: readonly Village[]): readonly MeasuredVillage[] {
+  let villages = measuredLists.get(pending);
+  if (villages === undefined) {
+    villages = pending.map((village) => ({
+      village,
+      at: spherePoint(villagePoint(village)),
+      range: readCheckinRange(village.dakafanwei),
+    }));
+    measuredLists.set(pending, villages);
+  }
+  return villages;
+}
+
 /**
  * The villages of `pending`, in order, whose distance to `position` is strictly less than
  * their range; each is a copy of its row with `dkLength` added. NaN is less than nothing.
+ * Each village's coordinates and range are read once per list, not again for every fix.
  */
 export function villagesInRange(pending: readonly Village[], position: LatLng): InRangeVillage[] {
+  const here = spherePoint(position);
   const inRange: InRangeVillage[] = [];
-  for (const village of pending) {
-    const distance = calculateLineDistance(villagePoint(village), position);
-    if (distance < readCheckinRange(village.dakafanwei)) inRange.push({ ...village, dkLength: distance });
+  for (const { village, at, range } of measured(pending)) {
+    const distance = sphereDistance(at, here);
+    if (distance < range) inRange.push({ ...village, dkLength: distance });
   }
   return inRange;
 }
