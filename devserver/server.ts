@@ -14,6 +14,7 @@ import {
 import { normaliseData, readDataFile, type ServerState } from './data';
 import { installHostile, type HostileMode, type HostileOptions } from './hostile';
 import { routeModules } from './routes';
+import { staticOptions } from './staticFiles';
 
 export interface DevServerOptions {
   /** A data file path, or its parsed content; the demo data when left out. */
@@ -159,7 +160,7 @@ export function createDevServer(
   const distDir = options.distDir === undefined ? DEFAULT_DIST : options.distDir;
   const hasBuild = distDir !== null && existsSync(join(distDir, 'index.html'));
   if (hasBuild) {
-    app.register(import('@fastify/static'), { root: resolve(distDir), wildcard: true });
+    app.register(import('@fastify/static'), staticOptions(resolve(distDir)));
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
   }

@@ -1,12 +1,24 @@
-// Builds the browser bundle into dist/ (Expo's Metro export; works offline).
+// Builds the browser bundle into dist/ (Expo's Metro export; works offline), then writes a
+// Brotli and a gzip copy beside each text file, which the dev server sends to browsers that
+// accept them.
 // --if-stale: build only when dist/ is missing or older than the app's sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 export const defaultOutDir = process.env.WEB_DIST ?? join(root, 'dist');
-const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'plugins'];
+// The build step itself counts: a build it made differently (say without the compressed copies) is stale.
+const sources = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+  'plugins',
+  'scripts/build-web.mjs',
+];
 
 function newest(path) {
   const full = join(root, path);
@@ -21,6 +33,48 @@ export function webBuildIsStale(outDir = defaultOutDir) {
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((path) => newest(path) > built);
+}
+
+// Text, and fonts (TrueType compresses to about half); images are compressed already.
+const COMPRESSIBLE = /\.(js|html|css|json|map|svg|txt|ttf|otf)$/;
+
+function filesIn(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesIn(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/**
+ * Writes `<file>.br` (Brotli, best quality) and `<file>.gz` (gzip, level 9) beside each
+ * compressible file of the build; a copy that would not be smaller is not written (and one left
+ * from an earlier build is removed).
+ */
+export function compressBuild(dir) {
+  const written = { files: 0, bytes: 0, br: 0, gz: 0 };
+  for (const file of filesIn(dir).filter((path) => COMPRESSIBLE.test(path))) {
+    const content = readFileSync(file);
+    const copies = {
+      br: brotliCompressSync(content, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      }),
+      gz: gzipSync(content, { level: 9 }),
+    };
+    written.files += 1;
+    written.bytes += content.length;
+    for (const [suffix, copy] of Object.entries(copies)) {
+      // A copy left from an earlier build must never stand in for a changed file.
+      if (copy.length >= content.length) {
+        rmSync(`${file}.${suffix}`, { force: true });
+        continue;
+      }
+      writeFileSync(`${file}.${suffix}`, copy);
+      written[suffix] += copy.length;
+    }
+  }
+  return written;
 }
 
 /**
@@ -43,6 +97,9 @@ export function buildWeb({ outDir = defaultOutDir, quiet = false } = {}) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     process.exit(result.status ?? 1);
   }
+  const { files, bytes, br, gz } = compressBuild(outDir);
+  const kib = (n) => `${Math.round(n / 1024)} KiB`;
+  if (!quiet) console.log(`compressed ${files} files of ${kib(bytes)}: Brotli ${kib(br)}, gzip ${kib(gz)}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
