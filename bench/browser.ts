@@ -1,18 +1,31 @@
-// The browser part of `npm run bench`: start-up against the reference app, and the message list
-// holding 10,000 rows, in headless Chromium over the dev server (in this process).
+// The browser part of `npm run bench`, in headless Chromium over the dev server (in this process):
+//
+//   - start-up: the time to a usable login form, the app against the bare yardstick
+//     (bench/reference) and the kit reference (bench/reference-kit, for information), and 登录 to
+//     the first message row;
+//   - a phone on a rural link: the same with the CPU 4x slower and 1.6 Mbps down / 0.75 Mbps
+//     up / 150 ms, each build served as the dev server serves a user (its Brotli and gzip
+//     copies, from an empty cache), with the bytes received before the login form is usable,
+//     登录 to the first message row and the check-in tab with 200 pending villages around the
+//     carrier;
+//   - the message list holding 10,000 rows.
 //
 //   npx tsx bench/browser.ts
 //
-// Both browser builds are made fresh first (bench/bundle.mjs), so the app's figures are those of
-// the current tree. Timings are taken in the page: performance.now() when a DOM change or an
-// animation frame first finds the awaited state, which is milliseconds since the navigation
-// began. Playwright's own round trips are printed beside them for comparison only.
+// The browser builds are made fresh first (bench/bundle.mjs, then the same compression step as
+// scripts/build-web.mjs), so the figures are those of the current tree. Timings are taken in the
+// page: performance.now() when a DOM change or an animation frame first finds the awaited state,
+// which is milliseconds since the navigation began. Playwright's own round trips are printed
+// beside them for comparison only.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { startDevServer, type RunningDevServer, type StartOptions } from '../devserver/server';
+import { compressBuild } from '../scripts/build-web.mjs';
 import { exportBundle } from './bundle.mjs';
+import { CHECKIN_SPOT_WGS, writeCheckinData } from './checkinData';
 import { median, reportFigure, round } from './figures.mjs';
 import { IN_PAGE } from './inPage';
 import { DEMO_MOBILE, DEMO_PASSWORD, writeLongMessageData } from './messageData';
@@ -31,6 +44,22 @@ const CONTEXT = {
 
 const START_RUNS = 9;
 const START_GOAL = 1.3;
+const THROTTLED_RUNS = 5;
+const THROTTLED_GOAL = 1.5;
+const BYTES_GOAL = 1.1;
+/** A phone on a rural link: Chromium's CPU this many times slower, and the network below. */
+const CPU_SLOWDOWN = 4;
+const RURAL_LINK = {
+  offline: false,
+  latency: 150, // ms, added to every round trip
+  downloadThroughput: 1_600_000 / 8, // bytes per second
+  uploadThroughput: 750_000 / 8,
+};
+const PENDING_VILLAGES = 200;
+/** The loading toast of the version check, which covers the login form until the answer is in. */
+const VERSION_CHECK_TOAST = '正在检查版本更新...';
+const IN_RANGE_NOTE = '注:您已在打卡范围内';
+const MAP_CIRCLES = '[data-testid="map-circle"]';
 const MESSAGES = 10_000;
 const PAGE_SIZE = 20; // the message list's page size
 const EARLY_ROWS = 200;
@@ -51,24 +80,48 @@ interface Marks {
   ready?: number;
   press?: number;
   firstRow?: number;
+  tab?: number;
+  circles?: number;
+  note?: number;
 }
 
-/** Builds the app and the reference for the browser, fresh; returns their directories. */
-function buildBoth(): { app: string; reference: string } {
-  const dirs = { app: join(buildDir, 'app-web'), reference: join(buildDir, 'reference-web') };
-  for (const name of ['app', 'reference'] as const) {
+/** The builds measured: the app, the bare yardstick and the kit reference. */
+type Build = 'app' | 'reference' | 'reference-kit';
+const BUILDS: readonly Build[] = ['app', 'reference', 'reference-kit'];
+const LABEL: Record<Build, string> = {
+  app: 'app',
+  reference: 'bare yardstick',
+  'reference-kit': 'kit reference',
+};
+
+/**
+ * Builds the app and both references for the browser, fresh, with the compressed copies a user
+ * is served; returns their directories.
+ */
+function buildAll(): Record<Build, string> {
+  const dirs = {} as Record<Build, string>;
+  for (const name of BUILDS) {
     const began = performance.now();
+    dirs[name] = join(buildDir, `${name}-web`);
     try {
       exportBundle(name, 'web');
     } catch (error) {
-      throw new BenchError(`the browser build of the ${name} failed: ${(error as Error).message}`);
+      throw new BenchError(`the browser build of the ${LABEL[name]} failed: ${(error as Error).message}`);
     }
     if (!existsSync(join(dirs[name], 'index.html'))) {
-      throw new BenchError(`the browser build of the ${name} wrote no index.html in ${dirs[name]}`);
+      throw new BenchError(`the browser build of the ${LABEL[name]} wrote no index.html in ${dirs[name]}`);
     }
-    log(`built ${name} for the browser in ${seconds(performance.now() - began)}`);
+    compressBuild(dirs[name]);
+    log(`built ${LABEL[name]} for the browser in ${seconds(performance.now() - began)}`);
   }
   return dirs;
+}
+
+/** The watch that marks `ready`: the login form usable, the app's after its version check. */
+function readyWatch(which: Build): string {
+  return which === 'app'
+    ? `window.__bench.watch('ready', 'loginFormAfter', ${JSON.stringify(VERSION_CHECK_TOAST)})`
+    : `window.__bench.watch('ready', 'loginForm')`;
 }
 
 // For the heap figures V8 runs the app in its interpreter only and keeps the bytecode it made:
@@ -97,8 +150,12 @@ async function launch(jsFlags?: string): Promise<Browser> {
 }
 
 /** A fresh context (its own empty HTTP cache) whose pages run the in-page probes from the start. */
-async function freshPage(browser: Browser, watch: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(CONTEXT);
+async function freshPage(
+  browser: Browser,
+  watch: string,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...CONTEXT, ...options });
   await context.addInitScript({ content: `${IN_PAGE}\n${watch}` });
   const page = await context.newPage();
   return { context, page };
@@ -113,7 +170,7 @@ async function visibleText(page: Page): Promise<string> {
   return String(text).replace(/\s+/g, ' ').trim().slice(0, 300) || '(nothing)';
 }
 
-async function waitForMark(page: Page, name: keyof Marks, what: string, errors: string[], timeout = 30_000) {
+async function waitForMark(page: Page, name: keyof Marks, what: string, errors: string[], timeout = 60_000) {
   try {
     await page.waitForFunction(`window.__bench.marks.${name} !== undefined`, null, { timeout });
   } catch {
@@ -143,7 +200,7 @@ async function logIn(page: Page, firstTitle: string, errors: string[]): Promise<
     `window.__bench.watch('firstRow', 'text', ${JSON.stringify(firstTitle)}); window.__bench.armPress('press')`,
   );
   const reply = page.waitForResponse((response) => response.url().endsWith('/mobile/login'), {
-    timeout: 30_000,
+    timeout: 60_000,
   });
   reply.catch(() => {}); // a missing reply is reported below
   await page.getByText('登录', { exact: true }).click();
@@ -177,97 +234,301 @@ function carrierMessages(server: RunningDevServer) {
   );
 }
 
-/** The text the reference app shows, read from its source (which needs React Native to load). */
-function referenceText(): string {
-  const source = readFileSync(join(root, 'bench/reference/ReferenceApp.tsx'), 'utf8');
-  const found = /export const REFERENCE_TEXT = '([^']+)'/.exec(source);
-  if (found === null) throw new BenchError('bench/reference/ReferenceApp.tsx exports no REFERENCE_TEXT');
-  return found[1];
-}
-
-async function startUp(
-  browser: Browser,
-  dirs: { app: string; reference: string },
-  servers: RunningDevServer[],
-) {
+async function startUp(browser: Browser, dirs: Record<Build, string>, servers: RunningDevServer[]) {
   const section = 'start-up (browser)';
-  const app = await startServer(servers, { distDir: dirs.app });
-  const reference = await startServer(servers, { distDir: dirs.reference });
-  const [firstMessage] = carrierMessages(app);
-  if (firstMessage === undefined) throw new BenchError('the demo data has no message for the demo carrier');
-  const REFERENCE_TEXT = referenceText();
+  const urls = {} as Record<Build, string>;
+  let firstTitle = '';
+  for (const name of BUILDS) {
+    const server = await startServer(servers, { distDir: dirs[name] });
+    urls[name] = server.url;
+    if (name === 'app') {
+      const [firstMessage] = carrierMessages(server);
+      if (firstMessage === undefined)
+        throw new BenchError('the demo data has no message for the demo carrier');
+      firstTitle = firstMessage.title;
+    }
+  }
 
-  const times = { app: [] as number[], reference: [] as number[], login: [] as number[] };
-  const roundTrips = { app: [] as number[], reference: [] as number[] };
+  const times: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
+  const roundTrips: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
+  const login: number[] = [];
 
-  async function run(which: 'app' | 'reference') {
-    const watch =
-      which === 'app'
-        ? `window.__bench.watch('ready', 'loginForm')`
-        : `window.__bench.watch('ready', 'text', ${JSON.stringify(REFERENCE_TEXT)})`;
-    const { context, page } = await freshPage(browser, watch);
+  async function run(which: Build) {
+    const { context, page } = await freshPage(browser, readyWatch(which));
     try {
       const errors = collectErrors(page);
       const began = performance.now();
-      await page.goto((which === 'app' ? app : reference).url);
-      const what = which === 'app' ? 'a usable login form' : `${REFERENCE_TEXT} on screen`;
-      await waitForMark(page, 'ready', what, errors);
+      await page.goto(urls[which]);
+      await waitForMark(page, 'ready', `a usable login form (${LABEL[which]})`, errors);
       roundTrips[which].push(performance.now() - began);
-      const marks = await marksOf(page);
-      times[which].push(marks.ready!);
+      times[which].push((await marksOf(page)).ready!);
       if (which === 'app') {
-        const login = await logIn(page, firstMessage.title, errors);
-        times.login.push(login.firstRow! - login.press!);
+        const marks = await logIn(page, firstTitle, errors);
+        login.push(marks.firstRow! - marks.press!);
       }
-      if (errors.length) log(`page errors (${which}): ${errors.join(' | ')}`);
+      if (errors.length) log(`page errors (${LABEL[which]}): ${errors.join(' | ')}`);
     } finally {
       await context.close();
     }
   }
 
-  // Interleaved, each going first in every other round, so drift in the machine's load falls on both.
+  // Interleaved, each going first in turn, so drift in the machine's load falls on all three.
   for (let i = 0; i < START_RUNS; i += 1) {
-    const order = i % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const);
-    for (const which of order) await run(which);
+    for (let k = 0; k < BUILDS.length; k += 1) await run(BUILDS[(i + k) % BUILDS.length]);
   }
 
   const list = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
-  log(`in-page ms, app login form: ${list(times.app)}`);
-  log(`in-page ms, reference text: ${list(times.reference)}`);
-  log(`in-page ms, 登录 to first row: ${list(times.login)}`);
+  for (const name of BUILDS) log(`in-page ms, ${LABEL[name]} login form usable: ${list(times[name])}`);
+  log(`in-page ms, 登录 to first row: ${list(login)}`);
   log(
-    `Playwright round trips (goto to seen), medians: app ${Math.round(median(roundTrips.app))} ms, ` +
-      `reference ${Math.round(median(roundTrips.reference))} ms`,
+    `Playwright round trips (goto to seen), medians: ${BUILDS.map(
+      (name) => `${LABEL[name]} ${Math.round(median(roundTrips[name]))} ms`,
+    ).join(', ')}`,
   );
 
-  const appMedian = median(times.app);
-  const referenceMedian = median(times.reference);
-  const ratio = round(appMedian / referenceMedian);
   const runs = `median of ${START_RUNS}, in page`;
+  const ids: Record<Build, string> = {
+    app: 'startup-app',
+    reference: 'startup-bare',
+    'reference-kit': 'startup-kit',
+  };
+  for (const name of BUILDS) {
+    reportFigure({
+      id: ids[name],
+      section,
+      name: `navigation to a usable login form: ${LABEL[name]} (${runs})`,
+      value: Math.round(median(times[name])),
+      unit: 'ms',
+    });
+  }
+  const ratio = round(median(times.app) / median(times.reference));
   reportFigure({
+    id: 'startup-vs-bare',
     section,
-    name: `navigation to a usable login form: app (${runs})`,
-    value: Math.round(appMedian),
-    unit: 'ms',
-  });
-  reportFigure({
-    section,
-    name: `navigation to ${REFERENCE_TEXT} on screen: reference (${runs})`,
-    value: Math.round(referenceMedian),
-    unit: 'ms',
-  });
-  reportFigure({
-    section,
-    name: 'start-up: app / reference',
+    name: 'start-up: app / bare yardstick',
     value: ratio,
     unit: 'x',
-    goal: `≤ ${START_GOAL}x reference`,
+    goal: `≤ ${START_GOAL}x`,
     met: ratio <= START_GOAL,
   });
   reportFigure({
+    id: 'startup-kit-vs-bare',
+    section,
+    name: 'start-up: kit reference / bare yardstick',
+    value: round(median(times['reference-kit']) / median(times.reference)),
+    unit: 'x',
+  });
+  reportFigure({
+    id: 'login-to-first-row',
     section,
     name: `pressing 登录 to the first message row (${runs})`,
-    value: Math.round(median(times.login)),
+    value: Math.round(median(login)),
+    unit: 'ms',
+  });
+}
+
+interface Received {
+  url: string;
+  transferSize: number;
+  bodySize: number;
+}
+
+/** The gzipped size (level 9) of the build's file behind a URL the page loaded. */
+function gzippedFile(dir: string, url: string): number {
+  const file = join(dir, decodeURIComponent(new URL(url).pathname));
+  if (!existsSync(file)) throw new BenchError(`the page loaded ${url}, which is not in ${dir}`);
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+const isScriptOrFont = (url: string) => /\.(js|ttf|otf|woff2?)$/.test(new URL(url).pathname);
+
+/** Sets the page's CPU and network to those of a phone on a rural link. */
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', RURAL_LINK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/**
+ * The throttled runs: each build from an empty cache over the rural link, interleaved; the app
+ * then logs in and opens the check-in tab with PENDING_VILLAGES villages around the carrier.
+ */
+async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers: RunningDevServer[]) {
+  const section = 'a phone on a rural link (browser, CPU 4x slower, 1.6/0.75 Mbps, 150 ms)';
+  const dataFile = writeCheckinData(join(buildDir, `checkin-${PENDING_VILLAGES}.json`), PENDING_VILLAGES);
+  const urls = {} as Record<Build, string>;
+  let firstTitle = '';
+  for (const name of BUILDS) {
+    const server = await startServer(servers, {
+      distDir: dirs[name],
+      ...(name === 'app' ? { data: dataFile } : {}),
+    });
+    urls[name] = server.url;
+    if (name === 'app') {
+      const [firstMessage] = carrierMessages(server);
+      if (firstMessage === undefined)
+        throw new BenchError('the check-in data has no message for the demo carrier');
+      firstTitle = firstMessage.title;
+    }
+  }
+
+  const ready: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
+  const bytes: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
+  const needed: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
+  const login: number[] = [];
+  const circles: number[] = [];
+  const note: number[] = [];
+  const geolocation = { ...CHECKIN_SPOT_WGS, accuracy: 10 };
+
+  async function run(which: Build) {
+    const { context, page } = await freshPage(browser, readyWatch(which), {
+      geolocation,
+      permissions: ['geolocation'],
+    });
+    try {
+      const errors = collectErrors(page);
+      await throttle(context, page);
+      await page.goto(urls[which]);
+      await waitForMark(
+        page,
+        'ready',
+        `a usable login form over the rural link (${LABEL[which]})`,
+        errors,
+        120_000,
+      );
+      const mark = (await marksOf(page)).ready!;
+      ready[which].push(mark);
+      const received = (await page.evaluate(`window.__bench.receivedBy(${mark})`)) as Received[];
+      bytes[which].push(received.reduce((sum, entry) => sum + entry.transferSize, 0));
+      needed[which].push(
+        received
+          .filter((entry) => isScriptOrFont(entry.url))
+          .reduce((sum, entry) => sum + gzippedFile(dirs[which], entry.url), 0),
+      );
+      if (which === 'app') {
+        const marks = await logIn(page, firstTitle, errors);
+        login.push(marks.firstRow! - marks.press!);
+        await page.evaluate(
+          `window.__bench.watch('circles', 'elements', ${JSON.stringify([MAP_CIRCLES, PENDING_VILLAGES])});` +
+            `window.__bench.watch('note', 'text', ${JSON.stringify(IN_RANGE_NOTE)});` +
+            `window.__bench.armPress('tab')`,
+        );
+        await page.getByText('打卡', { exact: true }).last().click();
+        await waitForMark(
+          page,
+          'circles',
+          `${PENDING_VILLAGES} village circles on the check-in map`,
+          errors,
+          120_000,
+        );
+        await waitForMark(page, 'note', `"${IN_RANGE_NOTE}" on the check-in tab`, errors, 120_000);
+        const tab = await marksOf(page);
+        if (tab.tab === undefined) throw new BenchError('the press on the 打卡 tab was not seen in the page');
+        circles.push(tab.circles! - tab.tab);
+        note.push(tab.note! - tab.tab);
+      }
+      if (errors.length) log(`page errors (${LABEL[which]}, throttled): ${errors.join(' | ')}`);
+    } finally {
+      await context.close();
+    }
+  }
+
+  for (let i = 0; i < THROTTLED_RUNS; i += 1) {
+    for (let k = 0; k < BUILDS.length; k += 1) await run(BUILDS[(i + k) % BUILDS.length]);
+  }
+
+  const list = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
+  for (const name of BUILDS) {
+    log(`throttled in-page ms, ${LABEL[name]} login form usable: ${list(ready[name])}`);
+    log(`throttled bytes before it, ${LABEL[name]}: ${list(bytes[name])}`);
+  }
+  log(`throttled in-page ms, 登录 to first row: ${list(login)}`);
+  log(`throttled in-page ms, 打卡 tab to circles: ${list(circles)}; to the note: ${list(note)}`);
+
+  const runs = `median of ${THROTTLED_RUNS}, in page`;
+  const ids: Record<Build, string> = {
+    app: 'login-usable-throttled-app',
+    reference: 'login-usable-throttled-bare',
+    'reference-kit': 'login-usable-throttled-kit',
+  };
+  for (const name of BUILDS) {
+    reportFigure({
+      id: ids[name],
+      section,
+      name: `navigation to a usable login form: ${LABEL[name]} (${runs})`,
+      value: Math.round(median(ready[name])),
+      unit: 'ms',
+    });
+  }
+  const ratio = round(median(ready.app) / median(ready.reference));
+  reportFigure({
+    id: 'login-usable-throttled-vs-bare',
+    section,
+    name: 'usable login form: app / bare yardstick',
+    value: ratio,
+    unit: 'x',
+    goal: `≤ ${THROTTLED_GOAL}x`,
+    met: ratio <= THROTTLED_GOAL,
+  });
+  reportFigure({
+    id: 'login-usable-throttled-kit-vs-bare',
+    section,
+    name: 'usable login form: kit reference / bare yardstick',
+    value: round(median(ready['reference-kit']) / median(ready.reference)),
+    unit: 'x',
+  });
+  const kib = (n: number) => round(n / 1024, 1);
+  const byteIds: Record<Build, string> = {
+    app: 'bytes-before-login-app',
+    reference: 'bytes-before-login-bare',
+    'reference-kit': 'bytes-before-login-kit',
+  };
+  for (const name of BUILDS) {
+    reportFigure({
+      id: byteIds[name],
+      section,
+      name: `bytes received before the login form is usable: ${LABEL[name]} (headers included)`,
+      value: kib(median(bytes[name])),
+      unit: 'KiB',
+    });
+  }
+  reportFigure({
+    id: 'gzip-before-login-app',
+    section,
+    name: 'the JS and fonts the app loaded before it, gzipped (level 9)',
+    value: kib(median(needed.app)),
+    unit: 'KiB',
+  });
+  const byteRatio = round(median(bytes.app) / median(needed.app));
+  reportFigure({
+    id: 'bytes-before-login-vs-gzip',
+    section,
+    name: 'bytes before the usable login form / its JS and fonts gzipped: app',
+    value: byteRatio,
+    unit: 'x',
+    goal: `≤ ${BYTES_GOAL}x`,
+    met: byteRatio <= BYTES_GOAL,
+  });
+  reportFigure({
+    id: 'login-to-first-row-throttled',
+    section,
+    name: `pressing 登录 to the first message row (${runs})`,
+    value: Math.round(median(login)),
+    unit: 'ms',
+  });
+  reportFigure({
+    id: 'checkin-circles-throttled',
+    section,
+    name: `pressing 打卡 to the ${PENDING_VILLAGES} village circles drawn (${runs})`,
+    value: Math.round(median(circles)),
+    unit: 'ms',
+  });
+  reportFigure({
+    id: 'checkin-in-range-note-throttled',
+    section,
+    name: `pressing 打卡 to "${IN_RANGE_NOTE}" shown (${runs})`,
+    value: Math.round(median(note)),
     unit: 'ms',
   });
 }
@@ -354,7 +615,7 @@ async function lists(browser: Browser, appDir: string, servers: RunningDevServer
   }
   const pages = MESSAGES / PAGE_SIZE;
 
-  const { context, page } = await freshPage(browser, `window.__bench.watch('ready', 'loginForm')`);
+  const { context, page } = await freshPage(browser, readyWatch('app'));
   try {
     const errors = collectErrors(page);
     // The replies as the app received them, by the page asked for.
@@ -430,12 +691,14 @@ async function lists(browser: Browser, appDir: string, servers: RunningDevServer
 
     const bound = INITIAL_ROWS + Math.ceil((WINDOW_VIEWPORTS * shape.viewport) / shape.pitch) + BATCH;
     reportFigure({
+      id: 'list-browser-mounted-200-rows',
       section,
       name: `rows mounted, ${EARLY_ROWS} rows held`,
       value: atEarly.shape.mounted,
       unit: 'rows',
     });
     reportFigure({
+      id: 'list-browser-mounted-10000-rows',
       section,
       name: `rows mounted, ${MESSAGES.toLocaleString('en')} rows held`,
       value: shape.mounted,
@@ -445,12 +708,14 @@ async function lists(browser: Browser, appDir: string, servers: RunningDevServer
     });
     const kib = (bytes: number) => round(bytes / 1024, 1);
     reportFigure({
+      id: 'list-browser-heap-200-rows',
       section,
       name: `JS heap after GC, ${EARLY_ROWS} rows held`,
       value: kib(atEarly.heap),
       unit: 'KiB',
     });
     reportFigure({
+      id: 'list-browser-heap-10000-rows',
       section,
       name: `JS heap after GC, ${MESSAGES.toLocaleString('en')} rows held`,
       value: kib(heap),
@@ -458,8 +723,15 @@ async function lists(browser: Browser, appDir: string, servers: RunningDevServer
     });
     const growth = (heap - atEarly.heap) / (MESSAGES - EARLY_ROWS);
     const data = (after - before) / held;
-    reportFigure({ section, name: 'heap growth per row held', value: Math.round(growth), unit: 'B' });
     reportFigure({
+      id: 'list-browser-heap-per-row',
+      section,
+      name: 'heap growth per row held',
+      value: Math.round(growth),
+      unit: 'B',
+    });
+    reportFigure({
+      id: 'list-browser-row-data',
       section,
       name: "the rows' own data per row (parsed replies)",
       value: Math.round(data),
@@ -467,6 +739,7 @@ async function lists(browser: Browser, appDir: string, servers: RunningDevServer
     });
     const ratio = round(growth / data);
     reportFigure({
+      id: 'list-browser-heap-per-row-vs-data',
       section,
       name: "heap growth per row / the rows' own data",
       value: ratio,
@@ -481,7 +754,7 @@ async function lists(browser: Browser, appDir: string, servers: RunningDevServer
 
 async function main() {
   const began = performance.now();
-  const dirs = buildBoth();
+  const dirs = buildAll();
   const servers: RunningDevServer[] = [];
   const browsers: Browser[] = [];
   const open = async (jsFlags?: string) => {
@@ -492,6 +765,8 @@ async function main() {
   try {
     await startUp(await open(), dirs, servers);
     log(`start-up done after ${seconds(performance.now() - began)}`);
+    await ruralLink(await open(), dirs, servers);
+    log(`rural link done after ${seconds(performance.now() - began)}`);
     await lists(await open(HEAP_JS_FLAGS), dirs.app, servers);
   } finally {
     for (const browser of browsers) {

@@ -1,13 +1,15 @@
 // Bundle sizes: the app's browser JavaScript (gzipped) and Android JavaScript bundle (Hermes
 // bytecode, which hermes-compiler produces here; minified JavaScript where it cannot run) against
-// the reference app's (bench/reference), and the five largest dependencies of the app's browser
-// bundle, attributed byte by byte through its source map.
+// the bare yardstick's (bench/reference: plain React Native, the same stack navigator, a login
+// form), with the kit reference (bench/reference-kit: the yardstick inside the UI kit's Provider
+// from the kit's index) as a row for information. The largest dependencies of the app's browser
+// bundle and the UI kit's share of its bytecode are attributed byte by byte through source maps.
 //
 // Sizes do not vary from run to run, so each build is made once.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { reportFigure, round } from './figures.mjs';
 
@@ -16,7 +18,11 @@ const out = join(root, 'bench/.build');
 const GOAL_RATIO = 1.5;
 const quiet = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' };
 
-const PROJECTS = { app: root, reference: join(root, 'bench/reference') };
+const PROJECTS = {
+  app: root,
+  reference: join(root, 'bench/reference'),
+  'reference-kit': join(root, 'bench/reference-kit'),
+};
 
 /** Exports one project for one platform into bench/.build/<name>-<platform>; returns the JS files. */
 export function exportBundle(name, platform, { sourceMaps = false } = {}) {
@@ -99,59 +105,198 @@ export function bytesPerPackage(code, map) {
   return perPackage;
 }
 
+/** The generated column of the last segment of a one-line map (Hermes: a bytecode offset). */
+function lastColumn(map) {
+  let column = 0;
+  for (const text of map.mappings.split(';')[0].split(',')) {
+    if (text) column += decodeSegment(text)[0];
+  }
+  return column;
+}
+
+/**
+ * Bytes of Hermes bytecode per package. Its map has one line whose columns are offsets into the
+ * file, one segment per run of instructions from one source; after the last one come the string
+ * and literal tables, which are nobody's function and are left out.
+ */
+export function hermesBytesPerPackage(map) {
+  return bytesPerPackage('x'.repeat(lastColumn(map)), map);
+}
+
+const KIT = '@ant-design/react-native';
+const gzipped = (files) => sum(files.map((file) => gzipSync(readFileSync(file), { level: 9 }).length));
+const brotli = (files) =>
+  sum(
+    files.map(
+      (file) =>
+        brotliCompressSync(readFileSync(file), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    ),
+  );
+const raw = (files) => sum(files.map((file) => readFileSync(file).length));
+const js = (files) => files.filter((file) => file.endsWith('.js'));
+
+/** The JS files of the browser build in `dir` that its index.html loads itself. */
+export function initialScripts(dir, files) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((found) => join(dir, found[1]));
+  return files.filter((file) => named.includes(file));
+}
+
+function attribute(files, perFile) {
+  const total = new Map();
+  for (const file of files) {
+    if (!existsSync(`${file}.map`)) continue;
+    for (const [name, bytes] of perFile(file, JSON.parse(readFileSync(`${file}.map`, 'utf8')))) {
+      total.set(name, (total.get(name) ?? 0) + bytes);
+    }
+  }
+  return total;
+}
+const webAttribution = (files) =>
+  attribute(js(files), (file, map) => bytesPerPackage(readFileSync(file, 'utf8'), map));
+const hermesAttribution = (files) => attribute(files, (_file, map) => hermesBytesPerPackage(map));
+
+function ratioFigure(section, id, name, numerator, denominator, goal) {
+  const value = round(numerator / denominator);
+  reportFigure({
+    id,
+    section,
+    name,
+    value,
+    unit: 'x',
+    ...(goal === undefined ? {} : { goal: `≤ ${goal}x`, met: value <= goal }),
+  });
+}
+
 function main() {
   const section = 'bundle';
-  const gzipped = (files) => sum(files.map((file) => gzipSync(readFileSync(file), { level: 9 }).length));
-  const raw = (files) => sum(files.map((file) => readFileSync(file).length));
+  const web = {};
+  const android = {};
+  for (const name of Object.keys(PROJECTS)) {
+    web[name] = exportBundle(name, 'web', { sourceMaps: true });
+    android[name] = exportBundle(name, 'android', { sourceMaps: true });
+  }
 
-  const appWeb = exportBundle('app', 'web', { sourceMaps: true });
-  const referenceWeb = exportBundle('reference', 'web', { sourceMaps: true });
-  const appAndroid = exportBundle('app', 'android');
-  const referenceAndroid = exportBundle('reference', 'android');
-
-  const webApp = gzipped(appWeb.filter((file) => file.endsWith('.js')));
-  const webReference = gzipped(referenceWeb.filter((file) => file.endsWith('.js')));
-  reportFigure({ section, name: 'browser JS, gzipped: app', value: kib(webApp), unit: 'KiB' });
-  reportFigure({ section, name: 'browser JS, gzipped: reference', value: kib(webReference), unit: 'KiB' });
-  const webRatio = round(webApp / webReference);
+  // Browser: every JS file the build holds, and the part index.html loads before the login form.
+  const webGzip = Object.fromEntries(Object.entries(web).map(([name, files]) => [name, gzipped(js(files))]));
+  const appInitial = initialScripts(join(out, 'app-web'), js(web.app));
   reportFigure({
+    id: 'web-js-gzip-app',
     section,
-    name: 'browser JS, gzipped: app / reference',
-    value: webRatio,
-    unit: 'x',
-    goal: `≤ ${GOAL_RATIO}x`,
-    met: webRatio <= GOAL_RATIO,
-  });
-
-  const kind = appAndroid.every((file) => file.endsWith('.hbc')) ? 'Hermes bytecode' : 'minified JS';
-  const androidApp = raw(appAndroid);
-  const androidReference = raw(referenceAndroid);
-  reportFigure({ section, name: `Android bundle (${kind}): app`, value: kib(androidApp), unit: 'KiB' });
-  reportFigure({
-    section,
-    name: `Android bundle (${kind}): reference`,
-    value: kib(androidReference),
+    name: 'browser JS, gzipped: app',
+    value: kib(webGzip.app),
     unit: 'KiB',
   });
-  const androidRatio = round(androidApp / androidReference);
   reportFigure({
+    id: 'web-js-gzip-bare',
     section,
-    name: `Android bundle (${kind}): app / reference`,
-    value: androidRatio,
-    unit: 'x',
-    goal: `≤ ${GOAL_RATIO}x`,
-    met: androidRatio <= GOAL_RATIO,
+    name: 'browser JS, gzipped: bare yardstick',
+    value: kib(webGzip.reference),
+    unit: 'KiB',
+  });
+  reportFigure({
+    id: 'web-js-gzip-kit',
+    section,
+    name: 'browser JS, gzipped: kit reference (information)',
+    value: kib(webGzip['reference-kit']),
+    unit: 'KiB',
+  });
+  ratioFigure(
+    section,
+    'web-js-gzip-vs-bare',
+    'browser JS, gzipped: app / bare yardstick',
+    webGzip.app,
+    webGzip.reference,
+    GOAL_RATIO,
+  );
+  ratioFigure(
+    section,
+    'web-js-gzip-kit-vs-bare',
+    'browser JS, gzipped: kit reference / bare yardstick',
+    webGzip['reference-kit'],
+    webGzip.reference,
+  );
+  reportFigure({
+    id: 'web-js-initial-gzip-app',
+    section,
+    name: `browser JS, gzipped: app, the ${appInitial.length} file(s) index.html loads`,
+    value: kib(gzipped(appInitial)),
+    unit: 'KiB',
+  });
+  reportFigure({
+    id: 'web-js-brotli-app',
+    section,
+    name: 'browser JS, Brotli: app (as the dev server sends it)',
+    value: kib(brotli(js(web.app))),
+    unit: 'KiB',
   });
 
+  // Android: the Hermes bytecode of each, and what the UI kit makes of the app's.
+  const kind = android.app.every((file) => file.endsWith('.hbc')) ? 'Hermes bytecode' : 'minified JS';
+  const bundles = (files) => files.filter((file) => /\.(js|hbc)$/.test(file));
+  const androidSize = Object.fromEntries(
+    Object.entries(android).map(([name, files]) => [name, raw(bundles(files))]),
+  );
+  reportFigure({
+    id: 'hermes-app',
+    section,
+    name: `Android bundle (${kind}): app`,
+    value: kib(androidSize.app),
+    unit: 'KiB',
+  });
+  reportFigure({
+    id: 'hermes-bare',
+    section,
+    name: `Android bundle (${kind}): bare yardstick`,
+    value: kib(androidSize.reference),
+    unit: 'KiB',
+  });
+  reportFigure({
+    id: 'hermes-kit',
+    section,
+    name: `Android bundle (${kind}): kit reference (information)`,
+    value: kib(androidSize['reference-kit']),
+    unit: 'KiB',
+  });
+  ratioFigure(
+    section,
+    'hermes-vs-bare',
+    `Android bundle (${kind}): app / bare yardstick`,
+    androidSize.app,
+    androidSize.reference,
+    GOAL_RATIO,
+  );
+  ratioFigure(
+    section,
+    'hermes-kit-vs-bare',
+    `Android bundle (${kind}): kit reference / bare yardstick`,
+    androidSize['reference-kit'],
+    androidSize.reference,
+  );
+  if (kind === 'Hermes bytecode') {
+    const perPackage = hermesAttribution(bundles(android.app));
+    const functions = sum([...perPackage.values()]);
+    for (const [id, name, what] of [
+      ['hermes-kit-share', KIT, 'the UI kit'],
+      ['hermes-reanimated-share', 'react-native-reanimated', 'react-native-reanimated'],
+    ]) {
+      const bytes = perPackage.get(name) ?? 0;
+      reportFigure({
+        id,
+        section,
+        name: `${what} in the app's bytecode: ${kib(bytes)} KiB of ${kib(functions)} KiB of function bodies`,
+        value: round((100 * bytes) / functions, 1),
+        unit: '%',
+      });
+    }
+  }
+
   // The five largest dependencies of the app's browser bundle (minified bytes, before gzip), each
-  // with what the reference holds of it: most of them come with the UI kit and navigation.
-  const attribute = (files) => {
-    const bundle = files.find((file) => file.endsWith('.js'));
-    return bytesPerPackage(readFileSync(bundle, 'utf8'), JSON.parse(readFileSync(`${bundle}.map`, 'utf8')));
-  };
-  const perPackage = attribute(appWeb);
-  const inReference = attribute(referenceWeb);
+  // with what the bare yardstick holds of it.
+  const perPackage = webAttribution(web.app);
+  const inBare = webAttribution(web.reference);
   const total = sum([...perPackage.values()]);
+  const largestSection = 'bundle: largest dependencies (browser, minified)';
   const largest = [...perPackage]
     .filter(([name]) => name !== '(the app itself)')
     .sort((a, b) => b[1] - a[1])
@@ -159,15 +304,25 @@ function main() {
   largest.forEach(([name, bytes], index) => {
     const share = round((100 * bytes) / total, 1);
     reportFigure({
-      section: 'bundle: largest dependencies (browser, minified)',
-      name: `${index + 1}. ${name} (${share}%; the reference has ${kib(inReference.get(name) ?? 0)} KiB)`,
+      id: `web-largest-${index + 1}`,
+      section: largestSection,
+      name: `${index + 1}. ${name} (${share}%; the bare yardstick has ${kib(inBare.get(name) ?? 0)} KiB)`,
       value: kib(bytes),
       unit: 'KiB',
     });
   });
+  const kit = perPackage.get(KIT) ?? 0;
+  reportFigure({
+    id: 'web-kit-bytes',
+    section: largestSection,
+    name: `the UI kit (${round((100 * kit) / total, 1)}%)`,
+    value: kib(kit),
+    unit: 'KiB',
+  });
   const own = perPackage.get('(the app itself)') ?? 0;
   reportFigure({
-    section: 'bundle: largest dependencies (browser, minified)',
+    id: 'web-own-code-bytes',
+    section: largestSection,
     name: `the app's own code (${round((100 * own) / total, 1)}%)`,
     value: kib(own),
     unit: 'KiB',

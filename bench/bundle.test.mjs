@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { bytesPerPackage, packageOf } from './bundle.mjs';
+import { bytesPerPackage, hermesBytesPerPackage, packageOf } from './bundle.mjs';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 function vlq(value) {
@@ -61,4 +61,22 @@ test('each segment counts up to the next one or the end of its line, across line
   };
   const perPackage = bytesPerPackage(code, map);
   assert.deepEqual(Object.fromEntries(perPackage), { big: 15, '@s/small': 15, '(the app itself)': 7 });
+});
+
+test('Hermes bytecode: each run of instructions counts up to the next, the tables after the last run to nobody', () => {
+  const sources = ['/w/node_modules/kit/a.js', '/w/src/own.ts'];
+  // Offsets 0-9 kit, 10-24 own, 25-29 kit; the file goes on past 30 with its string table.
+  const map = {
+    sources,
+    mappings: mappings([
+      [
+        [0, 0],
+        [10, 1],
+        [25, 0],
+        [30, 1],
+      ],
+    ]),
+  };
+  const perPackage = hermesBytesPerPackage(map);
+  assert.deepEqual(Object.fromEntries(perPackage), { kit: 15, '(the app itself)': 15 });
 });

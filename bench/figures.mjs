@@ -2,7 +2,7 @@
 // src/test/bench.ts, which prints the same lines).
 export const FIGURE_PREFIX = 'bench-figure ';
 
-/** Prints one figure: { section, name, value, unit, goal?, met? }. */
+/** Prints one figure: { id, section, name, value, unit, goal?, met? } (see src/test/bench.ts). */
 export function reportFigure(figure) {
   process.stdout.write(`${FIGURE_PREFIX}${JSON.stringify(figure)}\n`);
 }

@@ -12,6 +12,8 @@ export const IN_PAGE = String.raw`(() => {
   if (window.__bench) return;
   const marks = Object.create(null);
   const watches = new Map();
+  // Room for every response of a run (the default keeps 250).
+  performance.setResourceTimingBufferSize(5000);
 
   const elementsWithText = (text, root) => {
     const found = [];
@@ -50,14 +52,30 @@ export const IN_PAGE = String.raw`(() => {
     return input !== null && !input.disabled && !input.readOnly && onScreen(input) && reachable(input);
   };
 
+  const textOnScreen = (text) => elementsWithText(text).some(onScreen);
+
+  const loginFormUsable = () =>
+    usableInput('请输入手机号') &&
+    usableInput('请输入密码') &&
+    elementsWithText('登录').some((element) => onScreen(element) && reachable(element));
+
+  // Each kind makes the test of one watch from its argument; a test may keep state between checks.
   const kinds = {
     // The login form: both inputs and the button on screen, enabled and within reach.
-    loginForm: () =>
-      usableInput('请输入手机号') &&
-      usableInput('请输入密码') &&
-      elementsWithText('登录').some((element) => onScreen(element) && reachable(element)),
+    loginForm: () => loginFormUsable,
+    // The login form once the loading toast showing \`text\` has come and gone: the moment the
+    // carrier can type, not the moment before the toast covers the form.
+    loginFormAfter: (text) => {
+      let seen = false;
+      return () => {
+        if (!seen) seen = elementsWithText(text).length > 0;
+        return seen && !textOnScreen(text) && loginFormUsable();
+      };
+    },
     // A text on screen.
-    text: (text) => elementsWithText(text).some(onScreen),
+    text: (text) => () => textOnScreen(text),
+    // At least \`count\` elements matching \`selector\` in the page, e.g. the map's circles.
+    elements: ([selector, count]) => () => document.querySelectorAll(selector).length >= count,
   };
 
   let looping = false;
@@ -100,7 +118,7 @@ export const IN_PAGE = String.raw`(() => {
     marks,
     watch(name, kind, arg) {
       if (!kinds[kind]) throw new Error('no such watch: ' + kind);
-      watches.set(name, () => kinds[kind](arg));
+      watches.set(name, kinds[kind](arg));
       check();
       if (watches.size > 0 && !looping) {
         looping = true;
@@ -120,6 +138,13 @@ export const IN_PAGE = String.raw`(() => {
       if (scroller === null) return false;
       scroller.scrollTop = scroller.scrollHeight;
       return true;
+    },
+    // What the page had received in full by \`mark\` (ms since navigation): each response's URL,
+    // bytes over the wire (headers and encoded body) and encoded body bytes.
+    receivedBy(mark) {
+      return [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= mark)
+        .map((entry) => ({ url: entry.name, transferSize: entry.transferSize, bodySize: entry.encodedBodySize }));
     },
     // The rows mounted in the list (each is one pressable), its viewport and the rows' pitch.
     listShape(testId) {

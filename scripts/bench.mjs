@@ -53,13 +53,13 @@ function runPart(name, [command, args]) {
 
 function table(figures) {
   const rows = figures.map((figure) => [
-    figure.section,
+    figure.id ?? '(no id)',
     figure.name,
     `${figure.value}${figure.unit ? ` ${figure.unit}` : ''}`,
     figure.goal ?? '(report)',
     figure.met === undefined ? '' : figure.met ? 'met' : 'MISSED',
   ]);
-  const head = ['section', 'figure', 'value', 'goal', ''];
+  const head = ['id', 'figure', 'value', 'goal', ''];
   // Chinese characters take two columns in a terminal.
   const width = (text) => [...text].reduce((sum, ch) => sum + (ch.charCodeAt(0) > 0x2e80 ? 2 : 1), 0);
   const widths = head.map((_, column) => Math.max(...[head, ...rows].map((row) => width(row[column]))));
@@ -68,7 +68,13 @@ function table(figures) {
       .map((cell, column) => cell + ' '.repeat(widths[column] - width(cell)))
       .join('  ')
       .trimEnd();
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+  // Each section under its own heading, in the order the parts printed them.
+  const body = [];
+  figures.forEach((figure, index) => {
+    if (index === 0 || figures[index - 1].section !== figure.section) body.push(`[${figure.section}]`);
+    body.push(line(rows[index]));
+  });
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body].join('\n');
 }
 
 const wanted = process.argv.slice(2);
@@ -89,7 +95,17 @@ for (const [name, part] of Object.entries(PARTS)) {
   if (result.status !== 0) failed.push(name);
 }
 
+// Figures are read by their id: one missing or given twice is a fault of the bench that printed it.
+const seen = new Set();
+const badIds = [];
+for (const figure of figures) {
+  if (typeof figure.id !== 'string' || figure.id === '') badIds.push(`no id: ${figure.name}`);
+  else if (seen.has(figure.id)) badIds.push(`id given twice: ${figure.id}`);
+  else seen.add(figure.id);
+}
+
 console.log(`\n${table(figures)}\n`);
+for (const problem of badIds) console.log(`figure ${problem}`);
 if (failed.length) console.log(`parts that did not finish: ${failed.join(', ')}`);
 if (!existsSync(join(root, 'bench'))) mkdirSync(join(root, 'bench'));
 writeFileSync(
@@ -97,4 +113,4 @@ writeFileSync(
   `${JSON.stringify({ started: started.toISOString(), failed, figures }, null, 2)}\n`,
 );
 console.log('written: bench/results.json');
-process.exit(failed.length ? 1 : 0);
+process.exit(failed.length || badIds.length ? 1 : 0);

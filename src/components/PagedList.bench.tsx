@@ -46,18 +46,21 @@ test('paged list: renders and row draws while ten pages are loaded one after ano
     await act(async () => fireEvent(screen.getByTestId('list'), 'onEndReached', { distanceFromEnd: 0 }));
   }
   reportFigure({
+    id: 'paged-list-requests-10-pages',
     section: 'lists',
     name: 'paged list: requests for 10 pages',
     value: requests,
     unit: 'requests',
   });
   reportFigure({
+    id: 'paged-list-commits-10-pages',
     section: 'lists',
     name: 'paged list: commits for 10 pages',
     value: commits,
     unit: 'commits',
   });
   reportFigure({
+    id: 'paged-list-row-draws-10-pages',
     section: 'lists',
     name: 'paged list: row draws for 10 pages (200 rows)',
     value: rowDraws,

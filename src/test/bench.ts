@@ -7,6 +7,11 @@
  * figure: `met` tells whether the goal was reached, and the table shows it.
  */
 export interface Figure {
+  /**
+   * A stable name for the figure, lower case with dashes (for example "in-range-frame-share"):
+   * what results.json is read by. The other fields are for people and may be reworded.
+   */
+  id: string;
   /** The table the figure belongs to, for example "check-in per fix". */
   section: string;
   name: string;

@@ -81,18 +81,21 @@ test('auto mode against a server that refuses every check-in: submissions a minu
     fireEvent.press(screen.getByText('结束自动打卡'));
 
     reportFigure({
+      id: 'auto-refused-submissions-per-minute',
       section: 'auto mode',
       name: 'refusing server: submissions a minute',
       value: Math.round((submissions * 60_000) / RUN_MS),
       unit: '/min',
     });
     reportFigure({
+      id: 'auto-refused-loads-per-minute',
       section: 'auto mode',
       name: 'refusing server: pending-list loads a minute',
       value: Math.round((loads * 60_000) / RUN_MS),
       unit: '/min',
     });
     reportFigure({
+      id: 'auto-refused-submissions-per-load',
       section: 'auto mode',
       name: 'refusing server: submissions per load',
       value: Number((submissions / loads).toFixed(2)),

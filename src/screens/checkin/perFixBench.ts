@@ -52,14 +52,14 @@ export function gcjOf(wgs: LatLng): LatLng {
 }
 
 /**
- * 200 pending villages in the wire's forms: NEAR of them 50…250 m north of here with a 500 m
- * range, the rest spread 5…9 km to the north with ranges of 500…2000 m (some given as text,
- * some missing), never in range at any of the three spots.
+ * `count` pending villages (200, the most one load returns) in the wire's forms: NEAR of them
+ * 50…250 m north of here with a 500 m range, the rest spread 5…9 km to the north with ranges of
+ * 500…2000 m (some given as text, some missing), never in range at any of the three spots.
  */
-export function pendingVillages(): Village[] {
+export function pendingVillages(count = VILLAGES): Village[] {
   const here = gcjOf(WGS.here);
   const ranges: (number | string | undefined)[] = [500, '800', ' 1200', '2000.5', undefined];
-  return Array.from({ length: VILLAGES }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     let point: LatLng;
     let dakafanwei: number | string | undefined;
     if (i < NEAR) {
@@ -257,8 +257,10 @@ export async function benchPerFix(twin: Twin): Promise<{ rows: Village[]; rangeC
     const all = [...steady, ...step, ...flip];
     const unchanged = [...steady, ...step];
     const prefix = `${twin.name} map`;
+    const idPrefix = `${twin.name}-map`;
     const loadsMax = worst(all, (w) => w.loads);
     reportFigure({
+      id: `${idPrefix}-loads-per-fix`,
       section: SECTION,
       name: `${prefix}: loads per fix`,
       value: loadsMax,
@@ -268,6 +270,7 @@ export async function benchPerFix(twin: Twin): Promise<{ rows: Village[]; rangeC
     });
     const others = worst(all, (w) => w.otherRequests);
     reportFigure({
+      id: `${idPrefix}-other-requests-per-fix`,
       section: SECTION,
       name: `${prefix}: other requests per fix`,
       value: others,
@@ -277,6 +280,7 @@ export async function benchPerFix(twin: Twin): Promise<{ rows: Village[]; rangeC
     });
     const quietCommits = worst(unchanged, (w) => w.replyCommits);
     reportFigure({
+      id: `${idPrefix}-commits-per-reply`,
       section: SECTION,
       name: `${prefix}: screen commits per reply, note unchanged`,
       value: quietCommits,
@@ -286,6 +290,7 @@ export async function benchPerFix(twin: Twin): Promise<{ rows: Village[]; rangeC
     });
     const flipCommits = worst(flip, (w) => w.replyCommits);
     reportFigure({
+      id: `${idPrefix}-commits-per-reply-note-flips`,
       section: SECTION,
       name: `${prefix}: screen commits per reply, note flips`,
       value: flipCommits,
@@ -294,23 +299,26 @@ export async function benchPerFix(twin: Twin): Promise<{ rows: Village[]; rangeC
       met: flipCommits <= 2,
     });
     reportFigure({
+      id: `${idPrefix}-fix-commits-per-step`,
       section: SECTION,
       name: `${prefix}: screen commits showing the fix itself (20 m step)`,
       value: worst(step, (w) => w.fixCommits),
       unit: 'commits',
     });
     reportFigure({
+      id: `${idPrefix}-own-position-commits-per-fix`,
       section: SECTION,
       name: `${prefix}: screen commits for the map's own position per fix`,
       value: worst(all, (w) => w.ownPositionCommits),
       unit: 'commits',
     });
 
-    const drawFigures = (label: string, windows: FixWindow[], goal: boolean) => {
+    const drawFigures = (label: string, idLabel: string, windows: FixWindow[], goal: boolean) => {
       for (const kind of ['villageMarkers', 'villageCircles'] as const) {
         const value = worst(windows, (w) => w.draws[kind]);
         const what = kind === 'villageMarkers' ? 'village marker' : 'village circle';
         reportFigure({
+          id: `${idPrefix}-${kind === 'villageMarkers' ? 'marker' : 'circle'}-renders-${idLabel}`,
           section: SECTION,
           name: `${prefix}: ${what} re-renders per fix, ${label}`,
           value,
@@ -319,16 +327,18 @@ export async function benchPerFix(twin: Twin): Promise<{ rows: Village[]; rangeC
         });
       }
     };
-    drawFigures('same spot', steady, true);
+    drawFigures('same spot', 'same-spot', steady, true);
     // On the browser map the camera animates the pan; the shapes move as one group meanwhile.
-    drawFigures(twin.name === 'native' ? '20 m step' : '20 m step (camera animates)', step, true);
+    drawFigures(twin.name === 'native' ? '20 m step' : '20 m step (camera animates)', 'step', step, true);
     reportFigure({
+      id: `${idPrefix}-current-marker-renders-per-step`,
       section: SECTION,
       name: `${prefix}: current-position marker renders per fix, 20 m step`,
       value: worst(step, (w) => w.draws.currentMarker),
       unit: 'renders',
     });
     reportFigure({
+      id: `${idPrefix}-circle-renders-per-flip`,
       section: SECTION,
       name: `${prefix}: village circle re-renders per fix flipping ${NEAR} villages`,
       value: worst(flip, (w) => w.draws.villageCircles),
@@ -336,6 +346,7 @@ export async function benchPerFix(twin: Twin): Promise<{ rows: Village[]; rangeC
     });
     const rangeCallsPerFix = worst(step, (w) => w.rangeCalls);
     reportFigure({
+      id: `${idPrefix}-in-range-calls-per-fix`,
       section: SECTION,
       name: `${prefix}: villagesInRange calls per fix, 20 m step`,
       value: rangeCallsPerFix,
@@ -349,35 +360,55 @@ export async function benchPerFix(twin: Twin): Promise<{ rows: Village[]; rangeC
   }
 }
 
-/** The in-range computation over the 200 villages, as the screen runs it on a fix, per frame. */
-export function reportRangeShare(rows: readonly Village[], callsPerFix: number): void {
-  const compute = checkinRange.villagesInRange;
-  const here = gcjOf(WGS.here);
-  const step = gcjOf(WGS.step);
+/** Milliseconds per call of `run`, the median of batches of ten on Node's own clock, after a warm-up. */
+function perCall(run: (n: number) => void, batches: number): number {
   const BATCH = 10;
   const runs: number[] = [];
-  for (let n = 0; n < 400; n += 1) {
-    const position = n % 2 ? here : step;
+  for (let n = 0; n < batches + 100; n += 1) {
     // Node's own clock: the React Native Jest set-up makes the global one whole milliseconds.
     const started = nodePerformance.now();
-    let found = 0;
-    for (let k = 0; k < BATCH; k += 1) found += compute(rows, position).length;
-    const took = (nodePerformance.now() - started) / BATCH;
-    if (found !== NEAR * BATCH) throw new Error(`expected ${NEAR} villages in range, got ${found / BATCH}`);
+    for (let k = 0; k < BATCH; k += 1) run(n * BATCH + k);
     // The first runs warm the code up.
-    if (n >= 100) runs.push(took);
+    if (n >= 100) runs.push((nodePerformance.now() - started) / BATCH);
   }
-  const share = (median(runs) / FRAME_MS) * 100;
-  reportFigure({
-    section: SECTION,
-    name: `villagesInRange over ${rows.length} villages, one call (median of ${runs.length} runs)`,
-    value: Number(share.toFixed(2)),
-    unit: '% of a 16.7 ms frame',
-  });
-  reportFigure({
-    section: SECTION,
-    name: `villagesInRange over ${rows.length} villages, ${callsPerFix} call(s) a fix`,
-    value: Number((share * callsPerFix).toFixed(2)),
-    unit: '% of a 16.7 ms frame',
-  });
+  return median(runs);
+}
+
+/**
+ * The in-range computation as the screen runs it on a fix, as a share of a frame: over the 200
+ * villages of one load (the goal), and over 5,000 for scale. A list is read once, on the first
+ * fix after it arrived; every later fix only measures distances.
+ */
+export function reportRangeShare(rows: readonly Village[], callsPerFix: number): void {
+  const compute = checkinRange.villagesInRange;
+  const spots = [gcjOf(WGS.here), gcjOf(WGS.step)];
+  const share = (ms: number) => Number(((ms / FRAME_MS) * 100).toFixed(2));
+  for (const list of [rows, pendingVillages(5000)]) {
+    const count = list.length;
+    const shown = count.toLocaleString('en');
+    const goal = count === VILLAGES;
+    let found = 0;
+    const perFix = perCall((n) => {
+      found = compute(list, spots[n % 2]).length;
+    }, 300);
+    if (found !== NEAR) throw new Error(`expected ${NEAR} villages in range, got ${found}`);
+    // A new reply: the same rows in a list not read before (copying the list costs next to nothing).
+    const firstFix = perCall((n) => compute([...list], spots[n % 2]), 30);
+    const value = share(perFix * callsPerFix);
+    reportFigure({
+      id: goal ? 'in-range-frame-share' : `in-range-frame-share-${count}`,
+      section: SECTION,
+      name: `in-range computation per fix, ${shown} villages (${callsPerFix} call(s) a fix)`,
+      value,
+      unit: '% of a 16.7 ms frame',
+      ...(goal ? { goal: '≤ 1%', met: value <= 1 } : {}),
+    });
+    reportFigure({
+      id: `in-range-first-fix-share-${count}`,
+      section: SECTION,
+      name: `in-range computation on the first fix of a new list, ${shown} villages (reads the list)`,
+      value: share(firstFix),
+      unit: '% of a 16.7 ms frame',
+    });
+  }
 }

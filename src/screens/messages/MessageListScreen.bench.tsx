@@ -304,18 +304,21 @@ test(`message list: ${MESSAGES} messages paged in, ${PAGES} pages of ${PAGE_SIZE
     const section = 'lists';
     const maxMounted = Math.max(...appends.map((append) => append.mounted));
     reportFigure({
+      id: 'message-list-rows-held',
       section,
       name: `message list: rows held after ${PAGES} pages`,
       value: held,
       unit: 'rows',
     });
     reportFigure({
+      id: 'message-list-mounted-1000-rows',
       section,
       name: 'message list: rows mounted, 1,000 rows held',
       value: appends.find((append) => append.page === 1000 / PAGE_SIZE)?.mounted ?? NaN,
       unit: 'rows',
     });
     reportFigure({
+      id: 'message-list-mounted-most',
       section,
       name: `message list: rows mounted, most at once over ${PAGES} pages`,
       value: maxMounted,
@@ -324,6 +327,7 @@ test(`message list: ${MESSAGES} messages paged in, ${PAGES} pages of ${PAGE_SIZE
       met: maxMounted <= MOUNT_BOUND,
     });
     reportFigure({
+      id: 'message-list-mounted-end',
       section,
       name: `message list: rows mounted after ${PAGES} pages`,
       value: appends[appends.length - 1].mounted,
@@ -332,6 +336,7 @@ test(`message list: ${MESSAGES} messages paged in, ${PAGES} pages of ${PAGE_SIZE
 
     const oldRenders = appends.map((append) => append.oldRowRenders);
     reportFigure({
+      id: 'message-list-old-rows-redrawn-per-append',
       section,
       name: 'message list: rows already held drawn again per append (most)',
       value: Math.max(...oldRenders),
@@ -340,12 +345,14 @@ test(`message list: ${MESSAGES} messages paged in, ${PAGES} pages of ${PAGE_SIZE
       met: Math.max(...oldRenders) === 0,
     });
     reportFigure({
+      id: 'message-list-old-rows-redrawn-total',
       section,
       name: `message list: rows already held drawn again over ${PAGES - 1} appends`,
       value: oldRenders.reduce((sum, n) => sum + n, 0),
       unit: 'renders',
     });
     reportFigure({
+      id: 'message-list-new-rows-drawn-per-append',
       section,
       name: 'message list: new rows drawn per append (median)',
       value: median(appends.map((append) => append.newRowRenders)),
@@ -357,23 +364,26 @@ test(`message list: ${MESSAGES} messages paged in, ${PAGES} pages of ${PAGE_SIZE
     // Ten appends on each side, so one slow moment of a shared machine does not move a median.
     const early = near(2, EARLY_LAST);
     const late = near(PAGES - 9, PAGES);
-    const ratioFigures = (key: 'answerMs' | 'answerRenderMs' | 'askMs', what: string) => {
+    const ratioFigures = (key: 'answerMs' | 'answerRenderMs' | 'askMs', id: string, what: string) => {
       const start = median(early.map((append) => append[key]));
       const end = median(late.map((append) => append[key]));
       const round = (ms: number) => Math.round(ms * 100) / 100;
       reportFigure({
+        id: `${id}-early`,
         section,
         name: `message list: ${what}, pages 2-${EARLY_LAST} (median)`,
         value: round(start),
         unit: 'ms',
       });
       reportFigure({
+        id: `${id}-late`,
         section,
         name: `message list: ${what}, pages ${PAGES - 9}-${PAGES} (median)`,
         value: round(end),
         unit: 'ms',
       });
       reportFigure({
+        id: `${id}-late-vs-early`,
         section,
         name: `message list: ${what}, pages ${PAGES - 9}-${PAGES} / pages 2-${EARLY_LAST}`,
         value: round(end / start),
@@ -382,9 +392,13 @@ test(`message list: ${MESSAGES} messages paged in, ${PAGES} pages of ${PAGE_SIZE
         met: end / start <= 2,
       });
     };
-    ratioFigures('answerMs', 'commit of an appended page, wall time');
-    ratioFigures('answerRenderMs', 'commit of an appended page, Profiler actualDuration');
-    ratioFigures('askMs', 'the scroll that asks for the next page, wall time');
+    ratioFigures('answerMs', 'message-list-append-commit-ms', 'commit of an appended page, wall time');
+    ratioFigures(
+      'answerRenderMs',
+      'message-list-append-render-ms',
+      'commit of an appended page, Profiler actualDuration',
+    );
+    ratioFigures('askMs', 'message-list-scroll-ask-ms', 'the scroll that asks for the next page, wall time');
   } finally {
     screen.unmount();
     await server.close();

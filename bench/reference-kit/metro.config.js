@@ -1,0 +1,9 @@
+// The reference app lives inside the carrier app's work tree and uses its node_modules.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
+
+const appRoot = path.resolve(__dirname, '../..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [appRoot];
+config.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
+module.exports = config;
