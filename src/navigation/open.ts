@@ -28,3 +28,11 @@ export function openRoute<R extends RootRoute>(
   }
   root.navigate(route as string, params[0] as object | undefined);
 }
+
+/**
+ * Replaces the whole root stack with a fresh `route`: every screen on it is removed, and the
+ * new entry mounts anew (a fresh login screen has empty fields and runs its mount steps).
+ */
+export function resetRootTo(navigation: NavigationProp<ParamListBase>, route: 'Login'): void {
+  rootOf(navigation).reset({ index: 0, routes: [{ name: route }] });
+}

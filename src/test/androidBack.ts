@@ -8,6 +8,7 @@ type Handler = () => boolean | null | undefined;
 
 const handlers: Handler[] = [];
 let exits = 0;
+let onExit: (() => void) | null = null;
 
 export const BackHandlerMock = {
   addEventListener(_event: 'hardwareBackPress', handler: Handler) {
@@ -21,6 +22,7 @@ export const BackHandlerMock = {
   },
   exitApp() {
     exits += 1;
+    onExit?.();
   },
 };
 
@@ -39,6 +41,11 @@ export function backHandlerCount(): number {
 
 export function exitCount(): number {
   return exits;
+}
+
+/** Runs `look` at the moment the app calls the exit operation (once per call). */
+export function whenExiting(look: (() => void) | null): void {
+  onExit = look;
 }
 
 /** The module shape react-native imports. */

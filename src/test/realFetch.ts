@@ -27,6 +27,25 @@ export function installRealFetch(): void {
   globalThis.Request = undici.Request;
   globalThis.Response = undici.Response;
   globalThis.FormData = undici.FormData;
+  // The phone's networking module empties the jar its fetch sends from; here that jar is this one.
+  const { NativeModules } = require('react-native');
+  NativeModules.Networking.clearCookies = (callback: (cleared: boolean) => void) => {
+    cookieClears += 1;
+    jar.removeAllCookiesSync();
+    callback(true);
+  };
+}
+
+let cookieClears = 0;
+
+/** How often the app has emptied the phone's cookie jar. */
+export function cookieClearCount(): number {
+  return cookieClears;
+}
+
+/** The cookies the jar would send to `url`. */
+export function cookiesFor(url: string): string {
+  return jar.getCookieStringSync(url);
 }
 
 export function resetCookies(): void {

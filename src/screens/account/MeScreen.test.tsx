@@ -2,13 +2,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Modal } from '@ant-design/react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, TextInput } from 'react-native';
+import { DeviceEventEmitter, Platform, TextInput } from 'react-native';
 
 import { navigationRef } from '../../navigation/navigationRef';
-import { AppConfig, apiRequest } from '../../services/api';
+import { AppConfig, apiRequest, statusTexts } from '../../services/api';
 import { readLoginRecord, writeLoginRecord } from '../../services/loginRecord';
 import { upgrade } from '../../services/upgrade';
-import { exitCount } from '../../test/androidBack';
+import { exitCount, whenExiting } from '../../test/androidBack';
 import {
   decryptedFields,
   demoData,
@@ -16,6 +16,7 @@ import {
   type DemoData,
   type TestServer,
 } from '../../test/devServer';
+import { cookieClearCount, cookiesFor } from '../../test/realFetch';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
 
 jest.mock('expo-application', () => ({
@@ -84,13 +85,77 @@ test('without a login record: empty name and office, count 0, no count request; 
   await waitFor(() => expect(exitCount()).toBe(before + 1));
 });
 
-test('logout deletes the login record, then exits', async () => {
-  await openMeTab();
-  await screen.findByText('张建国');
-  const before = exitCount();
-  fireEvent.press(screen.getByText('退出登录'));
-  await waitFor(() => expect(exitCount()).toBe(before + 1));
-  expect(await readLoginRecord()).toBeNull();
+describe('logout on the phone', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+  });
+  afterEach(() => {
+    whenExiting(null);
+    jest.restoreAllMocks();
+  });
+
+  /** Logs in through the form (so the login screen beneath Main holds typed texts), opens Me. */
+  async function logInAndOpenMe() {
+    server = await startTestServer();
+    renderApp();
+    await waitFor(() => expect(requests('/mobile/checkVersion')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'demo1234');
+    fireEvent.press(screen.getByText('登录'));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+    await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
+    await screen.findByText('张建国');
+    expect(cookiesFor(server.url)).not.toBe('');
+  }
+
+  test.each([
+    ['one press', 1],
+    ['three presses at once', 3],
+  ])(
+    '%s: record gone, cookie jar emptied, a fresh login form in place of the stack, then the exit',
+    async (_case, presses) => {
+      await logInAndOpenMe();
+      const exitsBefore = exitCount();
+      const clearsBefore = cookieClearCount();
+      let atExit: { routes: string[]; cookies: string; stored: Promise<string | null> } | undefined;
+      whenExiting(() => {
+        atExit = {
+          routes: rootRoutes(),
+          cookies: cookiesFor(server.url),
+          stored: AsyncStorage.getItem('login'),
+        };
+      });
+      for (let press = 0; press < presses; press += 1) fireEvent.press(screen.getByText('退出登录'));
+      await waitFor(() => expect(exitCount()).toBe(exitsBefore + 1));
+
+      // Everything was done before the exit, which came last and once.
+      expect(atExit?.routes).toEqual(['Login']);
+      expect(atExit?.cookies).toBe('');
+      expect(await atExit?.stored).toBeNull();
+      expect(cookieClearCount()).toBe(clearsBefore + 1);
+
+      // Whatever Android does with the task, the app shows the login form, empty.
+      const phone = await screen.findByPlaceholderText('请输入手机号');
+      expect(phone.props.value).toBe('');
+      expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('');
+      expect(focusedRoute()).toBe('Login');
+      expect(screen.queryByText('张建国')).toBeNull();
+      // The fresh form ran its start-up again and, with no record, stays.
+      await waitFor(() => expect(requests('/mobile/checkVersion')).toHaveLength(2));
+      await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
+      expect(rootRoutes()).toEqual(['Login']);
+      expect(await readLoginRecord()).toBeNull();
+
+      // The server no longer knows a session from this phone.
+      const reply = await apiRequest('/mobile/loadUnBindingJzc', {
+        method: 'POST',
+        body: { currentPage: 1, pageSize: 1, personuuid: 1001 },
+      });
+      expect(reply).toMatchObject({ status: 'fail', msg: statusTexts[401] });
+      expect(exitCount()).toBe(exitsBefore + 1);
+    },
+  );
 });
 
 test('a failed count request shows 0', async () => {
@@ -149,6 +214,32 @@ test('a newer version: the dialog downloads at once and shows progress; "取消"
   await waitFor(() => expect(screen.queryByText('版本更新')).toBeNull());
   expect(focusedRoute()).toBe('Me');
   expect(screen.queryByText('修改初始密码')).toBeNull();
+});
+
+test('download progress shows from the first showing, while the count reply is still on its way', async () => {
+  server = await startTestServer({ data: newerVersion() });
+  await writeLoginRecord(await server.login());
+  const realFetch = globalThis.fetch;
+  let releaseCount = () => {};
+  const countHeld = new Promise<void>((release) => (releaseCount = release));
+  globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+    if (String(input).endsWith('/mobile/loadUnBindingJzc')) await countHeld;
+    return realFetch(input, init);
+  }) as typeof fetch;
+  try {
+    renderApp();
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+    await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
+    expect(await screen.findByText('张建国')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('检测版本'));
+    expect(await screen.findByText('版本更新')).toBeOnTheScreen();
+    await act(async () => DeviceEventEmitter.emit('LOAD_PROGRESS', 37));
+    expect(screen.getByText('37%')).toBeOnTheScreen();
+  } finally {
+    releaseCount();
+    globalThis.fetch = realFetch;
+  }
+  await waitFor(() => expect(requests('/mobile/loadUnBindingJzc')).toHaveLength(1));
 });
 
 describe('a carrier who still has the initial password', () => {

@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View, type EmitterSubscription } from 'react-native';
 
-import { exitApp } from '../../app/exitApp';
+import { endSessionAndExit } from '../../app/exitApp';
 import { image } from '../../assets/images';
 import { ActionModal } from '../../components/ActionModal';
 import { TitleBar } from '../../components/TitleBar';
@@ -43,6 +43,8 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
   private held: LoginRecord | null = null;
   private progress: EmitterSubscription | null = null;
   private readonly dialog = createRef<ActionModal>();
+  /** A second press while the first logout is on its way does nothing more. */
+  private loggingOut = false;
 
   private readonly versionHost: VersionCheckHost = {
     place: 'me',
@@ -55,6 +57,9 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
 
   componentDidMount(): void {
     super.componentDidMount();
+    // From the first showing, whatever the count reply does: a download started from this tab
+    // reports progress while a slow count is still on its way.
+    this.progress = listenForProgress(this.versionHost);
     void this.mountSteps();
   }
 
@@ -84,12 +89,14 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
       if (this.removed) return;
       this.setState({ totalJzc: readPagination(reply).total });
     }
-    this.progress = listenForProgress(this.versionHost);
   }
 
+  /** "退出登录": the record goes first, then the session, then the app closes. */
   private logout = async () => {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
     await deleteLoginRecord();
-    exitApp();
+    await endSessionAndExit(this.props.navigation);
   };
 
   private checkVersion = () => {
