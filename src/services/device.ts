@@ -1,28 +1,26 @@
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
-import { NativeModules, Platform } from 'react-native';
+import { Platform } from 'react-native';
+
+import { telephonyModule } from '../../modules/quorvex-telephony';
+import { androidApiLevel } from './androidVersion';
+import { LAST_API_GIVING_PHONE_IDENTITY } from './permissions';
 
 /**
- * The telephony reader a native build may link (TelephonyManager.getImei / Build.getSerial).
- * Since Android 10 (API 29) both calls are reserved for privileged apps, so no maintained
- * library reads them any more; without the module the platform simply gives nothing.
+ * The IMEIs and the serial come from the app's own telephony module (TelephonyManager.getImei,
+ * Build.getSerial). Since Android 10 (API 29) both are reserved for privileged apps; there, and
+ * wherever the module is not linked, the platform simply gives nothing.
  */
-interface TelephonyIdentityModule {
-  getImeiList?: () => Promise<unknown>;
-  getSerial?: () => Promise<unknown>;
-}
-
-const ANDROID_10_API_LEVEL = 29;
 /** What Android's Build.SERIAL reports to an app that may not read it. */
 const UNKNOWN_SERIAL = 'unknown';
 
-function telephony(): TelephonyIdentityModule | undefined {
-  return (NativeModules as Record<string, TelephonyIdentityModule | undefined>).QuorvexTelephony;
+/** The module's answers are read as unknown values: a native answer is not trusted to be typed. */
+function telephony(): { getImeiList?: () => Promise<unknown>; getSerial?: () => Promise<unknown> } | null {
+  return telephonyModule();
 }
 
 function readsTelephony(): boolean {
-  const level = Device.platformApiLevel;
-  return Platform.OS === 'android' && (level === null || level < ANDROID_10_API_LEVEL);
+  const level = androidApiLevel();
+  return level !== null && level <= LAST_API_GIVING_PHONE_IDENTITY;
 }
 
 /** The app's version name as the device reports it ("3.1"), or nothing when it reports none. */

@@ -6,10 +6,14 @@
  * - `requestLocationPermission()`: fine and coarse location in one request, no rationale. Coarse alone gives
  *   Android 12+ apps a position kilometres off, so fine is asked for too; the step goes on when at
  *   least coarse is granted.
- * - `requestStoragePermission()`: reading external storage, with the album rationale; nothing
- *   that asks depends on the answer.
+ * - `requestStoragePermission()`: reading external storage, with the album rationale, on the
+ *   Android versions that have that permission; nothing that asks depends on the answer.
+ * - `requestPhoneStatePermission()`: reading the phone state, which gives the IMEIs and the
+ *   serial number on the Android versions that still give them to an ordinary app.
  */
 import { PermissionsAndroid, Platform } from 'react-native';
+
+import { androidApiLevel } from './androidVersion';
 
 export async function requestLocationPermission(): Promise<boolean> {
   // iOS asks for location itself when AMap first locates.
@@ -27,17 +31,44 @@ export async function requestLocationPermission(): Promise<boolean> {
 const RATIONALE = { title: '需要访问相册', message: '需要访问相册', buttonPositive: '确定' };
 
 /**
+ * Android 13 (API 33) dropped reading external storage for photos: the manifest declares it up
+ * to API 32 only, a prompt there can never be granted, and the system photo picker needs none.
+ */
+export const LAST_API_WITH_STORAGE_PERMISSION = 32;
+/** From Android 10 (API 29) neither the IMEI nor the serial is given to an ordinary app. */
+export const LAST_API_GIVING_PHONE_IDENTITY = 28;
+
+/**
  * Asks Android for reading external storage, with the album rationale, and waits for the
- * carrier's answer. Reports whether it was granted; nothing that asks depends on it, and a failed
- * request counts as not granted. iOS asks for the album itself when it is first opened.
+ * carrier's answer. Reports whether picking may go on; nothing that asks depends on it, and a
+ * failed request counts as not granted. From Android 13 there is nothing to ask and picking
+ * goes on; iOS asks for the album itself when it is first opened.
  */
 export async function requestStoragePermission(): Promise<boolean> {
   if (Platform.OS !== 'android') return true;
+  const level = androidApiLevel();
+  if (level !== null && level > LAST_API_WITH_STORAGE_PERMISSION) return true;
   try {
     const answer = await PermissionsAndroid.request(
       PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE,
       RATIONALE,
     );
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Asks Android 9 and older for reading the phone state (the IMEIs and the serial number) and
+ * waits for the answer. Reports whether it was granted; newer Android and other platforms are not
+ * asked and report false, since they give neither to this app whatever it holds.
+ */
+export async function requestPhoneStatePermission(): Promise<boolean> {
+  const level = androidApiLevel();
+  if (level === null || level > LAST_API_GIVING_PHONE_IDENTITY) return false;
+  try {
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE);
     return answer === PermissionsAndroid.RESULTS.GRANTED;
   } catch {
     return false;

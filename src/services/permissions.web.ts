@@ -5,6 +5,7 @@
  *   Permissions API where it already knows the answer, else by a first `getCurrentPosition`, which
  *   makes the browser ask. Denied, or no geolocation at all, resolves `false`.
  * - `requestStoragePermission()`: nothing to ask; see below.
+ * - `requestPhoneStatePermission()`: a page has no phone state; never granted.
  */
 
 // A position that never comes within this time still means the carrier allowed it.
@@ -41,4 +42,9 @@ export async function requestLocationPermission(): Promise<boolean> {
 /** The browser lets a page read only the files the carrier picks: nothing to ask. */
 export async function requestStoragePermission(): Promise<boolean> {
   return true;
+}
+
+/** A page reads no IMEI or serial number. */
+export async function requestPhoneStatePermission(): Promise<boolean> {
+  return false;
 }

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Modal, NativeModules, Platform } from 'react-native';
+import { DeviceEventEmitter, Modal, PermissionsAndroid, Platform } from 'react-native';
 
 import { upgrade } from '../../services/upgrade';
 import { LOGIN_KEY, readLoginRecord, writeLoginRecord } from '../../services/loginRecord';
@@ -12,6 +12,7 @@ import {
   type DemoData,
   type TestServer,
 } from '../../test/devServer';
+import { linkTelephony } from '../../test/fakeTelephony';
 import { focusedRoute, renderApp, rootRoutes } from '../../test/renderApp';
 
 // What the phone reports about itself; each test may change it before rendering.
@@ -26,11 +27,6 @@ jest.mock('expo-application', () => ({
   },
   getAndroidId: () => mockPhone.androidId,
   getIosIdForVendorAsync: async () => 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
-}));
-jest.mock('expo-device', () => ({
-  get platformApiLevel() {
-    return mockPhone.apiLevel;
-  },
 }));
 // The package download is Android's (the browser journeys watch the web twin's real one);
 // here the module records its calls and the test sends the progress events it would send.
@@ -49,7 +45,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   mockPhone.version = '3.1';
   mockPhone.apiLevel = 33;
-  delete (NativeModules as Record<string, unknown>).QuorvexTelephony;
+  // Android reports its API level as Platform.Version.
+  jest.spyOn(Platform, 'Version', 'get').mockImplementation(() => mockPhone.apiLevel ?? '');
+  linkTelephony(null);
 });
 afterEach(async () => {
   jest.clearAllMocks();
@@ -330,10 +328,7 @@ describe('on Android', () => {
     ],
   ])('meid with %s', async (_case, getImeiList, serial, apiLevel, meid) => {
     mockPhone.apiLevel = apiLevel;
-    (NativeModules as Record<string, unknown>).QuorvexTelephony = {
-      getImeiList,
-      getSerial: async () => serial,
-    };
+    linkTelephony({ getImeiList, getSerial: async () => serial });
     // the identity is built before the version check goes out
     await start();
     await typeAndLogin('13800000001', 'demo1234');
@@ -341,11 +336,42 @@ describe('on Android', () => {
     expect(requests('/mobile/login')[0].body).toMatchObject({ meid, version: '3.1' });
   });
 
+  test.each([
+    ['Android 9, granted', 28, PermissionsAndroid.RESULTS.GRANTED, true, '861234567890123,R58M123ABC'],
+    ['Android 9, refused', 28, PermissionsAndroid.RESULTS.DENIED, true, '9774d56d682e549c'],
+    ['Android 6, never ask again', 23, PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, true, '9774d56d682e549c'],
+    ['Android 10', 29, PermissionsAndroid.RESULTS.GRANTED, false, '9774d56d682e549c'],
+    ['Android 14', 34, PermissionsAndroid.RESULTS.GRANTED, false, '9774d56d682e549c'],
+  ])('%s: the phone-state question, then the identity', async (_case, level, answer, asked, meid) => {
+    mockPhone.apiLevel = level;
+    const steps: string[] = [];
+    let granted = false;
+    jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission) => {
+      steps.push(`ask ${permission}`);
+      granted = answer === PermissionsAndroid.RESULTS.GRANTED;
+      return answer;
+    });
+    // As the native module answers: nothing without the permission.
+    linkTelephony({
+      getSerial: async () => {
+        steps.push('serial');
+        return granted ? 'R58M123ABC' : '';
+      },
+      getImeiList: async () => {
+        steps.push('imeis');
+        return granted ? ['861234567890123'] : [];
+      },
+    });
+    await start();
+    expect(steps).toEqual(asked ? ['ask android.permission.READ_PHONE_STATE', 'serial', 'imeis'] : []);
+    await typeAndLogin('13800000001', 'demo1234');
+    await waitFor(() => expect(requests('/mobile/login')).toHaveLength(1));
+    expect(requests('/mobile/login')[0].body).toMatchObject({ meid });
+  });
+
   test('an IMEI reader that fails still lets the version check take a stored login into Main', async () => {
     mockPhone.apiLevel = 28;
-    (NativeModules as Record<string, unknown>).QuorvexTelephony = {
-      getImeiList: () => Promise.reject(new Error('SecurityException')),
-    };
+    linkTelephony({ getImeiList: () => Promise.reject(new Error('SecurityException')) });
     await start({ loggedIn: true });
     await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
   });

@@ -11,6 +11,7 @@ import { readImeiList, readSerialNumber, readVersionName } from '../../services/
 import { isOk, readMsg } from '../../services/envelope';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import { readLoginRecord, writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { requestPhoneStatePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
 import { listenForProgress, runVersionCheck, type VersionCheckHost, type VersionOffer } from './versionCheck';
 
@@ -72,6 +73,9 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
 
   private async mountSteps(): Promise<void> {
     const versionName = await readVersionName();
+    // Android 9 and older give the IMEIs and the serial only with the phone-state permission;
+    // newer Android give them to no ordinary app, so nothing is asked there.
+    await requestPhoneStatePermission();
     const serial = await readSerialNumber();
     const imeis = await readImeiList();
     if (this.removed) return;

@@ -238,8 +238,11 @@ test('leaving without submitting emits the event too', async () => {
   expect(bodiesOf('/mobile/submitReason')).toEqual([]);
 });
 
-describe('on Android', () => {
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+describe('on Android 12 and older', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(31);
+  });
 
   test('the storage question comes before the login record is read; the back key emits nothing', async () => {
     let answer: (result: string) => void = () => {};
@@ -285,6 +288,16 @@ describe('on Android', () => {
     fireEvent.press(screen.getByText('提交原因'));
     await waitFor(() => expect(bodiesOf('/mobile/submitReason')).toEqual([reasonBody('其他原因')]));
   });
+});
+
+test('on Android 13 and newer nothing is asked (the photo picker needs no permission there)', async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
+  const request = jest.spyOn(PermissionsAndroid, 'request');
+  await openReasonScreen();
+  fireEvent.press(screen.getByText('提交原因'));
+  await waitFor(() => expect(bodiesOf('/mobile/submitReason')).toEqual([reasonBody('其他原因')]));
+  expect(request).not.toHaveBeenCalled();
 });
 
 test('on iOS no permission is asked for', async () => {
