@@ -1,8 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { generateKeyPairSync } from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal, PermissionsAndroid, Platform } from 'react-native';
 
+import { AppConfig } from '../../services/api';
+import { createEncryptor } from '../../services/encryption';
 import { upgrade } from '../../services/upgrade';
 import { LOGIN_KEY, readLoginRecord, writeLoginRecord } from '../../services/loginRecord';
 import {
@@ -14,6 +17,7 @@ import {
 } from '../../test/devServer';
 import { linkTelephony } from '../../test/fakeTelephony';
 import { focusedRoute, renderApp, rootRoutes } from '../../test/renderApp';
+import { CREDENTIALS_UNUSABLE } from './LoginScreen';
 
 // What the phone reports about itself; each test may change it before rendering.
 const mockPhone = {
@@ -174,6 +178,37 @@ test('no network: the login shows the fallback text and leaves the form as typed
   expect(screen.getByDisplayValue('13800000001')).toBeOnTheScreen();
   expect(rootRoutes()).toEqual(['Login']);
   server = await startTestServer();
+});
+
+describe('a server key the build cannot use', () => {
+  const encrypt = AppConfig.encrypt;
+  afterEach(() => {
+    AppConfig.encrypt = encrypt;
+  });
+
+  test.each([
+    ['a text that is not a key', 'not a key'],
+    ['an empty key', ''],
+    [
+      'an EC public key',
+      generateKeyPairSync('ec', { namedCurve: 'P-256' })
+        .publicKey.export({ type: 'spki', format: 'pem' })
+        .toString(),
+    ],
+  ])('%s: "登录" shows the login failure toast and sends nothing', async (_case, pem) => {
+    AppConfig.encrypt = createEncryptor(pem);
+    await start();
+    await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
+    await typeAndLogin('13800000001', 'demo1234');
+    expect(await screen.findByText(CREDENTIALS_UNUSABLE)).toBeOnTheScreen();
+    expect(screen.queryByText('登录中...')).toBeNull();
+    expect(requests('/mobile/login')).toHaveLength(0);
+    expect(rootRoutes()).toEqual(['Login']);
+    // The press is not swallowed: the next one says it again.
+    await waitFor(() => expect(screen.queryByText(CREDENTIALS_UNUSABLE)).toBeNull(), { timeout: 4000 });
+    fireEvent.press(screen.getByText('登录'));
+    expect(await screen.findByText(CREDENTIALS_UNUSABLE)).toBeOnTheScreen();
+  });
 });
 
 test('a stored login record with the same version enters Main without the form', async () => {

@@ -18,6 +18,8 @@ import { listenForProgress, runVersionCheck, type VersionCheckHost, type Version
 /** The version a login sends until the device has reported its own. */
 const INITIAL_VERSION = 3.1;
 const NBSP4 = '\u00a0\u00a0\u00a0\u00a0';
+/** A login whose credentials cannot be encrypted (a server key the build cannot use). */
+export const CREDENTIALS_UNUSABLE = '登录信息无法加密,请联系管理员!';
 
 interface LoginState extends VersionOffer {
   username: string;
@@ -99,10 +101,19 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
       const { username, password, smsCode, version, serialNumberStr } = this.state;
       if (username === '') return infoToast('手机号不能为空!');
       if (password === '') return infoToast('密码不能为空!');
+      let credentials: { username: string; password: string; smsCode: string };
+      try {
+        credentials = {
+          username: AppConfig.encrypt(username),
+          password: AppConfig.encrypt(password),
+          smsCode: AppConfig.encrypt(smsCode),
+        };
+      } catch {
+        // The server key this build carries cannot encrypt: the login has failed, say so.
+        return infoToast(CREDENTIALS_UNUSABLE);
+      }
       const reply = await postWithLoading('登录中...', '/mobile/login', {
-        username: AppConfig.encrypt(username),
-        password: AppConfig.encrypt(password),
-        smsCode: AppConfig.encrypt(smsCode),
+        ...credentials,
         version,
         meid: serialNumberStr,
       });
