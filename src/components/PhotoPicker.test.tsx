@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { launchCamera, launchImageLibrary, type ImagePickerResponse } from 'react-native-image-picker';
 import { ActionSheetIOS, Platform } from 'react-native';
 
+import { fileSystemLog, resetFileSystemLog } from '../test/fakeFileSystem';
 import { PhotoPicker } from './PhotoPicker';
-import { fileSystemLog, resetFileSystemLog } from './PhotoPicker.fakes';
 import { fitWithin } from './photoSize';
 
 // The platform's picker and file system, replaced at their module boundary.
 jest.mock('react-native-image-picker', () => ({ launchCamera: jest.fn(), launchImageLibrary: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-file-system', () => require('./PhotoPicker.fakes').fakeFileSystem);
+jest.mock('expo-file-system', () => require('../test/fakeFileSystem').fakeFileSystem);
 const fs = fileSystemLog;
 
 const camera = launchCamera as jest.Mock;
@@ -25,7 +25,6 @@ const OPTIONS = {
   saveToPhotos: false,
   includeBase64: false,
 };
-const IMAGES = 'file:///data/user/0/com.quorvex.carrier/files/images';
 
 const photo = (uri: string): ImagePickerResponse => ({ assets: [{ uri, width: 600, height: 450 }] });
 
@@ -54,7 +53,7 @@ describe('on Android', () => {
     ['the first box', 0, '拍照', camera, OPTIONS],
     ['the fourth box', 3, '图片库', library, { ...OPTIONS, selectionLimit: 1 }],
   ])(
-    '%s opens the chooser, and the choice keeps the photo in images and hands over its URI',
+    '%s opens the chooser, and the choice hands over the picked photo as it is, copying nothing',
     async (_b, box, choice, picker, options) => {
       picker.mockResolvedValue(
         photo('file:///data/user/0/com.quorvex.carrier/cache/rn_image_picker_lib_temp_1.jpg'),
@@ -69,12 +68,13 @@ describe('on Android', () => {
       fireEvent.press(screen.getByText(choice));
       await waitFor(() => expect(onFileUpload).toHaveBeenCalledTimes(1));
       expect(picker).toHaveBeenCalledWith(options);
-      expect(fs.folders).toEqual([IMAGES]);
-      const [[from, to]] = fs.copies;
-      expect(from).toBe('file:///data/user/0/com.quorvex.carrier/cache/rn_image_picker_lib_temp_1.jpg');
-      expect(to).toMatch(new RegExp(`^${IMAGES}/[^/]+\\.jpg$`));
-      // Android: the kept copy's URI as it is.
-      expect(onFileUpload).toHaveBeenCalledWith(to, '未命名文件.jpg');
+      // Android: the picker's URI unchanged. The owner decides whether to keep (copy) it.
+      expect(onFileUpload).toHaveBeenCalledWith(
+        'file:///data/user/0/com.quorvex.carrier/cache/rn_image_picker_lib_temp_1.jpg',
+        '未命名文件.jpg',
+      );
+      expect(fs.copies).toEqual([]);
+      expect(fs.folders).toEqual([]);
     },
   );
 
@@ -108,14 +108,6 @@ describe('on Android', () => {
         fireEvent.press(screen.getByText('图片库'));
       },
     ],
-    [
-      'a copy that cannot be kept',
-      () => {
-        fs.failCopy = true;
-        library.mockResolvedValue(photo('file:///cache/a.jpg'));
-        fireEvent.press(screen.getByText('图片库'));
-      },
-    ],
   ])('%s hands over nothing and shows nothing', async (_case, act_) => {
     const onFileUpload = renderPicker();
     fireEvent.press(screen.getByTestId('photo-box-1'));
@@ -123,7 +115,7 @@ describe('on Android', () => {
     act_();
     await settle();
     expect(onFileUpload).not.toHaveBeenCalled();
-    expect(fs.copies.length === 0 || fs.failCopy).toBe(true);
+    expect(fs.copies).toEqual([]);
   });
 });
 
@@ -142,9 +134,8 @@ describe('on iOS', () => {
       { title: '选择图片', options: ['拍照', '图片库', '取消'], cancelButtonIndex: 2 },
       expect.any(Function),
     );
-    const kept = fs.copies[0][1];
-    expect(kept.startsWith('file://')).toBe(true);
-    expect(onFileUpload).toHaveBeenCalledWith(kept.slice('file://'.length), '未命名文件.jpg');
+    expect(onFileUpload).toHaveBeenCalledWith('/var/mobile/tmp/a.jpg', '未命名文件.jpg');
+    expect(fs.copies).toEqual([]);
     sheet.mockRestore();
   });
 });

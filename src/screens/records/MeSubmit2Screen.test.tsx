@@ -1,18 +1,19 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 
-import { fileSystemLog, resetFileSystemLog } from '../../components/PhotoPicker.fakes';
 import { navigationRef } from '../../navigation/navigationRef';
 import { writeLoginRecord } from '../../services/loginRecord';
+import { pressBack } from '../../test/androidBack';
 import { startTestServer, type TestServer } from '../../test/devServer';
+import { fileSystemLog, filesIn, resetFileSystemLog } from '../../test/fakeFileSystem';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
 
 // The platform's picker and file system, replaced at their module boundary.
 jest.mock('react-native-image-picker', () => ({ launchCamera: jest.fn(), launchImageLibrary: jest.fn() }));
-jest.mock('expo-file-system', () => require('../../components/PhotoPicker.fakes').fakeFileSystem);
+jest.mock('expo-file-system', () => require('../../test/fakeFileSystem').fakeFileSystem);
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
   () => require('../../test/androidBack').backHandlerModule,
@@ -26,8 +27,10 @@ beforeEach(async () => {
   resetFileSystemLog();
   library.mockReset();
   jest.replaceProperty(Platform, 'OS', 'android');
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   await server?.close();
   server = undefined;
 });
@@ -43,14 +46,21 @@ async function openPhotoReason() {
   openedAt = server.captured.length;
 }
 
+const IMAGES = 'file:///data/user/0/com.quorvex.carrier/files/images';
+
 let picked = 0;
 async function pickPhoto() {
   picked += 1;
-  library.mockResolvedValue({ assets: [{ uri: `file:///cache/p${picked}.jpg` }] });
+  const uri = `file:///data/user/0/com.quorvex.carrier/cache/rn_image_picker_lib_temp_${picked}.jpg`;
+  fileSystemLog.present.add(uri);
+  library.mockResolvedValue({ assets: [{ uri }] });
   fireEvent.press(screen.getByTestId('photo-box-0'));
   fireEvent.press(await screen.findByText('图片库'));
   await act(() => new Promise((done) => setTimeout(done, 300)));
 }
+
+const thumbnails = () => screen.queryAllByTestId('photo-thumbnail').map((image) => image.props.source.uri);
+const kept = () => fileSystemLog.copies.map(([, to]) => to);
 
 /** Requests that reached the server since the form opened (the tab beneath has loaded by then). */
 let openedAt = 0;
@@ -77,23 +87,83 @@ test('"提交原因" without a photo says "请添加照片!" and sends nothing',
   expect(sentRequests()).toEqual([]);
 });
 
-test('holds four photos with a thumbnail each, refuses a fifth, and with photos still sends nothing', async () => {
+test('holds four photos with a thumbnail each, refuses a fifth without copying it, and with photos still sends nothing', async () => {
   await openPhotoReason();
   for (let i = 1; i <= 4; i += 1) {
     await pickPhoto();
     expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(i);
   }
-  const kept = fileSystemLog.copies.map(([, to]) => to);
-  expect(screen.getAllByTestId('photo-thumbnail').map((image) => image.props.source.uri)).toEqual(kept);
+  expect(kept()).toHaveLength(4);
+  expect(thumbnails()).toEqual(kept());
+  expect(filesIn(IMAGES)).toEqual(kept());
 
   await pickPhoto();
   expect(await screen.findByText('最多添加4张照片')).toBeOnTheScreen();
   expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(4);
+  // Only kept picks are copied.
+  expect(kept()).toHaveLength(4);
+  expect(filesIn(IMAGES)).toHaveLength(4);
 
   fireEvent.press(screen.getByText('提交原因'));
   expect(await screen.findByText('未提交：请在投递记录中选择村的记录后提交原因')).toBeOnTheScreen();
   expect(screen.queryByText(/成功/)).toBeNull();
   expect(sentRequests()).toEqual([]);
+});
+
+test('removing a photo deletes its copy; the others stay', async () => {
+  await openPhotoReason();
+  for (let i = 1; i <= 3; i += 1) await pickPhoto();
+  const [first, second, third] = kept();
+  fireEvent.press(screen.getByLabelText('删除照片2'));
+  await waitFor(() => expect(thumbnails()).toEqual([first, third]));
+  expect(fileSystemLog.deleted).toEqual([second]);
+  expect(filesIn(IMAGES)).toEqual([first, third]);
+  // A place came free: a new pick is kept again.
+  await pickPhoto();
+  await pickPhoto();
+  expect(thumbnails()).toHaveLength(4);
+});
+
+test.each<[string, () => void]>([
+  ['the back arrow', () => fireEvent.press(screen.getByLabelText('返回'))],
+  ['the back key', () => pressBack()],
+])('leaving by %s deletes every copy the form held', async (_case, leave) => {
+  await openPhotoReason();
+  await pickPhoto();
+  await pickPhoto();
+  expect(filesIn(IMAGES)).toHaveLength(2);
+  await act(async () => leave());
+  await waitFor(() => expect(focusedRoute()).toBe('Message'));
+  // when the form is removed (after its closing transition)
+  await waitFor(() => expect(filesIn(IMAGES)).toEqual([]));
+  expect(fileSystemLog.deleted).toEqual(kept());
+});
+
+test('a copy still on its way when the form is left is deleted when it arrives', async () => {
+  await openPhotoReason();
+  let finishCopy = () => {};
+  fileSystemLog.copyGate = new Promise((done) => (finishCopy = done));
+  await pickPhoto();
+  await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+  await waitFor(() => expect(focusedRoute()).toBe('Message'));
+  await act(async () => finishCopy());
+  await waitFor(() => expect(kept()).toHaveLength(1));
+  await waitFor(() => expect(filesIn(IMAGES)).toEqual([]));
+  expect(fileSystemLog.deleted).toEqual(kept());
+});
+
+test('a pick while the fourth is still being copied is refused, without a copy', async () => {
+  await openPhotoReason();
+  for (let i = 1; i <= 3; i += 1) await pickPhoto();
+  let finishCopy = () => {};
+  fileSystemLog.copyGate = new Promise((done) => (finishCopy = done));
+  await pickPhoto();
+  await pickPhoto();
+  expect(await screen.findByText('最多添加4张照片')).toBeOnTheScreen();
+  await act(async () => finishCopy());
+  await waitFor(() => expect(thumbnails()).toHaveLength(4));
+  expect(kept()).toHaveLength(4);
+  expect(filesIn(IMAGES)).toEqual(thumbnails());
 });
 
 test('the back arrow goes back and emits no event', async () => {
@@ -104,4 +174,28 @@ test('the back arrow goes back and emits no event', async () => {
   subscription.remove();
   await waitFor(() => expect(focusedRoute()).toBe('Message'));
   expect(heard).toEqual([]);
+});
+
+test.each([
+  [32, true],
+  [33, false],
+])('Android API %i: the album question asked %s', async (level, asked) => {
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+  const request = jest
+    .spyOn(PermissionsAndroid, 'request')
+    .mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+  await openPhotoReason();
+  expect(request.mock.calls).toEqual(
+    asked
+      ? [
+          [
+            'android.permission.READ_EXTERNAL_STORAGE',
+            { title: '需要访问相册', message: '需要访问相册', buttonPositive: '确定' },
+          ],
+        ]
+      : [],
+  );
+  // Whatever the answer, picking goes on.
+  await pickPhoto();
+  expect(thumbnails()).toHaveLength(1);
 });

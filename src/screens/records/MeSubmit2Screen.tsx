@@ -1,5 +1,5 @@
 import { Button } from '@ant-design/react-native';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PhotoPicker } from '../../components/PhotoPicker';
 import { TitleBar } from '../../components/TitleBar';
@@ -7,6 +7,7 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { infoToast } from '../../services/feedback';
 import { requestStoragePermission } from '../../services/permissions';
+import { dropPhoto, keepPhoto } from '../../services/photoStore';
 import { DEFAULT_REASON, REASON_BAR, ReasonChoice, type Reason } from './reasons';
 
 /** The photo area's label allows this many. */
@@ -29,19 +30,41 @@ interface MeSubmit2State {
 export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, MeSubmit2State> {
   state: MeSubmit2State = { reason: DEFAULT_REASON, photos: [] };
 
+  /** Picks being copied: they hold a place among the four until their copy is there. */
+  private keeping = 0;
+
   async componentDidMount() {
     super.componentDidMount();
     await requestStoragePermission();
   }
 
-  private addPhoto = (path: string, name: string) => {
-    if (this.state.photos.length >= MAX_PHOTOS) {
+  componentWillUnmount() {
+    super.componentWillUnmount();
+    // The photos go with the form; a copy still on its way is dropped when it arrives.
+    for (const photo of this.state.photos) dropPhoto(photo.path);
+  }
+
+  /** A photo from the picker: kept (copied) only when the form has room for it. */
+  private addPhoto = async (path: string, name: string) => {
+    if (this.state.photos.length + this.keeping >= MAX_PHOTOS) {
+      dropPhoto(path);
       infoToast(`最多添加${MAX_PHOTOS}张照片`);
       return;
     }
-    this.setState((state) =>
-      state.photos.length >= MAX_PHOTOS ? null : { photos: [...state.photos, { path, name }] },
-    );
+    this.keeping += 1;
+    const kept = await keepPhoto(path);
+    this.keeping -= 1;
+    if (kept === undefined) return;
+    if (this.removed) {
+      dropPhoto(kept);
+      return;
+    }
+    this.setState((state) => ({ photos: [...state.photos, { path: kept, name }] }));
+  };
+
+  private removePhoto = (removed: HeldPhoto) => {
+    this.setState((state) => ({ photos: state.photos.filter((photo) => photo !== removed) }));
+    dropPhoto(removed.path);
   };
 
   private submit = () => {
@@ -67,13 +90,23 @@ export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, Me
         {this.state.photos.length > 0 ? (
           <View style={styles.thumbnails}>
             {this.state.photos.map((photo, index) => (
-              <Image
-                key={`${index}-${photo.path}`}
-                source={{ uri: photo.path }}
-                style={styles.thumbnail}
-                accessibilityLabel={`照片${index + 1}`}
-                testID="photo-thumbnail"
-              />
+              <View key={photo.path} style={styles.thumbnailBox}>
+                <Image
+                  source={{ uri: photo.path }}
+                  style={styles.thumbnail}
+                  accessibilityLabel={`照片${index + 1}`}
+                  testID="photo-thumbnail"
+                />
+                <Pressable
+                  style={styles.remove}
+                  onPress={() => this.removePhoto(photo)}
+                  hitSlop={6}
+                  accessibilityRole="button"
+                  accessibilityLabel={`删除照片${index + 1}`}
+                >
+                  <Text style={styles.removeText}>×</Text>
+                </Pressable>
+              </View>
             ))}
           </View>
         ) : null}
@@ -100,6 +133,19 @@ const styles = StyleSheet.create({
   photoLabel: { fontSize: 15, color: '#333333', marginBottom: 10 },
   required: { color: 'red' },
   thumbnails: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 10 },
-  thumbnail: { width: 60, height: 60, marginRight: 8, borderRadius: 3, backgroundColor: '#eeeeee' },
+  thumbnailBox: { marginRight: 8 },
+  thumbnail: { width: 60, height: 60, borderRadius: 3, backgroundColor: '#eeeeee' },
+  remove: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#e6454a',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { color: '#ffffff', fontSize: 14, lineHeight: 16, fontWeight: 'bold' },
   buttons: { padding: 16 },
 });
