@@ -1,28 +1,94 @@
 // Native checks that need no Android toolchain:
 // 1. the Android JavaScript bundles (a broken native import fails here);
 // 2. the generated native project (prebuild in a temporary copy) holds what the app needs,
-//    for a development build and for a release build;
-// 3. a release build without its settings refuses to build.
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+//    for a development build and for a release build: identity, the permission set merged from
+//    the app and every linked library, the signing of the release build type, the app's own
+//    telephony module linked with the names the JavaScript calls;
+// 3. a release build with a missing or placeholder setting refuses to build, naming it.
+import { spawn, spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
+import forge from 'node-forge';
 
 const root = new URL('..', import.meta.url).pathname;
 const quiet = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const permissionList = JSON.parse(readFileSync(join(root, 'src/app/androidPermissions.json'), 'utf8'));
+
+// Keys and a keystore made for this run: the development key pair must never pass as a release's.
+const work = mkdtempSync(join(tmpdir(), 'quorvex-native-keys-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+const rsaPublicPem = (bits) =>
+  generateKeyPairSync('rsa', { modulusLength: bits }).publicKey.export({ type: 'spki', format: 'pem' });
+const STORE_PASSWORD = 'st0re-pass-for-this-run';
+const KEY_PASSWORD = STORE_PASSWORD; // a PKCS#12 keystore has one password for the store and the key
+const KEYSTORE = join(work, 'release.p12');
+writeFileSync(KEYSTORE, pkcs12Keystore('quorvex', STORE_PASSWORD));
+
+/** A PKCS#12 keystore (what keytool makes by default) with one self-signed signing key. */
+function pkcs12Keystore(alias, password) {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const key = forge.pki.privateKeyFromPem(privateKey.export({ type: 'pkcs8', format: 'pem' }));
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }));
+  cert.serialNumber = '01';
+  cert.validity.notBefore = new Date();
+  cert.validity.notAfter = new Date(Date.now() + 2 * 24 * 3600 * 1000);
+  const name = [{ name: 'commonName', value: 'quorvex check' }];
+  cert.setSubject(name);
+  cert.setIssuer(name);
+  cert.sign(key, forge.md.sha256.create());
+  const asn1 = forge.pkcs12.toPkcs12Asn1(key, [cert], password, { algorithm: '3des', friendlyName: alias });
+  return Buffer.from(forge.asn1.toDer(asn1).getBytes(), 'binary');
+}
+
 const RELEASE = {
   QUORVEX_RELEASE: '1',
   QUORVEX_SERVER_ORIGIN: 'https://post.example.cn',
-  QUORVEX_RSA_PUBLIC_KEY: readFileSync(join(root, 'devserver/keys/dev-public.pem'), 'utf8'),
+  QUORVEX_RSA_PUBLIC_KEY: rsaPublicPem(2048),
   QUORVEX_AMAP_ANDROID_KEY: '0123456789abcdef0123456789abcdef',
   QUORVEX_AMAP_IOS_KEY: 'fedcba9876543210fedcba9876543210',
+  QUORVEX_KEYSTORE_FILE: KEYSTORE,
+  QUORVEX_KEYSTORE_PASSWORD: STORE_PASSWORD,
+  QUORVEX_KEY_ALIAS: 'quorvex',
+  QUORVEX_KEY_PASSWORD: KEY_PASSWORD,
 };
 
+/** The environment of a build: this machine's, without any build setting of its own. */
+function buildEnv(env) {
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('QUORVEX_')),
+  );
+  return { ...inherited, ...quiet, ...env };
+}
+
 function run(cmd, args, cwd, env = {}) {
-  const result = spawnSync(cmd, args, { cwd, env: { ...process.env, ...quiet, ...env }, encoding: 'utf8' });
-  return { ok: result.status === 0, output: `${result.stdout}\n${result.stderr}` };
+  const result = spawnSync(cmd, args, { cwd, env: buildEnv(env), encoding: 'utf8' });
+  return { ok: result.status === 0, output: `${result.stdout}\n${result.stderr}`, stdout: result.stdout };
+}
+
+function runAsync(cmd, args, cwd, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd, env: buildEnv(env) });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (status) => resolve({ ok: status === 0, output }));
+  });
 }
 
 /** A copy of the project to generate into: prebuild rewrites package.json and writes android/. */
@@ -34,6 +100,7 @@ function projectCopy() {
     'index.ts',
     'tsconfig.json',
     'plugins',
+    'modules',
     'src',
     'devserver/keys',
   ]) {
@@ -43,48 +110,181 @@ function projectCopy() {
   return dir;
 }
 
+function readTree(dir) {
+  const texts = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) texts.push(...readTree(path));
+    else texts.push({ path, text: readFileSync(path, 'latin1') });
+  }
+  return texts;
+}
+
 function prebuild(env) {
   const dir = projectCopy();
   const result = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir, env);
   const read = (path) => (existsSync(join(dir, path)) ? readFileSync(join(dir, path), 'utf8') : '');
+  // What Gradle links, as its autolinking plugin asks for it from the generated project.
+  const linked = (args) => {
+    const answer = run(
+      'npx',
+      ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'],
+      join(dir, 'android'),
+    );
+    assert.ok(answer.ok, answer.output);
+    return JSON.parse(answer.stdout);
+  };
   const generated = {
     ...result,
     manifest: read('android/app/src/main/AndroidManifest.xml'),
+    debugManifest: read('android/app/src/debug/AndroidManifest.xml'),
     strings: read('android/app/src/main/res/values/strings.xml'),
     gradle: read('android/app/build.gradle'),
+    settingsGradle: read('android/settings.gradle'),
     mainActivity: read('android/app/src/main/java/com/quorvex/carrier/MainActivity.kt'),
     backupRules: read('android/app/src/main/res/xml/photo_backup_rules.xml'),
     extractionRules: read('android/app/src/main/res/xml/photo_data_extraction_rules.xml'),
-    dir,
+    dir: realpathSync(dir),
   };
+  if (result.ok) {
+    generated.expoModules = linked(['resolve']).modules;
+    generated.reactNativeLibraries = Object.entries(linked(['react-native-config']).dependencies);
+    generated.tree = readTree(join(dir, 'android'));
+  }
   rmSync(dir, { recursive: true, force: true });
   return generated;
 }
 
-const PERMISSIONS = [
-  'INTERNET',
-  'ACCESS_COARSE_LOCATION',
-  'ACCESS_FINE_LOCATION',
-  'CAMERA',
-  'READ_EXTERNAL_STORAGE',
-  'READ_PHONE_STATE',
-  'REQUEST_INSTALL_PACKAGES',
-];
+/** A prebuild that must refuse: only its outcome and output count. */
+async function prebuildRefusal(env) {
+  const dir = projectCopy();
+  const result = await runAsync(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+    dir,
+    env,
+  );
+  rmSync(dir, { recursive: true, force: true });
+  return result;
+}
 
-/** Checks every generated project must pass; other checks of the app add themselves here. */
+// ---- reading the generated project ----
+
+/** `name { … }` blocks, by a brace count from the first match at or after `from`. */
+function block(text, name, from = 0) {
+  const pattern = new RegExp(`\\b${name}\\s*\\{`, 'g');
+  pattern.lastIndex = from;
+  const found = pattern.exec(text);
+  if (!found) return null;
+  let depth = 0;
+  for (let i = found.index + found[0].length - 1; i < text.length; i += 1) {
+    if (text[i] === '{') depth += 1;
+    else if (text[i] === '}' && --depth === 0)
+      return { text: text.slice(found.index, i + 1), start: found.index };
+  }
+  return null;
+}
+
+function releaseBuildType(gradle) {
+  const types = block(gradle, 'buildTypes');
+  assert.ok(types, 'no buildTypes block');
+  const release = block(types.text, 'release');
+  assert.ok(release, 'no release build type');
+  return release.text;
+}
+
+function releaseSigningConfig(gradle) {
+  const configs = block(gradle, 'signingConfigs');
+  assert.ok(configs, 'no signingConfigs block');
+  return block(configs.text, 'release')?.text ?? null;
+}
+
+/** The `<uses-permission>` entries of a manifest: short name, tools:node, maxSdkVersion. */
+function usesPermissions(xml) {
+  return [...xml.matchAll(/<uses-permission\b([\s\S]*?)\/?>/g)].map(([, attributes]) => {
+    const attribute = (name) => new RegExp(`${name}\\s*=\\s*"([^"]*)"`).exec(attributes)?.[1];
+    return {
+      name: (attribute('android:name') ?? '').replace(/^android\.permission\./, ''),
+      node: attribute('tools:node'),
+      maxSdk: attribute('android:maxSdkVersion'),
+    };
+  });
+}
+
+/**
+ * The permissions the merged manifest of a build holds, with where each comes from: the app's
+ * manifest (and for a debug build its debug one), merged with every linked library's own (for a
+ * debug build their debug ones too), less what the app's manifest removes (tools:node="remove",
+ * which is what the app config's blockedPermissions writes). React Native's own Android library
+ * comes from Maven, built from node_modules/react-native/ReactAndroid.
+ */
+function mergedPermissions(project, debug) {
+  const sets = debug ? ['main', 'debug'] : ['main'];
+  const libraries = [
+    ...project.expoModules.flatMap((module) =>
+      module.projects.map((p) => ({ library: module.packageName, dir: p.sourceDir })),
+    ),
+    ...project.reactNativeLibraries
+      .filter(([, dependency]) => dependency.platforms?.android?.sourceDir)
+      .map(([library, dependency]) => ({ library, dir: dependency.platforms.android.sourceDir })),
+    { library: 'react-native', dir: join(root, 'node_modules/react-native/ReactAndroid') },
+  ];
+  const sources = new Map();
+  const add = (entries, from) => {
+    for (const entry of entries) {
+      if (entry.node === 'remove') continue;
+      sources.set(entry.name, [...(sources.get(entry.name) ?? []), from]);
+    }
+  };
+  add(usesPermissions(project.manifest), 'app');
+  if (debug) add(usesPermissions(project.debugManifest), 'app (debug)');
+  for (const { library, dir } of libraries) {
+    for (const set of sets) {
+      const manifest = join(dir, 'src', set, 'AndroidManifest.xml');
+      if (existsSync(manifest)) add(usesPermissions(readFileSync(manifest, 'utf8')), `${library} (${set})`);
+    }
+  }
+  for (const removed of usesPermissions(project.manifest).filter((entry) => entry.node === 'remove')) {
+    sources.delete(removed.name);
+  }
+  return sources;
+}
+
+function expectedPermissions(build) {
+  return [
+    ...permissionList.declared,
+    ...permissionList.fromLibraries
+      .filter((entry) => entry.builds.includes(build))
+      .map((entry) => entry.permission),
+  ].sort();
+}
+
+function checkPermissionSet(project, build) {
+  const merged = mergedPermissions(project, build === 'development');
+  const found = [...merged.keys()].sort();
+  const expected = expectedPermissions(build);
+  const extra = found
+    .filter((name) => !expected.includes(name))
+    .map((name) => `${name} from ${merged.get(name).join(', ')}`);
+  assert.deepEqual(
+    found,
+    expected,
+    `${build} build: permissions beyond the documented list: ${extra.join('; ') || 'none'}`,
+  );
+  // Reading storage is declared up to Android 12L, where the app asks for it (permissions.ts).
+  const storage = usesPermissions(project.manifest).find((entry) => entry.name === 'READ_EXTERNAL_STORAGE');
+  assert.equal(storage?.maxSdk, '32');
+}
+
+/** Checks every generated project must pass. */
 function checkCommon(project) {
   assert.ok(project.ok, project.output);
   assert.match(project.gradle, /applicationId ['"]com\.quorvex\.carrier['"]/);
   assert.match(project.strings, /<string name="app_name">quorvex<\/string>/);
   assert.match(project.mainActivity, /getMainComponentName\(\)(: String)? = "quorvex"/);
-  for (const permission of PERMISSIONS) {
-    assert.match(
-      project.manifest,
-      new RegExp(`android:name="android\\.permission\\.${permission}"`),
-      permission,
-    );
-  }
   assert.match(project.gradle, /versionName "3\.1"/);
+  // Whatever else it does, a release is never signed with the template's public debug keystore.
+  assert.doesNotMatch(releaseBuildType(project.gradle), /signingConfigs\.debug/);
 }
 
 test('the Android JavaScript bundles', () => {
@@ -94,47 +294,244 @@ test('the Android JavaScript bundles', () => {
   assert.ok(result.ok, result.output);
 });
 
-test('development build: identity, permissions, map key, cleartext allowed for the dev server', () => {
-  const project = prebuild({});
-  checkCommon(project);
-  assert.match(project.manifest, /com\.amap\.api\.v2\.apikey"\s+android:value="0{32}"/);
-  assert.match(project.manifest, /android:usesCleartextTraffic="true"/);
+const development = prebuild({});
+const releaseProject = prebuild(RELEASE);
+
+test('development build: identity, the documented permissions, map key, cleartext for the dev server, no release signing', () => {
+  checkCommon(development);
+  checkPermissionSet(development, 'development');
+  assert.match(development.manifest, /com\.amap\.api\.v2\.apikey"\s+android:value="0{32}"/);
+  assert.match(development.manifest, /android:usesCleartextTraffic="true"/);
+  assert.doesNotMatch(releaseBuildType(development.gradle), /signingConfig\b/);
+  assert.equal(releaseSigningConfig(development.gradle), null);
 });
 
-test('release build: its own map key, no cleartext traffic', () => {
-  const project = prebuild(RELEASE);
-  checkCommon(project);
+test('release build: its own map key, no cleartext traffic, exactly the documented permissions', () => {
+  checkCommon(releaseProject);
+  checkPermissionSet(releaseProject, 'release');
   assert.match(
-    project.manifest,
+    releaseProject.manifest,
     /com\.amap\.api\.v2\.apikey"\s+android:value="0123456789abcdef0123456789abcdef"/,
   );
-  assert.match(project.manifest, /android:usesCleartextTraffic="false"/);
-  assert.doesNotMatch(project.manifest, /usesCleartextTraffic="true"/);
+  assert.match(releaseProject.manifest, /android:usesCleartextTraffic="false"/);
+  assert.doesNotMatch(releaseProject.manifest, /usesCleartextTraffic="true"/);
 });
 
-test('a release build without its public key or with an http origin refuses to build', () => {
-  const withoutKey = prebuild({ ...RELEASE, QUORVEX_RSA_PUBLIC_KEY: '' });
-  assert.equal(withoutKey.ok, false);
-  assert.match(withoutKey.output, /QUORVEX_RSA_PUBLIC_KEY/);
-  const cleartext = prebuild({ ...RELEASE, QUORVEX_SERVER_ORIGIN: 'http://post.example.cn' });
-  assert.equal(cleartext.ok, false);
-  assert.match(cleartext.output, /https/);
+test('release build: signed with the keystore of its settings; the passwords are read when Gradle runs, written nowhere', () => {
+  const config = releaseSigningConfig(releaseProject.gradle);
+  assert.ok(config, 'no release signing config');
+  assert.match(
+    config,
+    new RegExp(`storeFile file\\('${KEYSTORE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}'\\)`),
+  );
+  assert.match(config, /storePassword System\.getenv\('QUORVEX_KEYSTORE_PASSWORD'\)/);
+  assert.match(config, /keyAlias 'quorvex'/);
+  assert.match(config, /keyPassword System\.getenv\('QUORVEX_KEY_PASSWORD'\)/);
+  assert.match(releaseBuildType(releaseProject.gradle), /^\s*signingConfig signingConfigs\.release$/m);
+  for (const secret of [STORE_PASSWORD, KEY_PASSWORD]) {
+    const holding = releaseProject.tree.filter((file) => file.text.includes(secret)).map((file) => file.path);
+    assert.deepEqual(holding, [], 'a password was written into the generated project');
+  }
+});
+
+test('release build signed by the build service: none of the four keystore settings, no signing config of ours', () => {
+  const {
+    QUORVEX_KEYSTORE_FILE,
+    QUORVEX_KEYSTORE_PASSWORD,
+    QUORVEX_KEY_ALIAS,
+    QUORVEX_KEY_PASSWORD,
+    ...settings
+  } = RELEASE;
+  const project = prebuild({ ...settings, QUORVEX_SIGNING: 'eas' });
+  checkCommon(project);
+  assert.equal(releaseSigningConfig(project.gradle), null);
+  assert.doesNotMatch(releaseBuildType(project.gradle), /signingConfig\b/);
+});
+
+test('README names every permission beyond the app list with its library and what breaks without it', () => {
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  for (const { permission, library, without } of permissionList.fromLibraries) {
+    const row = readme.split('\n').find((line) => line.startsWith('|') && line.includes(`\`${permission}\``));
+    assert.ok(row, `README: no table row for ${permission}`);
+    assert.ok(row.includes(library), `README: the row of ${permission} does not name ${library}`);
+    assert.ok(row.includes(without), `README: the row of ${permission} does not say what breaks without it`);
+  }
+  for (const blocked of new Set([...permissionList.blocked.release, ...permissionList.blocked.development])) {
+    assert.ok(readme.includes(`\`${blocked}\``), `README: the removed ${blocked} is not named`);
+  }
+});
+
+test("the app's telephony module is linked into the generated project, with the names the JavaScript calls", () => {
+  for (const project of [development, releaseProject]) {
+    const module = project.expoModules.find((entry) => entry.packageName === 'quorvex-telephony');
+    assert.ok(module, 'autolinking does not find modules/quorvex-telephony');
+    const [linkedProject] = module.projects;
+    assert.equal(linkedProject.sourceDir, join(project.dir, 'modules/quorvex-telephony/android'));
+    // Gradle includes what autolinking resolves through this call in the generated settings.
+    assert.match(project.settingsGradle, /^expoAutolinking\.useExpoModules\(\)$/m);
+    assert.deepEqual(
+      linkedProject.modules.map((entry) => entry.classifier),
+      ['expo.modules.quorvextelephony.QuorvexTelephonyModule'],
+    );
+  }
+  const moduleDir = join(root, 'modules/quorvex-telephony');
+  const kotlin = readFileSync(
+    join(moduleDir, 'android/src/main/java/expo/modules/quorvextelephony/QuorvexTelephonyModule.kt'),
+    'utf8',
+  );
+  assert.match(kotlin, /^package expo\.modules\.quorvextelephony$/m);
+  assert.match(kotlin, /^class QuorvexTelephonyModule : Module\(\)/m);
+  const nativeName = /\bName\("(\w+)"\)/.exec(kotlin)?.[1];
+  const exported = [...kotlin.matchAll(/\b(?:AsyncFunction|Function)\s*(?:<[^(]*>)?\s*\(\s*"(\w+)"/g)].map(
+    (m) => m[1],
+  );
+
+  const js = readFileSync(join(moduleDir, 'src/index.ts'), 'utf8');
+  assert.equal(/requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(js)?.[1], nativeName);
+  const declared = /export interface QuorvexTelephonyModule \{([\s\S]*?)\n\}/.exec(js)?.[1] ?? '';
+  const declaredNames = [...declared.matchAll(/^\s*(\w+)\(\)/gm)].map((m) => m[1]);
+  assert.deepEqual(declaredNames.sort(), [...exported].sort());
+  // The app calls only what the module exports.
+  const device = readFileSync(join(root, 'src/services/device.ts'), 'utf8');
+  const called = [...device.matchAll(/telephony\(\)\?\.(\w+)/g)].map((m) => m[1]);
+  assert.ok(called.length > 0, 'device.ts calls nothing of the module');
+  for (const name of called)
+    assert.ok(exported.includes(name), `device.ts calls ${name}, which the module does not export`);
+});
+
+test('eas.json: a development client, an installable release APK for testers, and the release', () => {
+  const { build } = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  assert.deepEqual(Object.keys(build), ['development', 'preview', 'production']);
+  assert.equal(build.development.developmentClient, true);
+  assert.equal(build.development.env?.QUORVEX_RELEASE, undefined);
+  for (const name of ['preview', 'production']) {
+    const profile = build[name];
+    assert.equal(profile.env.QUORVEX_RELEASE, '1', name);
+    assert.equal(profile.android.buildType, 'apk', `${name}: the in-app upgrade installs APKs`);
+    // Signed with the keystore of the build settings; the managed keystore is the other route.
+    assert.equal(profile.withoutCredentials, true, name);
+    // Every other setting comes from the build service's environment, never from this file.
+    assert.deepEqual(Object.keys(profile.env), ['QUORVEX_RELEASE'], name);
+  }
 });
 
 test('the photo folder is left out of device backup, on old and new Android alike', () => {
-  const project = prebuild({});
-  assert.ok(project.ok, project.output);
-  assert.match(project.manifest, /android:fullBackupContent="@xml\/photo_backup_rules"/);
-  assert.match(project.manifest, /android:dataExtractionRules="@xml\/photo_data_extraction_rules"/);
+  assert.ok(development.ok, development.output);
+  assert.match(development.manifest, /android:fullBackupContent="@xml\/photo_backup_rules"/);
+  assert.match(development.manifest, /android:dataExtractionRules="@xml\/photo_data_extraction_rules"/);
   const excludeImages = /<exclude domain="file" path="images\/"\s*\/>/g;
-  assert.equal(project.backupRules.match(excludeImages)?.length, 1);
+  assert.equal(development.backupRules.match(excludeImages)?.length, 1);
   // Android 12+: both the cloud backup and the device-to-device transfer leave it out.
   assert.match(
-    project.extractionRules,
+    development.extractionRules,
     /<cloud-backup>\s*<exclude domain="file" path="images\/"\s*\/>\s*<\/cloud-backup>/,
   );
   assert.match(
-    project.extractionRules,
+    development.extractionRules,
     /<device-transfer>\s*<exclude domain="file" path="images\/"\s*\/>\s*<\/device-transfer>/,
   );
+});
+
+test('a release build refuses missing and placeholder settings, naming the setting', async () => {
+  const debugKeystore = join(work, 'template-debug.keystore');
+  const template = spawnSync('tar', [
+    '-xzOf',
+    join(root, 'node_modules/expo/template.tgz'),
+    'package/android/app/debug.keystore',
+  ]);
+  assert.equal(template.status, 0, String(template.stderr));
+  writeFileSync(debugKeystore, template.stdout);
+  assert.ok(statSync(debugKeystore).size > 0);
+  const ecKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({
+    type: 'spki',
+    format: 'pem',
+  });
+  const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+    type: 'pkcs8',
+    format: 'pem',
+  });
+  const devKey = readFileSync(join(root, 'devserver/keys/dev-public.pem'), 'utf8');
+
+  const cases = [
+    ...Object.keys(RELEASE)
+      .filter((name) => name !== 'QUORVEX_RELEASE')
+      .map((name) => [`${name} missing`, { [name]: '' }, name, /is required/]),
+    [
+      'the development RSA key',
+      { QUORVEX_RSA_PUBLIC_KEY: devKey },
+      'QUORVEX_RSA_PUBLIC_KEY',
+      /development key/,
+    ],
+    ['"not a key" as the RSA key', { QUORVEX_RSA_PUBLIC_KEY: 'not a key' }, 'QUORVEX_RSA_PUBLIC_KEY', /PEM/],
+    [
+      'a 1024-bit RSA key',
+      { QUORVEX_RSA_PUBLIC_KEY: rsaPublicPem(1024) },
+      'QUORVEX_RSA_PUBLIC_KEY',
+      /1024-bit/,
+    ],
+    ['an EC key', { QUORVEX_RSA_PUBLIC_KEY: ecKey }, 'QUORVEX_RSA_PUBLIC_KEY', /must be an RSA key/],
+    ['a private key', { QUORVEX_RSA_PUBLIC_KEY: privateKey }, 'QUORVEX_RSA_PUBLIC_KEY', /private key/],
+    [
+      'a zero AMap Android key',
+      { QUORVEX_AMAP_ANDROID_KEY: '0'.repeat(32) },
+      'QUORVEX_AMAP_ANDROID_KEY',
+      /placeholder/,
+    ],
+    ['a zero AMap iOS key', { QUORVEX_AMAP_IOS_KEY: '0'.repeat(32) }, 'QUORVEX_AMAP_IOS_KEY', /placeholder/],
+    [
+      'a 31-character AMap key',
+      { QUORVEX_AMAP_ANDROID_KEY: 'a'.repeat(31) },
+      'QUORVEX_AMAP_ANDROID_KEY',
+      /32 hexadecimal/,
+    ],
+    [
+      'an origin with a path',
+      { QUORVEX_SERVER_ORIGIN: 'https://post.example.cn/mobile' },
+      'QUORVEX_SERVER_ORIGIN',
+      /nothing else/,
+    ],
+    [
+      'an origin with user info, a path and a query',
+      { QUORVEX_SERVER_ORIGIN: 'https://x@post.example.cn/mobile?x=' },
+      'QUORVEX_SERVER_ORIGIN',
+      /nothing else/,
+    ],
+    [
+      'an origin with a query',
+      { QUORVEX_SERVER_ORIGIN: 'https://post.example.cn?x=1' },
+      'QUORVEX_SERVER_ORIGIN',
+      /nothing else/,
+    ],
+    ['an http origin', { QUORVEX_SERVER_ORIGIN: 'http://post.example.cn' }, 'QUORVEX_SERVER_ORIGIN', /https/],
+    [
+      'a keystore that is not there',
+      { QUORVEX_KEYSTORE_FILE: join(work, 'absent.jks') },
+      'QUORVEX_KEYSTORE_FILE',
+      /no keystore/,
+    ],
+    [
+      "the template's debug keystore",
+      { QUORVEX_KEYSTORE_FILE: debugKeystore },
+      'QUORVEX_KEYSTORE_FILE',
+      /debug keystore/,
+    ],
+    ['an unknown signing route', { QUORVEX_SIGNING: 'debug' }, 'QUORVEX_SIGNING', /"eas"/],
+  ];
+  const outcomes = [];
+  // a few at a time: each is a whole prebuild process
+  for (let i = 0; i < cases.length; i += 4) {
+    outcomes.push(
+      ...(await Promise.all(
+        cases.slice(i, i + 4).map(([, change]) => prebuildRefusal({ ...RELEASE, ...change })),
+      )),
+    );
+  }
+  cases.forEach(([name, , setting, problem], index) => {
+    const { ok, output } = outcomes[index];
+    assert.equal(ok, false, `${name}: the build went on`);
+    assert.match(output, new RegExp(`the build setting ${setting} `), `${name}: ${output}`);
+    assert.match(output, problem, `${name}: ${output}`);
+  });
+  // The value of a refused origin is not repeated: a user-info part may be a password.
+  assert.doesNotMatch(outcomes[cases.findIndex(([name]) => name.includes('user info'))].output, /x@post/);
 });
