@@ -31,7 +31,7 @@ test.each<[string, ClearCookies, boolean]>([
   await expect(clearSessionCookies()).resolves.toBe(cleared);
 });
 
-test('a jar that never answers (no WebView) lets the logout go on after the limit', async () => {
+test('a jar that never answers (no web engine) lets the logout go on after the limit', async () => {
   networking.clearCookies = () => undefined;
   await expect(clearSessionCookies()).resolves.toBe(false);
 });

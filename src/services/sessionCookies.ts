@@ -7,8 +7,8 @@ interface NativeCookieJar {
 
 /**
  * Android's jar answers through the system CookieManager, which does not exist while the
- * WebView package is missing or being updated; then no answer ever comes (and no cookie was
- * kept either), so the logout goes on after this long.
+ * system's web engine package is missing or being updated; then no answer ever comes (and no
+ * cookie was kept either), so the logout goes on after this long.
  */
 export const COOKIE_CLEAR_LIMIT_MS = 1500;
 

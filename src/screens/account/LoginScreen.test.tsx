@@ -402,6 +402,9 @@ describe('on Android', () => {
     await typeAndLogin('13800000001', 'demo1234');
     await waitFor(() => expect(requests('/mobile/login')).toHaveLength(1));
     expect(requests('/mobile/login')[0].body).toMatchObject({ meid });
+    // Main's first tab has loaded its messages before the test ends.
+    await waitFor(() => expect(requests('/mobile/msgList')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('正在加载消息...')).toBeNull());
   });
 
   test('an IMEI reader that fails still lets the version check take a stored login into Main', async () => {
