@@ -6,6 +6,7 @@
 //    telephony module linked with the names the JavaScript calls;
 // 3. a release build with a missing or placeholder setting refuses to build, naming it.
 import { spawn, spawnSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import { generateKeyPairSync } from 'node:crypto';
 import {
   cpSync,
