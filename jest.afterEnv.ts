@@ -1,11 +1,27 @@
-import { configure } from '@testing-library/react-native';
+import { configure, screen } from '@testing-library/react-native';
 
 import { AppConfig } from './src/services/api';
+import { failOnConsoleWrites, installConsoleNet } from './src/test/consoleNet';
 import { installRealFetch } from './src/test/realFetch';
+import { settle, trackShortTimers } from './src/test/settle';
 
 // jest-expo's fetch is backed by a native module that does not exist here; talk to real servers.
 installRealFetch();
+// Short timers are tracked so that `settle` can wait for them (src/test/settle.ts).
+trackShortTimers();
 // Until a test starts its own server, requests go to a closed local port and fail at once.
 AppConfig.globalServer = 'http://127.0.0.1:9';
 // Screens wait on real servers and the UI kit's animations; a busy CI machine needs more than 1 s.
 configure({ asyncUtilTimeout: 5000 });
+
+// A test that writes to console.error or console.warn fails (src/test/consoleNet.ts).
+installConsoleNet();
+
+// The test environment calls this when a test's function has finished, before its afterEach
+// hooks: a test that rendered the app lets the requests and short timers it set going finish.
+(globalThis as { __testFunctionDone?: () => Promise<void> }).__testFunctionDone = async () => {
+  if (!(screen as { isDetached?: boolean }).isDetached) await settle();
+};
+
+afterEach(() => failOnConsoleWrites('the test'));
+afterAll(() => failOnConsoleWrites('the test file, after its last test,'));

@@ -1,3 +1,5 @@
+import { appendFileSync } from 'fs';
+
 import { figures, installHostileHarness, Journey, seeds } from './harness';
 import { consentGiven, logIn, walkTabs, walkUnlinkedRoutes } from './walk';
 
@@ -8,8 +10,10 @@ import { consentGiven, logIn, walkTabs, walkUnlinkedRoutes } from './walk';
 export function hostileJourneys(name: string, firstSeed: number, seedCount: number): void {
   installHostileHarness();
   jest.setTimeout(120_000);
+  // The run's figures, one JSON line per test file, go to the file HOSTILE_FIGURES names.
   afterAll(() => {
-    console.log(`hostile ${name}: ${JSON.stringify(figures)}`);
+    const file = process.env.HOSTILE_FIGURES;
+    if (file) appendFileSync(file, `${JSON.stringify({ suite: name, ...figures })}\n`);
   });
 
   if (name.startsWith('login')) {

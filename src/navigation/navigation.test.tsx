@@ -5,6 +5,7 @@ import { DeviceEventEmitter, Platform, Text } from 'react-native';
 
 import { backHandlerCount, pressBack } from '../test/androidBack';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../test/renderApp';
+import { settle } from '../test/settle';
 import { BackHookScreen } from './BackHookScreen';
 import { TABS } from './MainTabs';
 import { navigationRef } from './navigationRef';
@@ -86,6 +87,9 @@ test.each([
   renderApp();
   expect(rootRoutes()).toEqual(['Login']);
   expect(focusedRoute()).toBe('Login');
+  // The start-up goes on to its version check, which no server answers here: Login stays.
+  await settle();
+  expect(rootRoutes()).toEqual(['Login']);
 });
 
 describe('in Main', () => {

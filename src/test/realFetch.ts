@@ -22,7 +22,7 @@ export function installRealFetch(): void {
   const undici = require('undici');
   jar = new makeFetchCookie.toughCookie.CookieJar();
   const withCookies = makeFetchCookie(undici.fetch, jar);
-  globalThis.fetch = withCookies as unknown as typeof fetch;
+  globalThis.fetch = counted(withCookies as unknown as typeof fetch);
   globalThis.Headers = undici.Headers;
   globalThis.Request = undici.Request;
   globalThis.Response = undici.Response;
@@ -46,6 +46,36 @@ export function cookieClearCount(): number {
 /** The cookies the jar would send to `url`. */
 export function cookiesFor(url: string): string {
   return jar.getCookieStringSync(url);
+}
+
+let inFlight = 0;
+
+/** Requests sent and not yet answered in full (their body read), for `settle`. */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
+function counted(realFetch: typeof fetch): typeof fetch {
+  return (async (...args: Parameters<typeof fetch>) => {
+    inFlight += 1;
+    let open = true;
+    const done = () => {
+      if (open) inFlight -= 1;
+      open = false;
+    };
+    try {
+      const response = await realFetch(...args);
+      // The body is read after fetch resolves; the request counts until it has been.
+      for (const read of ['text', 'json', 'arrayBuffer', 'blob', 'formData'] as const) {
+        const original = response[read].bind(response) as () => Promise<unknown>;
+        (response as unknown as Record<string, unknown>)[read] = () => original().finally(done);
+      }
+      return response;
+    } catch (error) {
+      done();
+      throw error;
+    }
+  }) as typeof fetch;
 }
 
 export function resetCookies(): void {

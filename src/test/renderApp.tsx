@@ -1,7 +1,8 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import { App } from '../app/App';
 import { navigationRef } from '../navigation/navigationRef';
+import { settleAfter } from './settle';
 
 /** Renders the whole app as it starts on the phone. */
 export function renderApp() {
@@ -18,7 +19,7 @@ export function focusedRoute(): string | undefined {
   return navigationRef.getCurrentRoute()?.name;
 }
 
-/** Runs a navigation action from outside a screen. */
+/** Runs a navigation action from outside a screen, and lets its transition finish. */
 export async function navigate(run: () => void): Promise<void> {
-  await act(async () => run());
+  await settleAfter(run);
 }

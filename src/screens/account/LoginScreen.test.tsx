@@ -17,6 +17,7 @@ import {
 } from '../../test/devServer';
 import { linkTelephony } from '../../test/fakeTelephony';
 import { focusedRoute, renderApp, rootRoutes } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { CREDENTIALS_UNUSABLE } from './LoginScreen';
 
 // What the phone reports about itself; each test may change it before rendering.
@@ -134,6 +135,7 @@ test('a wrong password shows the server’s message; the next try sends the whol
   fireEvent.press(screen.getByText('登录'));
   await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
   expect(focusedRoute()).toBe('Message');
+  await settle();
 
   const [refused, accepted] = requests('/mobile/login');
   for (const request of [refused, accepted]) {

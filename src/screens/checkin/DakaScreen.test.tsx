@@ -8,6 +8,7 @@ import { writeLoginRecord } from '../../services/loginRecord';
 import { fixFromBrowser } from '../../services/position';
 import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { DakaScreen } from './DakaScreen';
 import { installFakeGeolocation, type FakeGeolocation } from './fakeBrowserGeolocation';
 
@@ -130,6 +131,8 @@ const greenCircles = () => {
 async function settledOnFirstMove(expectedNote: string) {
   await waitFor(() => expect(loads()).toHaveLength(1));
   await waitFor(() => expect(note()).toBe(expectedNote), { timeout: 3000 });
+  // A note that was already right says nothing about the move: let its frames run out.
+  await settle();
 }
 
 async function pause(ms: number) {

@@ -7,6 +7,10 @@ import { demoData, startTestServer, type DemoData, type TestServer } from '../..
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
 import { unpaddedDay } from './TodayRecordsScreen';
 
+// Jest has no AMap: the check-in and coordinate screens these tests pass through get the stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-gaode-map', () => require('../../test/fakeGaodeMap').gaodeModule);
+
 let server: TestServer | undefined;
 
 beforeEach(() => AsyncStorage.clear());

@@ -6,6 +6,7 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { writeLoginRecord } from '../../services/loginRecord';
 import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import { settleAfter } from '../../test/settle';
 import { messageListDate } from './messageDate';
 
 let server: TestServer;
@@ -160,7 +161,8 @@ test('listens to `Key` without doing anything on it', async () => {
 
 test('pressing a message opens its detail with the whole row and its title', async () => {
   await openMessagesTab();
-  await act(async () => fireEvent.press(await screen.findByText('雨季投递安全提示')));
+  const row = await screen.findByText('雨季投递安全提示');
+  await settleAfter(() => fireEvent.press(row));
   expect(focusedRoute()).toBe('msgDetail');
   const params = navigationRef.getCurrentRoute()?.params;
   const [, second] = server.state.messages;

@@ -6,6 +6,10 @@ import { demoData, type TestServer } from '../../test/devServer';
 import { focusedRoute, navigate } from '../../test/renderApp';
 import { bodiesTo, buttonBeside, openLocationTab, settle, startLoggedIn } from './villageTestKit';
 
+// Jest has no AMap: the check-in and coordinate screens these tests pass through get the stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-gaode-map', () => require('../../test/fakeGaodeMap').gaodeModule);
+
 const LIST = '/mobile/loadUnBindingJzc';
 let server: TestServer;
 

@@ -241,6 +241,7 @@ describe('the one position service as the coordinate screens use it', () => {
       pressBack();
     });
     await waitFor(() => expect(focusedRoute()).toBe('Location'));
+    await settle();
 
     // the check-in screen starts it again meanwhile
     LocationService.start();

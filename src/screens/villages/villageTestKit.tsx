@@ -6,6 +6,7 @@ import type { RootRoute } from '../../navigation/types';
 import { writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { startTestServer, type DemoData, type TestServer } from '../../test/devServer';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import { settle as settleApp } from '../../test/settle';
 
 /** The parsed bodies of the requests that reached one endpoint, in order. */
 export function bodiesTo(server: TestServer, path: string): Record<string, unknown>[] {
@@ -55,11 +56,12 @@ export async function openRootRoute(route: RootRoute): Promise<void> {
   await waitFor(() => expect(focusedRoute()).toBe(route));
 }
 
-/** Lets pending replies and timers of a few milliseconds run. */
+/** Lets `ms` pass, then every reply on its way arrive and short timers run out. */
 export async function settle(ms = 50): Promise<void> {
   await act(async () => {
     await new Promise((done) => setTimeout(done, ms));
   });
+  await settleApp();
 }
 
 /** Types into the UI kit's prompt's masked input and presses its confirm button. */
