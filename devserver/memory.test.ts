@@ -80,10 +80,13 @@ it.each([
       const full = await server.heap();
       await sendPosts(url, REQUESTS - CAPTURE_LIMIT);
       const after = await server.heap();
-      console.log(
-        `heap keeping ${what}: ${mb(before.heapUsed)} before, ${mb(full.heapUsed)} after ${CAPTURE_LIMIT} ` +
-          `requests, ${mb(after.heapUsed)} after ${REQUESTS + 1} (keeping all would add ${mb(REQUESTS * KEPT_BYTES)})`,
-      );
+      // The figures on request (MEMORY_FIGURES=1); the test run itself stays quiet.
+      if (process.env.MEMORY_FIGURES) {
+        process.stdout.write(
+          `heap keeping ${what}: ${mb(before.heapUsed)} before, ${mb(full.heapUsed)} after ${CAPTURE_LIMIT} ` +
+            `requests, ${mb(after.heapUsed)} after ${REQUESTS + 1} (keeping all would add ${mb(REQUESTS * KEPT_BYTES)})\n`,
+        );
+      }
       expect(after.captured).toBe(kept);
       // no more than the kept requests, far below keeping all 2,000 (about 590 MB)
       expect(after.heapUsed - before.heapUsed).toBeLessThan(kept * KEPT_BYTES + SLACK);
