@@ -17,6 +17,25 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // The kit's index brings every component and, through some, react-native-reanimated and the
+    // gesture handler: the app takes each component it uses from src/components/kit.ts.
+    files: ['src/**'],
+    ignores: ['src/components/kit.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ant-design/react-native',
+              message: 'Import the UI kit from src/components/kit.ts (one module per component).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'bench/.build/*',

@@ -1,18 +1,18 @@
-import { Provider } from '@ant-design/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { Provider } from '../components/kit';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
+import { RootView } from './RootView';
 
 /** Root component: the UI kit's host (toasts, loading, prompts above every screen) around the root stack. */
 export function App() {
   // The UI kit's icon font; screens draw before it has loaded and pick it up when it arrives.
   useFonts({ antoutline: require('@ant-design/icons-react-native/fonts/antoutline.ttf') });
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <RootView>
       <Provider>
         <ErrorBoundary>
           <NavigationContainer ref={navigationRef}>
@@ -20,6 +20,6 @@ export function App() {
           </NavigationContainer>
         </ErrorBoundary>
       </Provider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }

@@ -1,7 +1,7 @@
-import { Toast } from '@ant-design/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Toast } from '../components/kit';
 import { navigationRef } from '../navigation/navigationRef';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../test/renderApp';
 import { caughtRenderErrors } from './ErrorBoundary';

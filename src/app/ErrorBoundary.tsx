@@ -1,6 +1,7 @@
-import { Button, Toast } from '@ant-design/react-native';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, Toast } from '../components/kit';
 
 // Render errors this boundary has caught since the app started. It is the last net: a screen
 // that survives every server reply never gets here, and the hostile tests assert exactly that.

@@ -1,4 +1,3 @@
-import { Progress } from '@ant-design/react-native';
 import { Component, type ReactNode } from 'react';
 import {
   Modal,
@@ -11,6 +10,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+
+import { Progress } from './kit';
 
 /** One button of the dialog's row. */
 export interface ActionModalButton {

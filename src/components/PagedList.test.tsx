@@ -1,4 +1,3 @@
-import { Provider } from '@ant-design/react-native';
 import { act, createRef } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
@@ -6,6 +5,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ApiEnvelope } from '../services/api';
 import { failureEnvelope } from '../services/api';
 import { PagedList, type PagedListFooter, type PagedListProps } from './PagedList';
+import { Provider } from './kit';
 
 interface Row {
   id?: unknown;

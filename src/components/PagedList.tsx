@@ -1,4 +1,3 @@
-import { Toast } from '@ant-design/react-native';
 import { Component, memo, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
 
 import { failureEnvelope, type ApiEnvelope } from '../services/api';
 import { readList, readPagination } from '../services/envelope';
+import { Toast } from './kit';
 
 /** What the list's footer shows. */
 export type PagedListFooter = 'none' | 'noMore' | 'loadingMore';

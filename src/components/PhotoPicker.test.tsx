@@ -1,10 +1,10 @@
-import { Provider } from '@ant-design/react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { launchCamera, launchImageLibrary, type ImagePickerResponse } from 'react-native-image-picker';
 import { ActionSheetIOS, Platform } from 'react-native';
 
 import { fileSystemLog, resetFileSystemLog } from '../test/fakeFileSystem';
 import { PhotoPicker } from './PhotoPicker';
+import { Provider } from './kit';
 import { fitWithin } from './photoSize';
 
 // The platform's picker and file system, replaced at their module boundary.

@@ -1,4 +1,3 @@
-import { ActionSheet } from '@ant-design/react-native';
 import {
   launchCamera,
   launchImageLibrary,
@@ -7,6 +6,7 @@ import {
 } from 'react-native-image-picker';
 
 import { platformPath } from '../services/photoStore';
+import { ActionSheet } from './kit';
 import {
   CANCEL,
   CHOOSER_TITLE,

@@ -1,7 +1,7 @@
-import { ActionSheet } from '@ant-design/react-native';
 import { useRef } from 'react';
 
 import { PhotoBoxes, type PhotoPickerProps } from './PhotoBoxes';
+import { ActionSheet } from './kit';
 import {
   CANCEL,
   CHOOSER_TITLE,

@@ -1,6 +1,6 @@
-import { Toast } from '@ant-design/react-native';
 import { screen } from '@testing-library/react-native';
 
+import { Toast } from '../components/kit';
 import { navigationRef } from '../navigation/navigationRef';
 import { installHostileHarness, Journey } from './harness';
 
@@ -12,7 +12,7 @@ jest.mock('../screens/TestScreen', () => {
   const { useEffect, useState } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   const { post } = jest.requireActual('../services/feedback');
-  const { Toast: KitToast } = jest.requireActual('@ant-design/react-native');
+  const { Toast: KitToast } = jest.requireActual('../components/kit');
   function TestScreen() {
     const [broken, setBroken] = useState(false);
     const [looping, setLooping] = useState(false);

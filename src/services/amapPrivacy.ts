@@ -12,9 +12,10 @@
  *
  * Recorded under its own key `amapPrivacyConsent`, beside `login`.
  */
-import { Modal } from '@ant-design/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ExpoGaodeMapModule } from 'expo-gaode-map';
+
+import { Modal } from '../components/kit';
 
 export const AMAP_CONSENT_KEY = 'amapPrivacyConsent';
 

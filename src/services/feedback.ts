@@ -1,5 +1,4 @@
-import { Toast } from '@ant-design/react-native';
-
+import { Toast } from '../components/kit';
 import { apiRequest, type ApiEnvelope } from './api';
 
 // Every toast of the app goes through here, so screens and tests agree on one behaviour.

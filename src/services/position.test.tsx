@@ -1,8 +1,8 @@
-import { Provider } from '@ant-design/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { Provider } from '../components/kit';
 import { fakeGaode } from '../test/fakeGaodeMap';
 import { AMAP_CONSENT_KEY } from './amapPrivacy';
 import { buildSettings } from './buildSettings';

@@ -1,8 +1,8 @@
-import { Button } from '@ant-design/react-native';
 import { createRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type EmitterSubscription } from 'react-native';
 
 import { ActionModal } from '../../components/ActionModal';
+import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';

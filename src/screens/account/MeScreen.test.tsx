@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Modal } from '@ant-design/react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, TextInput } from 'react-native';
 
+import { Modal } from '../../components/kit';
 import { navigationRef } from '../../navigation/navigationRef';
 import { AppConfig, apiRequest, statusTexts } from '../../services/api';
 import { readLoginRecord, writeLoginRecord } from '../../services/loginRecord';

@@ -1,7 +1,7 @@
-import { Button } from '@ant-design/react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
+import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { AppConfig } from '../../services/api';

@@ -1,8 +1,8 @@
-import { Modal } from '@ant-design/react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { DeviceEventEmitter, Platform, type EmitterSubscription } from 'react-native';
 
 import type { ActionModal } from '../../components/ActionModal';
+import { Modal } from '../../components/kit';
 import { openRoute } from '../../navigation/open';
 import { AppConfig } from '../../services/api';
 import { isOk, readMsg } from '../../services/envelope';

@@ -1,8 +1,8 @@
-import { List, Modal } from '@ant-design/react-native';
 import { createRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { image } from '../../assets/images';
+import { List, Modal } from '../../components/kit';
 import type { LatLng } from '../../components/lineDistance';
 import { MapView, type MapCircle, type MapMarker, type MapViewHandle } from '../../components/MapView';
 import { TitleBar } from '../../components/TitleBar';

@@ -1,8 +1,8 @@
-import { Button } from '@ant-design/react-native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PhotoPicker } from '../../components/PhotoPicker';
 import { TitleBar } from '../../components/TitleBar';
+import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { infoToast } from '../../services/feedback';

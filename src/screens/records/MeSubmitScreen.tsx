@@ -1,6 +1,6 @@
-import { Button } from '@ant-design/react-native';
 import { DeviceEventEmitter, StyleSheet, View } from 'react-native';
 
+import { Button } from '../../components/kit';
 import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';

@@ -1,8 +1,8 @@
-import { SearchBar } from '@ant-design/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
+import { SearchBar } from '../../components/kit';
 import type { Village } from '../../navigation/types';
 import { villageName } from './villageRow';
 

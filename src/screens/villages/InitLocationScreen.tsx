@@ -1,10 +1,10 @@
-import { Modal } from '@ant-design/react-native';
 import { IconOutline } from '@ant-design/icons-react-native';
 import { createRef } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
 import { MapView, type MapViewHandle } from '../../components/MapView';
 import { TitleBar } from '../../components/TitleBar';
+import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { readMsg } from '../../services/envelope';

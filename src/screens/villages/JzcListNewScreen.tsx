@@ -1,5 +1,4 @@
-import { ListView } from '@ant-design/react-native';
-
+import { ListView } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps, Village } from '../../navigation/types';
 import type { ApiEnvelope } from '../../services/api';

@@ -1,9 +1,9 @@
-import { Modal } from '@ant-design/react-native';
 import { createRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PagedList, type PagedListView } from '../../components/PagedList';
 import { TitleBar } from '../../components/TitleBar';
+import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps, Village } from '../../navigation/types';

@@ -1,7 +1,7 @@
-import { Modal } from '@ant-design/react-native';
 import { createRef } from 'react';
 
 import { PagedList } from '../../components/PagedList';
+import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps, Village } from '../../navigation/types';
 import { isOk, readMsg } from '../../services/envelope';

@@ -1,5 +1,4 @@
-import { Modal } from '@ant-design/react-native';
-
+import { Modal } from '../../components/kit';
 import type { Village } from '../../navigation/types';
 import { isOk, readMsg } from '../../services/envelope';
 import { infoToast, post } from '../../services/feedback';

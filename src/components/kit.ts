@@ -1,0 +1,13 @@
+// The UI kit, one component module each. The kit's index brings every component it has and,
+// through some of them (the drawer, slider, swipe action), react-native-reanimated and the
+// gesture handler; the app uses these. Everything else imports the kit from here (the lint
+// forbids the index elsewhere).
+export { default as ActionSheet } from '@ant-design/react-native/lib/action-sheet';
+export { default as Button } from '@ant-design/react-native/lib/button';
+export { default as List } from '@ant-design/react-native/lib/list';
+export { default as ListView } from '@ant-design/react-native/lib/list-view';
+export { default as Modal } from '@ant-design/react-native/lib/modal';
+export { default as Progress } from '@ant-design/react-native/lib/progress';
+export { default as Provider } from '@ant-design/react-native/lib/provider';
+export { default as SearchBar } from '@ant-design/react-native/lib/search-bar';
+export { default as Toast } from '@ant-design/react-native/lib/toast';
