@@ -4,17 +4,14 @@ import { Platform } from 'react-native';
 
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { UpdatePasswordScreen } from '../screens/account/UpdatePasswordScreen';
-import { DakaScreen } from '../screens/checkin/DakaScreen';
 import { TodayRecordsScreen } from '../screens/checkin/TodayRecordsScreen';
 import { MessageDetailScreen } from '../screens/messages/MessageDetailScreen';
-import { MeSubmit2Screen } from '../screens/records/MeSubmit2Screen';
 import { MeSubmitScreen } from '../screens/records/MeSubmitScreen';
 import { TestScreen } from '../screens/TestScreen';
-import { InitLocationScreen } from '../screens/villages/InitLocationScreen';
 import { JzcListNewScreen } from '../screens/villages/JzcListNewScreen';
 import { JzcListScreen } from '../screens/villages/JzcListScreen';
 import { UnbindJzcListScreen } from '../screens/villages/UnbindJzcListScreen';
-import { UpdateLocationScreen } from '../screens/villages/UpdateLocationScreen';
+import { DakaScreen, InitLocationScreen, MeSubmit2Screen, UpdateLocationScreen } from './deferredScreens';
 import { MainTabs } from './MainTabs';
 import type { RootRoute, RootStackParamList } from './types';
 

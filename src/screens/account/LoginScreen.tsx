@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type EmitterSubscription 
 import { ActionModal } from '../../components/ActionModal';
 import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
+import { preloadDeferredScreens } from '../../navigation/deferredScreens';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { AppConfig } from '../../services/api';
@@ -94,6 +95,8 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
     if (this.removed) return;
     this.progress = listenForProgress(this.versionHost);
     await runVersionCheck(this.versionHost);
+    // The form is the carrier's now; the screens it does not need load while they type.
+    preloadDeferredScreens();
   }
 
   private login = () =>

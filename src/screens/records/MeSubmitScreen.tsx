@@ -1,7 +1,7 @@
 import { DeviceEventEmitter, StyleSheet, View } from 'react-native';
 
-import { Button } from '../../components/kit';
 import { TitleBar } from '../../components/TitleBar';
+import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { readMsg } from '../../services/envelope';
@@ -10,7 +10,7 @@ import { personuuidField, readLoginRecord, type LoginRecord } from '../../servic
 import { requestStoragePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
 import { DEFAULT_REASON, REASON_BAR, ReasonChoice, type Reason } from './reasons';
-import { RELOAD_RECORDS } from './WeiDakaScreen';
+import { RELOAD_RECORDS } from './recordsEvents';
 
 interface MeSubmitState {
   reason: Reason;

@@ -8,9 +8,7 @@ import { openRoute } from '../../navigation/open';
 import type { CheckinRecord, ScreenProps } from '../../navigation/types';
 import { post } from '../../services/feedback';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
-
-/** The payload of the app-wide `Key` event that asks this tab to reload its day. */
-export const RELOAD_RECORDS = 'WeiDakaScreen';
+import { RELOAD_RECORDS } from './recordsEvents';
 
 const pad2 = (n: number | string) => String(n).padStart(2, '0');
 
