@@ -216,13 +216,21 @@ function main() {
     webGzip['reference-kit'],
     webGzip.reference,
   );
+  const initialGzip = gzipped(appInitial);
   reportFigure({
     id: 'web-js-initial-gzip-app',
     section,
     name: `browser JS, gzipped: app, the ${appInitial.length} file(s) index.html loads`,
-    value: kib(gzipped(appInitial)),
+    value: kib(initialGzip),
     unit: 'KiB',
   });
+  ratioFigure(
+    section,
+    'web-js-initial-gzip-vs-bare',
+    'browser JS, gzipped: what the app loads before its login form / bare yardstick',
+    initialGzip,
+    webGzip.reference,
+  );
   reportFigure({
     id: 'web-js-brotli-app',
     section,
