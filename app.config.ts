@@ -21,6 +21,8 @@ import identity from './src/app/identity.json';
  *   QUORVEX_KEY_PASSWORD         the key's password; read again by Gradle, never written
  *   QUORVEX_SIGNING=eas          a release signed by the build service's managed keystore instead
  *                                (EAS Build adds it): the four keystore settings are not used
+ *   QUORVEX_WEB_TILES            the browser map's tiles: a URL template with {z}, {x} and {y} for
+ *                                GCJ-02 Web Mercator tiles (optional; without it the map draws a grid)
  *
  * Every setting is checked here, so a release cannot be configured with a placeholder; each
  * refusal names the setting.
@@ -134,6 +136,15 @@ function releaseSigning(): { keystoreFile: string; keyAlias: string } | null {
   return { keystoreFile, keyAlias };
 }
 
+/** The browser map's tile address template, or '' for none. */
+function webTiles(): string {
+  const template = process.env.QUORVEX_WEB_TILES ?? '';
+  if (template !== '' && !['{z}', '{x}', '{y}'].every((part) => template.includes(part))) {
+    refuse('QUORVEX_WEB_TILES', 'must hold {z}, {x} and {y}');
+  }
+  return template;
+}
+
 const permission = (name: string) => `android.permission.${name}`;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -188,6 +199,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       serverOrigin: origin,
       rsaPublicKey: rsaPublicKeyPem,
       amapKeys: { android: amapAndroidKey, ios: amapIosKey },
+      webTiles: webTiles(),
     },
   };
 };

@@ -42,6 +42,7 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'test-results/*',
+      'e2e/.artifacts/*',
       'playwright-report/*',
       '.expo/*',
     ],

@@ -1,8 +1,10 @@
 // Builds the browser bundle into dist/ (Expo's Metro export; works offline), then writes a
 // Brotli and a gzip copy beside each text file, which the dev server sends to browsers that
 // accept them.
-// --if-stale: build only when dist/ is missing or older than the app's sources.
+// --if-stale: build only when dist/ is missing, older than the app's sources, or made with other
+// build settings. --quiet: Expo's progress only when the export fails.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -28,9 +30,28 @@ function newest(path) {
   return readdirSync(full).reduce((latest, name) => Math.max(latest, newest(join(path, name))), stat.mtimeMs);
 }
 
+// The build settings the browser bundle carries (app.config.ts, `extra`): a build made with
+// other values is stale. Only a digest is kept beside the build.
+const BUNDLED_SETTINGS = [
+  'QUORVEX_RELEASE',
+  'QUORVEX_SERVER_ORIGIN',
+  'QUORVEX_RSA_PUBLIC_KEY',
+  'QUORVEX_AMAP_ANDROID_KEY',
+  'QUORVEX_AMAP_IOS_KEY',
+  'QUORVEX_WEB_TILES',
+];
+const SETTINGS_FILE = 'build-settings.sha256';
+
+function settingsDigest() {
+  const values = BUNDLED_SETTINGS.map((name) => [name, process.env[name] ?? '']);
+  return createHash('sha256').update(JSON.stringify(values)).digest('hex');
+}
+
 export function webBuildIsStale(outDir = defaultOutDir) {
   const index = join(outDir, 'index.html');
-  if (!existsSync(index)) return true;
+  const stamp = join(outDir, SETTINGS_FILE);
+  if (!existsSync(index) || !existsSync(stamp)) return true;
+  if (readFileSync(stamp, 'utf8') !== settingsDigest()) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((path) => newest(path) > built);
 }
@@ -97,12 +118,14 @@ export function buildWeb({ outDir = defaultOutDir, quiet = false } = {}) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     process.exit(result.status ?? 1);
   }
+  writeFileSync(join(outDir, SETTINGS_FILE), settingsDigest());
   const { files, bytes, br, gz } = compressBuild(outDir);
   const kib = (n) => `${Math.round(n / 1024)} KiB`;
   if (!quiet) console.log(`compressed ${files} files of ${kib(bytes)}: Brotli ${kib(br)}, gzip ${kib(gz)}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  if (!process.argv.includes('--if-stale') || webBuildIsStale()) buildWeb();
-  else console.log(`browser build in ${defaultOutDir} is up to date`);
+  const quiet = process.argv.includes('--quiet');
+  if (!process.argv.includes('--if-stale') || webBuildIsStale()) buildWeb({ quiet });
+  else if (!quiet) console.log(`browser build in ${defaultOutDir} is up to date`);
 }

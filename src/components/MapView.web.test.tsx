@@ -5,7 +5,10 @@ import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeoloc
 import { clearSvgDraws, svgDraws } from './countingSvg';
 import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView.web';
 import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from './mapDrawingFixture';
-import { project } from './mapProjection';
+import { buildSettings } from '../services/buildSettings';
+import { metresPerPixel, project, unproject } from './mapProjection';
+import { TILE_PX, worldPixel } from './mapTiles';
+import { MAX_ZOOM, MIN_ZOOM } from './mapTypes';
 
 // The real shapes, each render logged.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -204,5 +207,239 @@ describe('what the browser map draws', () => {
       expect(onScreen(circle).y).toBeCloseTo(expected[i].y, 1);
     });
     expect(expected[0].x).not.toBeCloseTo(200, 0);
+  });
+});
+
+// ---- the carrier's gestures ------------------------------------------------------------------
+
+const size = { width: 400, height: 600 };
+type At = { x: number; y: number };
+
+function pointer(kind: 'pointerDown' | 'pointerMove' | 'pointerUp', id: number, at: At) {
+  fireEvent(screen.getByTestId('map-gestures'), kind, {
+    nativeEvent: { pointerId: id, clientX: at.x, clientY: at.y },
+  });
+}
+
+/** A finger that goes down at the first point, passes the others and lifts at the last. */
+function drag(...path: At[]) {
+  pointer('pointerDown', 1, path[0]);
+  for (const at of path.slice(1)) pointer('pointerMove', 1, at);
+  pointer('pointerUp', 1, path[path.length - 1]);
+}
+
+function tap(at: At) {
+  pointer('pointerDown', 1, at);
+  pointer('pointerUp', 1, at);
+}
+
+/** Where a village circle is on screen, its group's translation included, and its radius. */
+function circleOnScreen(index: number) {
+  const element = screen.getAllByTestId('map-circle')[index];
+  let shift = { x: 0, y: 0 };
+  for (let at = element.parent; at; at = at.parent) {
+    const match = /^translate\((\S+) (\S+)\)$/.exec(String(at.props.transform ?? ''));
+    if (match) {
+      shift = { x: Number(match[1]), y: Number(match[2]) };
+      break;
+    }
+  }
+  return { x: element.props.cx + shift.x, y: element.props.cy + shift.y, r: element.props.r as number };
+}
+
+const villageShapesDrawn = () =>
+  svgDraws().filter(
+    ({ kind, props }) => props.testID === 'map-circle' || (kind === 'path' && props.fill !== '#d23c2f'),
+  );
+
+describe("the carrier's gestures on the browser map", () => {
+  async function mapAtVillage(props: Partial<MapViewProps> = {}) {
+    const map = renderMap({ ...twoVillageDrawing([FILL_OUT_OF_RANGE, FILL_IN_RANGE], village), ...props });
+    map.move(toVillage);
+    await waitFor(() => expect(map.finished).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    clearSvgDraws();
+    return map;
+  }
+
+  it('a drag pans the view: the shapes move with the finger as one group, none is drawn again, nothing reports', async () => {
+    const { finished } = await mapAtVillage();
+    const before = [circleOnScreen(0), circleOnScreen(1)];
+    drag({ x: 200, y: 300 }, { x: 230, y: 320 }, { x: 260, y: 340 });
+    const after = [circleOnScreen(0), circleOnScreen(1)];
+    after.forEach((circle, i) => {
+      expect(circle.x - before[i].x).toBeCloseTo(60, 1);
+      expect(circle.y - before[i].y).toBeCloseTo(40, 1);
+      expect(circle.r).toBe(before[i].r);
+    });
+    expect(villageShapesDrawn()).toEqual([]);
+    await pause(100);
+    expect(finished).toHaveBeenCalledTimes(1);
+  });
+
+  it('pointer events that come faster than the redraws all count', async () => {
+    await mapAtVillage();
+    const before = circleOnScreen(0);
+    // The browser may hand over several moves before React draws once.
+    act(() => {
+      pointer('pointerDown', 1, { x: 200, y: 300 });
+      pointer('pointerMove', 1, { x: 220, y: 310 });
+      pointer('pointerMove', 1, { x: 240, y: 320 });
+      pointer('pointerUp', 1, { x: 240, y: 320 });
+    });
+    expect(circleOnScreen(0).x - before.x).toBeCloseTo(40, 1);
+    expect(circleOnScreen(0).y - before.y).toBeCloseTo(20, 1);
+  });
+
+  it('two fingers spread to twice their distance zoom in one level about their midpoint; the zoom stays within 3..20', async () => {
+    const { finished } = await mapAtVillage();
+    // 张村 lies at the centre (200, 300), the fingers' midpoint throughout.
+    const r = circleOnScreen(0).r;
+    pointer('pointerDown', 1, { x: 150, y: 300 });
+    pointer('pointerDown', 2, { x: 250, y: 300 });
+    pointer('pointerMove', 1, { x: 100, y: 300 });
+    pointer('pointerMove', 2, { x: 300, y: 300 });
+    expect(circleOnScreen(0).r / (2 * r)).toBeCloseTo(1, 5);
+    expect(circleOnScreen(0).x).toBeCloseTo(200, 3);
+    expect(circleOnScreen(0).y).toBeCloseTo(300, 3);
+
+    // Spread far past the closest level, then pinch far past the widest: the map stops at AMap's levels.
+    const pinch = (from: number, to: number) => {
+      pointer('pointerDown', 1, { x: 200 - from / 2, y: 300 });
+      pointer('pointerDown', 2, { x: 200 + from / 2, y: 300 });
+      pointer('pointerMove', 1, { x: 200 - to / 2, y: 300 });
+      pointer('pointerMove', 2, { x: 200 + to / 2, y: 300 });
+      pointer('pointerUp', 1, { x: 200 - to / 2, y: 300 });
+      pointer('pointerUp', 2, { x: 200 + to / 2, y: 300 });
+    };
+    pointer('pointerUp', 1, { x: 100, y: 300 });
+    pointer('pointerUp', 2, { x: 300, y: 300 });
+    for (let step = 0; step < 4; step += 1) pinch(2, 400);
+    const closest = circleOnScreen(0).r;
+    expect(closest / (500 / metresPerPixel({ ...toVillage, zoom: MAX_ZOOM }))).toBeCloseTo(1, 4);
+    // Out again from the closest level: it counts from there, not from where the fingers overshot.
+    pinch(200, 100);
+    expect(circleOnScreen(0).r / closest).toBeCloseTo(0.5, 4);
+    for (let step = 0; step < 6; step += 1) pinch(400, 2);
+    // One finger moves before the other, so the view also pans on the way out, at the widest levels
+    // by hundreds of kilometres: the scale there follows the latitude it ends at. Within a level:
+    const widest = circleOnScreen(0).r;
+    const atMinZoom = 500 / metresPerPixel({ ...toVillage, zoom: MIN_ZOOM });
+    expect(widest / atMinZoom).toBeGreaterThan(Math.SQRT1_2);
+    expect(widest / atMinZoom).toBeLessThan(Math.SQRT2);
+    // and a further pinch changes nothing.
+    pinch(400, 2);
+    expect(circleOnScreen(0).r / widest).toBeCloseTo(1, 6);
+    await pause(100);
+    expect(finished).toHaveBeenCalledTimes(1);
+  });
+
+  it('a double tap zooms in one level about the tap, animated and reporting nothing; slow or far-apart taps do nothing', async () => {
+    const { finished } = await mapAtVillage();
+    const at = { x: 260, y: 340 };
+    const r = circleOnScreen(0).r;
+    const under = unproject(toVillage, size, at);
+
+    tap(at);
+    await pause(400);
+    tap(at);
+    tap({ x: 100, y: 100 });
+    await pause(1000);
+    expect(circleOnScreen(0).r).toBe(r);
+
+    tap(at);
+    tap(at);
+    await waitFor(() => expect(circleOnScreen(0).r / (2 * r)).toBeCloseTo(1, 4), { timeout: 3000 });
+    // The point under the tap is still under it; 张村 has moved away from it, twice as far.
+    const zoomed = { ...toVillage, zoom: toVillage.zoom + 1 };
+    const target = unproject(zoomed, size, {
+      x: 200 + (project(zoomed, size, under).x - at.x),
+      y: 300 + (project(zoomed, size, under).y - at.y),
+    });
+    const expected = project({ ...zoomed, target }, size, village);
+    expect(circleOnScreen(0).x).toBeCloseTo(expected.x, 1);
+    expect(circleOnScreen(0).y).toBeCloseTo(expected.y, 1);
+    expect(Math.hypot(expected.x - at.x, expected.y - at.y)).toBeCloseTo(
+      2 * Math.hypot(200 - at.x, 300 - at.y),
+      3,
+    );
+    expect(finished).toHaveBeenCalledTimes(1);
+  }, 15_000);
+
+  it('a gesture during a move the screen asked for ends that move, which reports once, at once', async () => {
+    const { finished, move } = renderMap(twoVillageDrawing([FILL_OUT_OF_RANGE, FILL_IN_RANGE], village));
+    move(toVillage);
+    drag({ x: 200, y: 300 }, { x: 100, y: 300 });
+    expect(finished.mock.calls).toEqual([[toVillage]]);
+    await pause(1200);
+    expect(finished).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a pan, locate-me brings the view back to the carrier', async () => {
+    geo.moveTo(30.4, 119.6);
+    await mapAtVillage({ ownLocationEnabled: true });
+    act(() => geo.moveTo(30.4, 119.6));
+    drag({ x: 200, y: 300 }, { x: 50, y: 100 });
+    const own = () => screen.getByTestId('map-own-position').props;
+    expect(Math.hypot(own().cx - 200, own().cy - 300)).toBeGreaterThan(100);
+    fireEvent.press(screen.getByLabelText('定位到当前位置'));
+    await waitFor(
+      () => {
+        expect(own().cx).toBeCloseTo(200, 1);
+        expect(own().cy).toBeCloseTo(300, 1);
+      },
+      { timeout: 3000 },
+    );
+  });
+});
+
+describe('tiles on the browser map', () => {
+  const template = 'http://tiles.test/{z}/{x}/{y}.png';
+  afterEach(() => {
+    buildSettings.webTiles = '';
+  });
+
+  const tileImages = () =>
+    screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.props.href === 'string' &&
+        node.props.width !== undefined &&
+        typeof node.type !== 'string',
+    );
+
+  it('without the build setting the map draws its grid and fetches no tile', async () => {
+    const { finished, move } = renderMap(twoVillageDrawing([FILL_OUT_OF_RANGE, FILL_IN_RANGE], village));
+    move(toVillage);
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(tileImages()).toEqual([]);
+  });
+
+  it('with it, the tiles around the view, each where its Web Mercator square lies; a pan adds tiles and moves the rest as one group', async () => {
+    buildSettings.webTiles = template;
+    const north: CameraMove = { ...toVillage, rotation: 0 };
+    const { finished, move } = renderMap(twoVillageDrawing([FILL_OUT_OF_RANGE, FILL_IN_RANGE], village));
+    move(north);
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    const drawn = () =>
+      new Map(
+        tileImages().map((node) => [
+          String(node.props.href),
+          node.props as { x: number; y: number; width: number },
+        ]),
+      );
+    const tiles = drawn();
+    // The tile under the centre is the one holding 张村, placed so that 张村's pixel is the centre.
+    const world = worldPixel(village, 16);
+    const [tx, ty] = [Math.floor(world.x / TILE_PX), Math.floor(world.y / TILE_PX)];
+    const centreTile = tiles.get(`http://tiles.test/16/${tx}/${ty}.png`)!;
+    expect(centreTile.width).toBe(TILE_PX);
+    expect(centreTile.x + (world.x - tx * TILE_PX)).toBeCloseTo(200, 6);
+    expect(centreTile.y + (world.y - ty * TILE_PX)).toBeCloseTo(300, 6);
+    // Enough to cover the screen turned any way: a circle of half its diagonal.
+    expect(tiles.size).toBeGreaterThanOrEqual(9);
+
+    drag({ x: 200, y: 300 }, { x: 200 + TILE_PX, y: 300 });
+    const after = drawn();
+    expect(after.get(`http://tiles.test/16/${tx}/${ty}.png`)).toEqual(centreTile);
+    expect(after.has(`http://tiles.test/16/${tx - 2}/${ty}.png`)).toBe(true);
   });
 });

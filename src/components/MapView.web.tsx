@@ -1,9 +1,14 @@
 /**
  * The map view in the browser: a drawn schematic map (react-native-svg) in a local metric
- * projection; no tiles are fetched. Same surface as `MapView.tsx` (see `mapTypes.ts`): markers with
- * their titles, circles with true radii in metres, the own position (the browser's geolocation,
- * GCJ-02, independent of the position service), a locate-me button, and camera moves animated over
- * `MOVE_DURATION_MS` that report finished when the animation is over.
+ * projection, on a grid, or on tiles when the build names them (QUORVEX_WEB_TILES, `mapTiles.ts`).
+ * Same surface as `MapView.tsx` (see `mapTypes.ts`): markers with their titles, circles with true
+ * radii in metres, the own position (the browser's geolocation, GCJ-02, independent of the
+ * position service), a locate-me button, and camera moves animated over `MOVE_DURATION_MS` that
+ * report finished when the animation is over.
+ *
+ * The carrier moves the view as on the phone's map: drag to pan, wheel or two-finger pinch to
+ * zoom (within AMap's zoom levels), double tap to zoom in, locate-me to come back. Like AMap's,
+ * these moves report nothing: only the moves a screen asks for report finished.
  */
 import {
   forwardRef,
@@ -16,22 +21,27 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import Svg, { Circle, G, Image, Line, Path, Rect } from 'react-native-svg';
 
+import { buildSettings } from '../services/buildSettings';
 import { fixFromBrowser } from '../services/positionTypes';
 import {
   fromMetres,
   interpolate,
   metresPerPixel,
+  panned,
   project,
   roundStep,
   toMetres,
+  zoomedAround,
   type Size,
 } from './mapProjection';
+import { tilesFor } from './mapTiles';
 import {
   MOVE_DURATION_MS,
   circleKey,
+  clampZoom,
   createMoveSequence,
   createThrottle,
   markerKey,
@@ -50,6 +60,14 @@ const PIN_DEFAULT = '#3385ff';
 const OWN_BLUE = '#1a73e8';
 // Grid lines about this many pixels apart.
 const GRID_PX = 90;
+// A press that moves less than this (px) and is let go within TAP_MS is a tap; two taps within
+// DOUBLE_TAP_MS and DOUBLE_TAP_PX of each other zoom in by one level.
+const TAP_PX = 10;
+const TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_PX = 30;
+// Wheel pixels per zoom level (a mouse notch of 100 px is half a level), and at most one level a turn.
+const WHEEL_PX_PER_LEVEL = 200;
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
@@ -85,6 +103,19 @@ const PinShape = memo(function PinShape({ x, y, red }: { x: number; y: number; r
   );
 });
 
+const TileImage = memo(function TileImage(props: { href: string; x: number; y: number; size: number }) {
+  return (
+    <Image
+      href={props.href}
+      x={props.x}
+      y={props.y}
+      width={props.size}
+      height={props.size}
+      preserveAspectRatio="none"
+    />
+  );
+});
+
 const PinTitle = memo(function PinTitle({ x, y, title }: { x: number; y: number; title: string }) {
   return (
     <View pointerEvents="none" style={[styles.titleBox, { left: x - 80, top: y - 50 }]}>
@@ -94,6 +125,42 @@ const PinTitle = memo(function PinTitle({ x, y, title }: { x: number; y: number;
     </View>
   );
 });
+
+interface Point {
+  id: number;
+  /** Pixels from the map's top left corner. */
+  x: number;
+  y: number;
+}
+
+/** What the gesture handlers read of a pointer event (the browser's, or a test's). */
+interface PointerLike {
+  nativeEvent: { pointerId: number; clientX: number; clientY: number };
+  currentTarget?: unknown;
+}
+
+function pointerAt(event: PointerLike): Point {
+  const { pointerId, clientX, clientY } = event.nativeEvent;
+  const target = event.currentTarget as {
+    getBoundingClientRect?: () => { left: number; top: number };
+  } | null;
+  const box = target?.getBoundingClientRect?.() ?? { left: 0, top: 0 };
+  return { id: pointerId, x: clientX - box.left, y: clientY - box.top };
+}
+
+/** Keeps a drag going when the pointer leaves the map. */
+function capturePointer(event: PointerLike, id: number) {
+  const target = event.currentTarget as { setPointerCapture?: (id: number) => void } | null;
+  try {
+    target?.setPointerCapture?.(id);
+  } catch {
+    // A pointer that is already gone cannot be captured; the drag simply ends with it.
+  }
+}
+
+const distance = (a: { x: number; y: number }, b: { x: number; y: number }) =>
+  Math.hypot(a.x - b.x, a.y - b.y);
+const midpoint = (a: Point, b: Point): Point => ({ id: -1, x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /**
  * The camera the shapes are laid out for. A pan keeps it (the view's offset from it is one
@@ -246,7 +313,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   const zoomBy = useCallback(
     (step: number) => {
       const current = cameraRef.current;
-      if (current) goTo(current.target, Math.min(20, Math.max(3, current.zoom + step)));
+      if (current) goTo(current.target, clampZoom(current.zoom + step));
     },
     [goTo],
   );
@@ -263,6 +330,134 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       const target = markers[0]?.coordinate ?? circles[0]?.center ?? ownPosition;
       return target ? { tilt: 0, rotation: 0, zoom: DEFAULT_ZOOM, target } : null;
     })();
+
+  // What the carrier's gestures start from: the camera as last shown (set at once, while React
+  // may still batch the redraws of several pointer events), or the view before any move.
+  const viewRef = useRef<{ view: CameraMove | null; size: Size }>({ view: null, size });
+  useLayoutEffect(() => {
+    viewRef.current = { view, size };
+  });
+  const gestureBase = useCallback(() => {
+    const { view: shown, size: box } = viewRef.current;
+    const current = cameraRef.current ?? shown;
+    return current && box.width > 0 && box.height > 0 ? { current, box } : null;
+  }, []);
+
+  /** The carrier takes the map: a screen's move counts as finished now, and any animation stops. */
+  const takeOver = useCallback(() => {
+    finishPending();
+    moves.begin();
+  }, [finishPending, moves]);
+
+  /** Shows where a gesture has brought the view; a gesture reports no finished move. */
+  const gestureTo = useCallback(
+    (next: (view: CameraMove, size: Size) => CameraMove) => {
+      const base = gestureBase();
+      if (base) showCamera(next(base.current, base.box));
+    },
+    [gestureBase, showCamera],
+  );
+
+  const pointers = useRef(new Map<number, Point>());
+  const press = useRef<{ start: Point; at: number; tap: boolean } | null>(null);
+  const lastTap = useRef<{ point: Point; at: number } | null>(null);
+
+  const onPointerDown = useCallback(
+    (event: PointerLike) => {
+      const point = pointerAt(event);
+      capturePointer(event, point.id);
+      if (pointers.current.size === 0) press.current = { start: point, at: Date.now(), tap: true };
+      else if (press.current) press.current.tap = false;
+      pointers.current.set(point.id, point);
+      takeOver();
+    },
+    [takeOver],
+  );
+
+  const onPointerMove = useCallback(
+    (event: PointerLike) => {
+      const point = pointerAt(event);
+      const before = pointers.current.get(point.id);
+      if (!before) return;
+      const other = [...pointers.current].find(([id]) => id !== point.id)?.[1];
+      pointers.current.set(point.id, point);
+      if (press.current && distance(point, press.current.start) > TAP_PX) press.current.tap = false;
+      if (!other) {
+        gestureTo((current, box) => panned(current, box, before, point));
+        return;
+      }
+      // Two fingers: the map under their midpoint follows it, and their spread sets the zoom.
+      const spreadBefore = distance(before, other);
+      const spread = distance(point, other);
+      if (spreadBefore === 0 || spread === 0) return;
+      const from = midpoint(before, other);
+      gestureTo((current, box) => {
+        const zoom = clampZoom(current.zoom + Math.log2(spread / spreadBefore));
+        return panned(zoomedAround(current, box, from, zoom), box, from, midpoint(point, other));
+      });
+    },
+    [gestureTo],
+  );
+
+  const zoomInAround = useCallback(
+    (point: Point) => {
+      const base = gestureBase();
+      if (!base) return;
+      takeOver();
+      const to = zoomedAround(base.current, base.box, point, clampZoom(base.current.zoom + 1));
+      animate(to, moves.begin(), () => undefined);
+    },
+    [animate, gestureBase, moves, takeOver],
+  );
+
+  const onPointerUp = useCallback(
+    (event: PointerLike) => {
+      const point = pointerAt(event);
+      pointers.current.delete(point.id);
+      if (pointers.current.size > 0) return;
+      const ended = press.current;
+      press.current = null;
+      if (!ended?.tap || Date.now() - ended.at > TAP_MS) return;
+      const now = Date.now();
+      const previous = lastTap.current;
+      if (
+        previous &&
+        now - previous.at <= DOUBLE_TAP_MS &&
+        distance(previous.point, point) <= DOUBLE_TAP_PX
+      ) {
+        lastTap.current = null;
+        zoomInAround(point);
+      } else {
+        lastTap.current = { point, at: now };
+      }
+    },
+    [zoomInAround],
+  );
+
+  const onPointerCancel = useCallback((event: PointerLike) => {
+    pointers.current.delete(pointerAt(event).id);
+    press.current = null;
+  }, []);
+
+  // The wheel (and a touchpad's pinch, which the browser sends as a wheel with ctrlKey) zooms
+  // around the pointer. A listener of its own, not passive, so the page itself does not zoom.
+  const gestureLayer = useRef<View>(null);
+  useEffect(() => {
+    const node = gestureLayer.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      const box = node.getBoundingClientRect();
+      const at = { id: -1, x: event.clientX - box.left, y: event.clientY - box.top };
+      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? box.height : 1;
+      const step = Math.max(-1, Math.min(1, (-event.deltaY * unit) / WHEEL_PX_PER_LEVEL));
+      if (step === 0) return;
+      takeOver();
+      gestureTo((current, size) => zoomedAround(current, size, at, clampZoom(current.zoom + step)));
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [gestureTo, takeOver]);
 
   const drawable = view !== null && size.width > 0 && size.height > 0;
   const mpp = view ? metresPerPixel(view) : 1;
@@ -313,102 +508,129 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
 
   const scaleText = gridStep >= 1000 ? `${gridStep / 1000} km` : `${gridStep} m`;
   const scalePx = gridStep / mpp;
+  const tileTemplate = buildSettings.webTiles;
+  const tiles = tileTemplate && anchor && view ? tilesFor(tileTemplate, anchor, view, size) : [];
+  // Tiles sit in the anchor's unrotated frame: turned about the centre, then shifted with the shapes.
+  const tileTransform = `translate(${shift.x} ${shift.y}) rotate(${-(view?.rotation ?? 0)} ${size.width / 2} ${size.height / 2})`;
 
   return (
     <View style={[styles.container, style]} onLayout={onLayout} testID="map-view">
-      {drawable && view ? (
-        <>
-          <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
-            <Rect x={0} y={0} width={size.width} height={size.height} fill="#f1efe9" />
-            <G>
-              {grid.map((line) => (
-                <Line
-                  key={line.key}
-                  x1={line.a.x}
-                  y1={line.a.y}
-                  x2={line.b.x}
-                  y2={line.b.y}
-                  stroke="#dedad0"
-                  strokeWidth={1}
-                />
-              ))}
-            </G>
-            <G transform={`translate(${shift.x} ${shift.y})`}>
-              {circles.map((circle, index) => {
-                const centre = project(anchor ?? view, size, circle.center);
+      <View
+        ref={gestureLayer}
+        testID="map-gestures"
+        style={[StyleSheet.absoluteFill, styles.gestures]}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+      >
+        {drawable && view ? (
+          <>
+            <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
+              <Rect x={0} y={0} width={size.width} height={size.height} fill="#f1efe9" />
+              <G>
+                {grid.map((line) => (
+                  <Line
+                    key={line.key}
+                    x1={line.a.x}
+                    y1={line.a.y}
+                    x2={line.b.x}
+                    y2={line.b.y}
+                    stroke="#dedad0"
+                    strokeWidth={1}
+                  />
+                ))}
+              </G>
+              {tiles.length > 0 ? (
+                <G transform={tileTransform}>
+                  {tiles.map((tile) => (
+                    <TileImage key={tile.key} href={tile.url} x={tile.x} y={tile.y} size={tile.size} />
+                  ))}
+                </G>
+              ) : null}
+              <G transform={`translate(${shift.x} ${shift.y})`}>
+                {circles.map((circle, index) => {
+                  const centre = project(anchor ?? view, size, circle.center);
+                  return (
+                    <CircleShape
+                      key={circleKey(circle, index)}
+                      cx={centre.x}
+                      cy={centre.y}
+                      r={Math.max(0, circle.radius) / anchorMpp}
+                      stroke={circle.strokeColor}
+                      strokeWidth={circle.strokeWidth}
+                      fill={circle.fillColor}
+                    />
+                  );
+                })}
+              </G>
+              {ownPosition ? (
+                <G>
+                  <Circle
+                    cx={project(view, size, ownPosition).x}
+                    cy={project(view, size, ownPosition).y}
+                    r={9}
+                    fill="#ffffff"
+                    stroke={OWN_BLUE}
+                    strokeOpacity={0.3}
+                    strokeWidth={6}
+                  />
+                  <Circle
+                    testID="map-own-position"
+                    cx={project(view, size, ownPosition).x}
+                    cy={project(view, size, ownPosition).y}
+                    r={5}
+                    fill={OWN_BLUE}
+                  />
+                </G>
+              ) : null}
+              <G transform={`translate(${shift.x} ${shift.y})`}>
+                {markers.map((marker, index) => {
+                  const at = project(anchor ?? view, size, marker.coordinate);
+                  return (
+                    <PinShape key={markerKey(marker, index)} x={at.x} y={at.y} red={marker.color === 'red'} />
+                  );
+                })}
+              </G>
+              {compassShown ? (
+                <G>
+                  <Path
+                    d="M28 14 L21 34 L28 29 L35 34 Z"
+                    fill="#d23c2f"
+                    rotation={-view.rotation}
+                    origin="28, 26"
+                  />
+                </G>
+              ) : null}
+            </Svg>
+            <View
+              pointerEvents="none"
+              style={[
+                StyleSheet.absoluteFill,
+                { transform: [{ translateX: shift.x }, { translateY: shift.y }] },
+              ]}
+            >
+              {markers.map((marker, index) => {
+                if (!marker.titleShown) return null;
+                const at = project(anchor ?? view, size, marker.coordinate);
                 return (
-                  <CircleShape
-                    key={circleKey(circle, index)}
-                    cx={centre.x}
-                    cy={centre.y}
-                    r={Math.max(0, circle.radius) / anchorMpp}
-                    stroke={circle.strokeColor}
-                    strokeWidth={circle.strokeWidth}
-                    fill={circle.fillColor}
+                  <PinTitle
+                    key={`title-${markerKey(marker, index)}`}
+                    x={at.x}
+                    y={at.y}
+                    title={marker.title}
                   />
                 );
               })}
-            </G>
-            {ownPosition ? (
-              <G>
-                <Circle
-                  cx={project(view, size, ownPosition).x}
-                  cy={project(view, size, ownPosition).y}
-                  r={9}
-                  fill="#ffffff"
-                  stroke={OWN_BLUE}
-                  strokeOpacity={0.3}
-                  strokeWidth={6}
-                />
-                <Circle
-                  cx={project(view, size, ownPosition).x}
-                  cy={project(view, size, ownPosition).y}
-                  r={5}
-                  fill={OWN_BLUE}
-                />
-              </G>
-            ) : null}
-            <G transform={`translate(${shift.x} ${shift.y})`}>
-              {markers.map((marker, index) => {
-                const at = project(anchor ?? view, size, marker.coordinate);
-                return (
-                  <PinShape key={markerKey(marker, index)} x={at.x} y={at.y} red={marker.color === 'red'} />
-                );
-              })}
-            </G>
-            {compassShown ? (
-              <G>
-                <Path
-                  d="M28 14 L21 34 L28 29 L35 34 Z"
-                  fill="#d23c2f"
-                  rotation={-view.rotation}
-                  origin="28, 26"
-                />
-              </G>
-            ) : null}
-          </Svg>
-          <View
-            pointerEvents="none"
-            style={[
-              StyleSheet.absoluteFill,
-              { transform: [{ translateX: shift.x }, { translateY: shift.y }] },
-            ]}
-          >
-            {markers.map((marker, index) => {
-              if (!marker.titleShown) return null;
-              const at = project(anchor ?? view, size, marker.coordinate);
-              return (
-                <PinTitle key={`title-${markerKey(marker, index)}`} x={at.x} y={at.y} title={marker.title} />
-              );
-            })}
-          </View>
-          {labelsShown ? (
-            <View pointerEvents="none" style={styles.scale}>
-              <View style={[styles.scaleBar, { width: scalePx }]} />
-              <Text style={styles.scaleText}>{scaleText}</Text>
             </View>
-          ) : null}
-        </>
+          </>
+        ) : null}
+      </View>
+      {drawable && labelsShown ? (
+        <View pointerEvents="none" style={styles.scale}>
+          <View style={[styles.scaleBar, { width: scalePx }]} />
+          <Text style={styles.scaleText}>{scaleText}</Text>
+        </View>
       ) : null}
       {zoomControlsShown ? (
         <View style={styles.zoomControls}>
@@ -443,6 +665,9 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden', backgroundColor: '#f1efe9' },
+  // The browser leaves touches on the map to its gestures (no page scroll or zoom, no text
+  // selected by a drag), and shows a hand.
+  gestures: { touchAction: 'none', userSelect: 'none', cursor: 'grab' } as unknown as ViewStyle,
   titleBox: { position: 'absolute', width: 160, alignItems: 'center' },
   title: {
     fontSize: 12,

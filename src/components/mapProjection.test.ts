@@ -1,4 +1,4 @@
-import { interpolate, project, roundStep, toMetres } from './mapProjection';
+import { interpolate, panned, project, roundStep, toMetres, unproject, zoomedAround } from './mapProjection';
 import type { CameraMove } from './mapTypes';
 
 const size = { width: 400, height: 600 };
@@ -42,5 +42,46 @@ describe('the local metric projection', () => {
     const to: CameraMove = { tilt: 0, rotation: 10, zoom: 16, target: north };
     expect(interpolate(from, to, 0.5).rotation).toBeCloseTo(360, 5);
     expect(interpolate(from, to, 1)).toEqual({ ...to, rotation: 370 });
+  });
+});
+
+describe('the inverse, for gestures', () => {
+  const cameras: CameraMove[] = [
+    { tilt: 0, rotation: 0, zoom: 16, target: centre },
+    { tilt: 0, rotation: 90, zoom: 12, target: centre },
+    { tilt: 0, rotation: 237, zoom: 18.4, target: north },
+  ];
+
+  it.each(cameras)('unproject undoes project (rotation $rotation, zoom $zoom)', (camera) => {
+    for (const at of [
+      { x: 0, y: 0 },
+      { x: 200, y: 300 },
+      { x: 371, y: 12 },
+    ]) {
+      const back = project(camera, size, unproject(camera, size, at));
+      expect(back.x).toBeCloseTo(at.x, 6);
+      expect(back.y).toBeCloseTo(at.y, 6);
+    }
+  });
+
+  it.each(cameras)('a pan brings the point under one pixel to another (rotation $rotation)', (camera) => {
+    const from = { x: 120, y: 410 };
+    const to = { x: 260, y: 150 };
+    const point = unproject(camera, size, from);
+    const after = project(panned(camera, size, from, to), size, point);
+    // Within a tenth of a pixel: the flat projection is taken about the new target.
+    expect(after.x).toBeCloseTo(to.x, 1);
+    expect(after.y).toBeCloseTo(to.y, 1);
+  });
+
+  it.each(cameras)('a zoom about a pixel keeps the point under it there (rotation $rotation)', (camera) => {
+    const at = { x: 300, y: 120 };
+    const point = unproject(camera, size, at);
+    const zoomed = zoomedAround(camera, size, at, camera.zoom + 1.5);
+    expect(zoomed.zoom).toBe(camera.zoom + 1.5);
+    expect(zoomed.rotation).toBe(camera.rotation);
+    const after = project(zoomed, size, point);
+    expect(after.x).toBeCloseTo(at.x, 1);
+    expect(after.y).toBeCloseTo(at.y, 1);
   });
 });

@@ -44,6 +44,43 @@ export function project(camera: CameraMove, size: Size, point: MapCoordinate): {
   return { x: size.width / 2 + right / mpp, y: size.height / 2 - up / mpp };
 }
 
+/** The point at screen pixels `at`: the inverse of `project`. */
+export function unproject(camera: CameraMove, size: Size, at: { x: number; y: number }): MapCoordinate {
+  const mpp = metresPerPixel(camera);
+  const right = (at.x - size.width / 2) * mpp;
+  const up = (size.height / 2 - at.y) * mpp;
+  const theta = camera.rotation * RAD;
+  const east = right * Math.cos(theta) + up * Math.sin(theta);
+  const north = -right * Math.sin(theta) + up * Math.cos(theta);
+  return fromMetres(camera.target, east, north);
+}
+
+/** The camera moved so that the map under screen pixels `from` comes to lie under `to`. */
+export function panned(
+  camera: CameraMove,
+  size: Size,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): CameraMove {
+  const target = unproject(camera, size, {
+    x: size.width / 2 + from.x - to.x,
+    y: size.height / 2 + from.y - to.y,
+  });
+  return { ...camera, target };
+}
+
+/** The camera at `zoom` that keeps the map under screen pixels `at` where it is. */
+export function zoomedAround(
+  camera: CameraMove,
+  size: Size,
+  at: { x: number; y: number },
+  zoom: number,
+): CameraMove {
+  const point = unproject(camera, size, at);
+  const zoomed = { ...camera, zoom };
+  return panned(zoomed, size, project(zoomed, size, point), at);
+}
+
 /** The largest 1, 2 or 5 × 10ⁿ metres not above `metres`. */
 export function roundStep(metres: number): number {
   const power = 10 ** Math.floor(Math.log10(metres));

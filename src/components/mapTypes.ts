@@ -72,6 +72,14 @@ export interface MapViewHandle {
   moveCamera(move: CameraMove): void;
 }
 
+/** The zoom levels a map shows, as AMap's camera takes them (3 to 20). */
+export const MIN_ZOOM = 3;
+export const MAX_ZOOM = 20;
+
+export function clampZoom(zoom: number): number {
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+}
+
 /** How long a move's animation takes. */
 export const MOVE_DURATION_MS = 800;
 

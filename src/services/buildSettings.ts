@@ -6,6 +6,8 @@ export interface BuildSettings {
   serverOrigin: string;
   rsaPublicKey: string;
   amapKeys: { android: string; ios: string };
+  /** The browser map's tile address template ({z}, {x}, {y}), or '' for none. */
+  webTiles: string;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
@@ -15,4 +17,5 @@ export const buildSettings: BuildSettings = {
   serverOrigin: extra.serverOrigin ?? '',
   rsaPublicKey: extra.rsaPublicKey ?? '',
   amapKeys: extra.amapKeys ?? { android: '', ios: '' },
+  webTiles: typeof extra.webTiles === 'string' ? extra.webTiles : '',
 };

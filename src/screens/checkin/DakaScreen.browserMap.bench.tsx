@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { clearSvgDraws, svgDraws } from '../../components/countingSvg';
+import { reportFigure } from '../../test/bench';
 import { installFakeGeolocation, type FakeGeolocation } from './fakeBrowserGeolocation';
-import { benchPerFix, type Twin } from './perFixBench';
+import { SECTION, benchPerFix, type Twin } from './perFixBench';
 
 // The browser twins, as in the screen's tests.
 jest.mock('../../services/position', () => jest.requireActual('../../services/position.web'));
@@ -52,4 +53,37 @@ const web: Twin = {
 
 test('check-in screen per fix on the browser map: requests, commits, marker and circle renders', async () => {
   await benchPerFix(web);
+
+  // Then the carrier drags the map across the same 200 villages: ten pointer moves of 12 px.
+  web.clearDraws();
+  // The translation of the group the village circles sit in: the drag moves it, shape by shape nothing.
+  const shift = () => {
+    for (let at = screen.getAllByTestId('map-circle')[0].parent; at; at = at.parent) {
+      const match = /^translate\((\S+) /.exec(String(at.props.transform ?? ''));
+      if (match) return Number(match[1]);
+    }
+    throw new Error('no translated group around the village circles');
+  };
+  const before = shift();
+  const layer = screen.getByTestId('map-gestures');
+  const at = (x: number) => ({ nativeEvent: { pointerId: 1, clientX: x, clientY: 300 } });
+  fireEvent(layer, 'pointerDown', at(200));
+  for (let step = 1; step <= 10; step += 1) fireEvent(layer, 'pointerMove', at(200 + 12 * step));
+  fireEvent(layer, 'pointerUp', at(320));
+  expect(shift() - before).toBeCloseTo(120, 1);
+  const drawn = web.draws();
+  for (const [kind, what] of [
+    ['villageMarkers', 'village marker'],
+    ['villageCircles', 'village circle'],
+  ] as const) {
+    reportFigure({
+      id: `web-map-${kind === 'villageMarkers' ? 'marker' : 'circle'}-renders-drag`,
+      section: SECTION,
+      name: `web map: ${what} re-renders over a drag of 10 moves`,
+      value: drawn[kind],
+      unit: 'renders',
+      goal: '0',
+      met: drawn[kind] === 0,
+    });
+  }
 });
