@@ -55,7 +55,7 @@ test('the login form comes without the screens after it, which load once the ver
   expect(problems.failedRequests).toEqual([]);
 });
 
-test('a dropped link while the screens load: the way back asks for them again and the tab works', async ({
+test('a dropped link while the screens load: the way back asks for them again and Main works', async ({
   page,
   openApp,
   problems,
@@ -69,9 +69,10 @@ test('a dropped link while the screens load: the way back asks for them again an
   });
   await openApp();
   await expect.poll(() => asked).toBe(1);
-  await logIn(page);
-  // The load after the form failed quietly; the check-in tab asks again and fails again.
-  await tab(page, '打卡').click();
+  // The load after the form failed quietly; the login asks again for Main and fails again.
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByText('登录', { exact: true }).click();
   await expect(page.getByText('页面出错了')).toBeVisible();
   expect(asked).toBe(2);
 

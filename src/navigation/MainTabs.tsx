@@ -5,9 +5,10 @@ import { Image } from 'react-native';
 
 import { image, type ImagePath } from '../assets/images';
 import { MeScreen } from '../screens/account/MeScreen';
+import { DakaScreen } from '../screens/checkin/DakaScreen';
 import { MessageListScreen } from '../screens/messages/MessageListScreen';
+import { WeiDakaScreen } from '../screens/records/WeiDakaScreen';
 import { LocationScreen } from '../screens/villages/LocationScreen';
-import { DakaScreen, WeiDakaScreen } from './deferredScreens';
 import type { TabInnerParamList, TabParamList } from './types';
 
 interface TabSpec {

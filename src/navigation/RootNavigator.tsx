@@ -3,16 +3,21 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { LoginScreen } from '../screens/account/LoginScreen';
-import { UpdatePasswordScreen } from '../screens/account/UpdatePasswordScreen';
-import { TodayRecordsScreen } from '../screens/checkin/TodayRecordsScreen';
-import { MessageDetailScreen } from '../screens/messages/MessageDetailScreen';
-import { MeSubmitScreen } from '../screens/records/MeSubmitScreen';
-import { TestScreen } from '../screens/TestScreen';
-import { JzcListNewScreen } from '../screens/villages/JzcListNewScreen';
-import { JzcListScreen } from '../screens/villages/JzcListScreen';
-import { UnbindJzcListScreen } from '../screens/villages/UnbindJzcListScreen';
-import { DakaScreen, InitLocationScreen, MeSubmit2Screen, UpdateLocationScreen } from './deferredScreens';
-import { MainTabs } from './MainTabs';
+import {
+  DakaScreen,
+  InitLocationScreen,
+  JzcListNewScreen,
+  JzcListScreen,
+  MainTabs,
+  MeSubmit2Screen,
+  MeSubmitScreen,
+  MessageDetailScreen,
+  TestScreen,
+  TodayRecordsScreen,
+  UnbindJzcListScreen,
+  UpdateLocationScreen,
+  UpdatePasswordScreen,
+} from './deferredScreens';
 import type { RootRoute, RootStackParamList } from './types';
 
 /** The root stack's routes, in this order. */

@@ -8,9 +8,9 @@ import { StyleSheet, View } from 'react-native';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
-// In the browser the screens the login form does not need (screensAfterLogin.ts: the map and its
-// drawing, the month calendar, the photo picker) come in a bundle of their own, loaded once the
-// form is the carrier's (`preloadDeferredScreens`) or when one of them is first drawn.
+// In the browser every screen after the login form (screensAfterLogin.ts: `Main` with its tabs,
+// the map and its drawing, the month calendar, the photo picker, …) comes in a bundle of its own,
+// loaded once the form is the carrier's (`preloadDeferredScreens`) or when one is first drawn.
 
 type Screens = typeof import('./screensAfterLogin');
 
@@ -54,9 +54,17 @@ function deferred<Name extends keyof Screens>(name: Name): ComponentType<any> {
 
 export const DakaScreen = deferred('DakaScreen');
 export const InitLocationScreen = deferred('InitLocationScreen');
+export const JzcListNewScreen = deferred('JzcListNewScreen');
+export const JzcListScreen = deferred('JzcListScreen');
+export const MainTabs = deferred('MainTabs');
 export const MeSubmit2Screen = deferred('MeSubmit2Screen');
+export const MeSubmitScreen = deferred('MeSubmitScreen');
+export const MessageDetailScreen = deferred('MessageDetailScreen');
+export const TestScreen = deferred('TestScreen');
+export const TodayRecordsScreen = deferred('TodayRecordsScreen');
+export const UnbindJzcListScreen = deferred('UnbindJzcListScreen');
 export const UpdateLocationScreen = deferred('UpdateLocationScreen');
-export const WeiDakaScreen = deferred('WeiDakaScreen');
+export const UpdatePasswordScreen = deferred('UpdatePasswordScreen');
 
 /** Starts loading the screens the login form does not need, so that a tab opened later has them. */
 export function preloadDeferredScreens(): void {
