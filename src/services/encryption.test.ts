@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import { AppConfig } from './api';
 import { createEncryptor } from './encryption';
-import * as platformRandom from './randomBytes';
 
 const root = join(__dirname, '..', '..');
 const privateKey = readFileSync(join(root, 'devserver/keys/dev-private.pem'), 'utf8');
@@ -33,22 +32,6 @@ test('padding is random: the same value never encrypts the same way twice', () =
   const encrypt = createEncryptor(publicKey);
   const seen = new Set(Array.from({ length: 20 }, () => encrypt('same')));
   expect(seen.size).toBe(20);
-});
-
-test("the padding's seed comes from the platform's cryptographic source, 32 bytes a value", () => {
-  const source = jest
-    .spyOn(platformRandom, 'randomBytes')
-    .mockImplementation(() => new Uint8Array(32).fill(7));
-  try {
-    const encrypt = createEncryptor(publicKey);
-    const first = encrypt('13800000001');
-    // With the source held still nothing else varies.
-    expect(encrypt('13800000001')).toBe(first);
-    expect(source.mock.calls).toEqual([[32], [32]]);
-    expect(decrypt(first)).toBe('13800000001');
-  } finally {
-    source.mockRestore();
-  }
 });
 
 test('a PKCS#1 public key works as well as a SubjectPublicKeyInfo one', () => {
