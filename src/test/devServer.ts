@@ -4,6 +4,7 @@ import { decryptedFields, type CapturedRequest } from '../../devserver/context';
 import type { HostileMode, HostileOptions } from '../../devserver/hostile';
 import { AppConfig, apiRequest, type ApiEnvelope } from '../services/api';
 import { resetCookies } from './realFetch';
+import { startWeakLink, type WeakLink } from './weakLink';
 
 export { decryptedFields };
 export type { CapturedRequest, DemoData };
@@ -71,6 +72,27 @@ export async function startTestServer({
       });
       if (reply.status !== 'ok') throw new Error(`test login as ${carrier.mobile} failed: ${reply.msg}`);
       return reply;
+    },
+  };
+}
+
+export interface WeakLinkServer {
+  server: TestServer;
+  link: WeakLink;
+  close(): Promise<void>;
+}
+
+/** The dev server in this process, with the app's requests going to it through a weak link. */
+export async function startBehindWeakLink(options: { data?: DemoData } = {}): Promise<WeakLinkServer> {
+  const server = await startTestServer(options);
+  const link = await startWeakLink(server.url);
+  AppConfig.globalServer = link.url;
+  return {
+    server,
+    link,
+    async close() {
+      await link.close();
+      await server.close();
     },
   };
 }
