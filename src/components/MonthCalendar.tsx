@@ -1,7 +1,7 @@
 import { Component } from 'react';
 import { Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { post } from '../services/feedback';
+import { createFailureNotice, post } from '../services/feedback';
 import { readList } from '../services/envelope';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../services/loginRecord';
 
@@ -131,6 +131,7 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
   /** Numbers the month requests, so an older answer never replaces a newer one. */
   private sent = 0;
   private applied = 0;
+  private failures = createFailureNotice();
 
   componentDidMount(): void {
     this.mounted = true;
@@ -163,6 +164,8 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
     const grid = readList<CalendarDay>(reply);
     const current = sequence > this.applied;
     if (current) this.applied = sequence;
+    // A failed load keeps the grid drawn (the device's own, or the last answer's) and says so.
+    if (current) this.failures.take(reply);
     this.setState((state) => ({
       refreshing: false,
       grid: current && grid.length > 0 ? grid : state.grid,

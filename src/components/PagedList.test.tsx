@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ApiEnvelope } from '../services/api';
 import { failureEnvelope } from '../services/api';
+import { toastTexts } from '../test/toasts';
 import { PagedList, type PagedListFooter, type PagedListProps } from './PagedList';
 import { Provider } from './kit';
 
@@ -67,10 +68,11 @@ interface Seen {
   requests?: number[];
 }
 
-type Step = 'reload' | 'refresh' | 'end' | { answer: number; with: unknown } | { expect: Seen };
+type Step = 'reload' | 'refresh' | 'end' | 'retry' | { answer: number; with: unknown } | { expect: Seen };
 
 function footerShown(): PagedListFooter {
   if (screen.queryByText('没有更多数据了')) return 'noMore';
+  if (screen.queryByText('点击重试')) return 'failed';
   if (screen.queryByText('加载中...') && screen.UNSAFE_queryByType(ActivityIndicator)) return 'loadingMore';
   return 'none';
 }
@@ -95,8 +97,12 @@ const MALFORMED: [string, unknown][] = [
     { status: 'ok', list: [], pagination: { totalPage: 'two', total: null } },
   ],
   ['no record at all', null],
-  ['the client failure envelope', failureEnvelope()],
+  // A server's own refusal is an answer like any other: lists read it as it is.
+  ['a server reply with `status` "fail"', { status: 'fail', msg: '参数错误', list: [], pagination: {} }],
 ];
+
+/** The client's failure envelope, as `apiRequest` completes a reset or refused request. */
+const failed = (msg = '网络请求失败,请稍后重试!') => failureEnvelope(msg);
 
 const CASES: { name: string; options?: Options; steps: Step[] }[] = [
   {
@@ -256,6 +262,81 @@ const CASES: { name: string; options?: Options; steps: Step[] }[] = [
     ] as Step[],
   })),
   {
+    name: 'a failed further page keeps the rows and shows "点击重试" instead of the end; only the tap asks for that page again',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 3) },
+      'end',
+      { answer: 1, with: failed() },
+      { expect: { rows: ['a'], footer: 'failed', requests: [1, 2] } },
+      'end',
+      'end',
+      { expect: { requests: [1, 2] } },
+      'retry',
+      { expect: { footer: 'loadingMore', requests: [1, 2, 2] } },
+      { answer: 2, with: pageOf(['b'], 3) },
+      { expect: { rows: ['a', 'b'], footer: 'none' } },
+      'end',
+      { expect: { requests: [1, 2, 2, 3] } },
+    ],
+  },
+  {
+    name: 'a failed first load ends "加载中..." with the failure instead of an empty list; the retry asks for page 1',
+    steps: [
+      'reload',
+      { answer: 0, with: failed('服务器发生错误，请检查服务器。') },
+      { expect: { firstLoad: false, rows: [], footer: 'failed' } },
+      'retry',
+      { answer: 1, with: pageOf(['a', 'b'], 1) },
+      { expect: { rows: ['a', 'b'], footer: 'noMore', requests: [1, 1] } },
+    ],
+  },
+  {
+    name: 'a failed refresh of a list that keeps its rows keeps them; the answer to the retry replaces them',
+    options: { refreshKeepsRows: true },
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a', 'b'], 1) },
+      'refresh',
+      { answer: 1, with: failed() },
+      { expect: { rows: ['a', 'b'], footer: 'failed', refreshing: false } },
+      'retry',
+      { answer: 2, with: pageOf(['c'], 1) },
+      { expect: { rows: ['c'], footer: 'noMore', requests: [1, 1, 1] } },
+    ],
+  },
+  {
+    name: 'a failed page drops the answer of the page after it, whose rows would stand before its own',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 4) },
+      'end',
+      'end',
+      { expect: { requests: [1, 2, 3] } },
+      { answer: 1, with: failed() },
+      { answer: 2, with: pageOf(['c'], 4) },
+      { expect: { rows: ['a'], footer: 'failed' } },
+      'retry',
+      { answer: 3, with: pageOf(['b'], 4) },
+      'end',
+      { expect: { rows: ['a', 'b'], requests: [1, 2, 3, 2, 3] } },
+    ],
+  },
+  {
+    name: 'the failure of a page asked for before a refresh says nothing about the new listing',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 3) },
+      'end',
+      'refresh',
+      { answer: 1, with: failed() },
+      // as before the failure: the spinner of the page asked for, not its failure
+      { expect: { footer: 'loadingMore', refreshing: true } },
+      { answer: 2, with: pageOf(['x'], 1) },
+      { expect: { rows: ['x'], footer: 'noMore', refreshing: false } },
+    ],
+  },
+  {
     name: 'a first answer with `list` null still ends the first load',
     steps: [
       'reload',
@@ -290,7 +371,8 @@ describe('PagedList paging', () => {
         const flatList = screen.UNSAFE_queryByType(FlatList);
         if (flatList) fireEvent(flatList, 'endReached', { distanceFromEnd: 0 });
         else act(() => list().loadMore());
-      } else if ('answer' in step) await answer(step.answer, step.with);
+      } else if (step === 'retry') fireEvent.press(screen.getByText('点击重试'));
+      else if ('answer' in step) await answer(step.answer, step.with);
       else {
         const seen = seenNow(calls.map((call) => call.page));
         expect(
@@ -336,15 +418,43 @@ describe('PagedList drawing', () => {
     expect(answers).toEqual([[first, 1]]);
   });
 
-  it('shows the total as 0 again from a refresh until its answer', async () => {
-    const { answer, list } = renderList({}, { header: ({ total }) => <Text>{`共${total}个`}</Text> });
+  it('knows no total from a refresh until its answer, nor after a failed one', async () => {
+    const { answer, list } = renderList({}, { header: ({ total }) => <Text>{`共${total ?? ''}个`}</Text> });
     act(() => list().reload());
     await answer(0, pageOf(['a'], 1, 12));
     expect(screen.getByText('共12个')).toBeOnTheScreen();
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
-    expect(screen.getByText('共0个')).toBeOnTheScreen();
-    await answer(1, pageOf(['a'], 1, 11));
+    expect(screen.getByText('共个')).toBeOnTheScreen();
+    await answer(1, failed());
+    expect(screen.getByText('共个')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('点击重试'));
+    await answer(2, pageOf(['a'], 1, 11));
     expect(screen.getByText('共11个')).toBeOnTheScreen();
+  });
+
+  it('shows a failure toast once per run of failures: not again while pages go on failing', async () => {
+    const server = fakeServer();
+    const ref = createRef<PagedList<Row>>();
+    render(
+      <Provider>
+        <PagedList<Row> ref={ref} fetchPage={server.fetchPage} renderRow={(row) => <Text>{row.name}</Text>} />
+      </Provider>,
+    );
+    act(() => ref.current?.reload());
+    await server.answer(0, failed());
+    expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']);
+    fireEvent.press(screen.getByText('点击重试'));
+    await server.answer(1, failed());
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    await server.answer(2, failed());
+    expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']);
+    // An answer ends the run; the next failure is told again.
+    fireEvent.press(screen.getByText('点击重试'));
+    await server.answer(3, pageOf(['a'], 2));
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
+    await server.answer(4, failed('网关超时。'));
+    expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!', '网关超时。']);
+    expect(screen.getByText('a')).toBeOnTheScreen();
   });
 
   it('keys rows by their id text, by index where the id is missing or empty, and never twice', async () => {
@@ -479,6 +589,8 @@ describe('PagedList drawing', () => {
       ref.current?.reload();
       await new Promise((done) => setTimeout(done, 0));
     });
-    expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
+    expect(screen.getByText('网络请求失败,请稍后重试!')).toBeOnTheScreen();
+    expect(screen.getByText('点击重试')).toBeOnTheScreen();
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
   });
 });

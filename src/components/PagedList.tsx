@@ -2,28 +2,42 @@ import { Component, memo, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { failureEnvelope, type ApiEnvelope } from '../services/api';
-import { readList, readPagination } from '../services/envelope';
+import { failureEnvelope, isClientFailure, type ApiEnvelope } from '../services/api';
+import { readList, readMsg, readPagination } from '../services/envelope';
+import { createFailureNotice } from '../services/feedback';
 import { Toast } from './kit';
 
-/** What the list's footer shows. */
-export type PagedListFooter = 'none' | 'noMore' | 'loadingMore';
+/**
+ * What the list's footer shows: nothing, "没有更多数据了", a spinner while a further page loads,
+ * or the failure of the last page asked for with "点击重试".
+ */
+export type PagedListFooter = 'none' | 'noMore' | 'loadingMore' | 'failed';
+
+/** Said under a failed page's message; a tap on the footer asks for that page again. */
+export const RETRY_TEXT = '点击重试';
 
 /** What a header drawn from the list's state can read. */
 export interface PagedListView<Row> {
   /** The rows held, in the order their answers arrived. */
   rows: readonly Row[];
-  /** `pagination.total` of the last answer; 0 again from a refresh or reload until the next one. */
-  total: number;
+  /**
+   * `pagination.total` of the last answer; null (no number known) from a refresh or reload until
+   * an answer comes, and while that answer was a failure.
+   */
+  total: number | null;
 }
 
 export interface PagedListProps<Row> {
@@ -79,13 +93,22 @@ export interface PagedListProps<Row> {
 interface PagedListState<Row> {
   rows: readonly Row[];
   keys: readonly string[];
-  total: number;
+  total: number | null;
   firstLoad: boolean;
   refreshing: boolean;
   footer: PagedListFooter;
+  /** The failed page's `msg`, shown while the footer is 'failed'. */
+  failure: string;
 }
 
 export const DEFAULT_PAGE_SIZE = 20;
+
+/**
+ * The list's end notices come while its rows are still being laid out in batches (a page of 20
+ * rows is drawn ten at a time): a half-drawn page looks short and would ask for the next one at
+ * once. The decision waits until the content height has not changed for this long.
+ */
+export const END_SETTLE_MS = 250;
 
 /**
  * FlatList's `strictMode` (missing from its types): the row renderer it hands to the cells stays
@@ -101,6 +124,14 @@ const MEMOISED_RENDERER: object = { strictMode: true };
  * supplies the request and the row drawing, and starts it with `reload()` once it knows who is
  * logged in. Until the first answer, "加载中..." stands in place of the list (header included).
  *
+ * A failed page (the client's failure envelope: no reply, an HTTP error, no readable body) is no
+ * data: the rows held stay, the counters stay, the failure's `msg` shows once as a failure toast
+ * (not again while pages go on failing), and the footer shows it with "点击重试", which asks for
+ * that page again. Until then no further page is asked for.
+ *
+ * A further page is asked for when the end of the laid-out rows is within one visible length of
+ * the viewport's bottom, measured once the rows have been laid out (`END_SETTLE_MS`).
+ *
  * The counters live on the instance rather than in React state: end-reached notices and
  * answers can come several before a render, and each must see the one before it.
  */
@@ -112,12 +143,13 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     firstLoad: true,
     refreshing: false,
     footer: 'none',
+    failure: '',
   };
 
   /** The page last asked for. */
   private page = 1;
   private totalPage = 0;
-  private total = 0;
+  private total: number | null = null;
   private rows: readonly Row[] = [];
   /** The rows' keys, index for index, and every key given out so far (see `keysFor`). */
   private keys: readonly string[] = [];
@@ -125,11 +157,22 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   private firstLoad = true;
   private refreshing = false;
   private footer: PagedListFooter = 'none';
+  private failure = '';
+  /** The page whose answer failed, asked for again by "点击重试"; null while none has failed. */
+  private failedPage: number | null = null;
+  /** A refresh that keeps its rows failed: the answer to its retry replaces them. */
+  private replacing = false;
   /** Counts refreshes and reloads, so an answer can tell whether it is still current. */
   private generation = 0;
   private inFlight = 0;
   private toastKey: number | null = null;
   private mounted = false;
+  private failures = createFailureNotice();
+  // The list's measurements (points), for deciding whether its end is near.
+  private viewportHeight = 0;
+  private contentHeight = 0;
+  private scrollOffset = 0;
+  private endCheck: ReturnType<typeof setTimeout> | null = null;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -138,6 +181,8 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   componentWillUnmount(): void {
     this.mounted = false;
     this.hideToast();
+    if (this.endCheck !== null) clearTimeout(this.endCheck);
+    this.endCheck = null;
   }
 
   /** What pull-to-refresh does: page 1 again, with the pull indicator shown until the answer. */
@@ -161,18 +206,67 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
 
   /** What the list does when its end comes within one visible length. */
   loadMore = (): void => {
-    if (this.firstLoad || this.page + 1 > this.totalPage) return;
+    if (this.firstLoad || this.failedPage !== null || this.page + 1 > this.totalPage) return;
     this.page += 1;
     this.footer = 'loadingMore';
     this.request(this.page);
+  };
+
+  /** "点击重试": the failed page again, the rows held staying. */
+  retry = (): void => {
+    const page = this.failedPage;
+    if (page === null) return;
+    this.failedPage = null;
+    this.page = page;
+    this.footer = 'loadingMore';
+    this.request(page);
   };
 
   private startOver() {
     this.generation += 1;
     this.page = 1;
     this.totalPage = 0;
-    this.total = 0;
+    this.total = null;
+    this.failedPage = null;
+    this.replacing = false;
   }
+
+  // The list's own end notice comes with whatever has been laid out so far; the decision waits
+  // for the layout to settle and is taken on the measurements then. Without any layout (no
+  // viewport measured), the notice is taken as it comes.
+  private onEndReached = () => {
+    if (this.viewportHeight <= 0) {
+      this.loadMore();
+      return;
+    }
+    this.scheduleEndCheck();
+  };
+
+  private scheduleEndCheck() {
+    if (this.endCheck !== null) clearTimeout(this.endCheck);
+    this.endCheck = setTimeout(this.checkEnd, END_SETTLE_MS);
+  }
+
+  private checkEnd = () => {
+    this.endCheck = null;
+    if (!this.mounted) return;
+    const fromEnd = this.contentHeight - this.scrollOffset - this.viewportHeight;
+    if (fromEnd < this.viewportHeight) this.loadMore();
+  };
+
+  private onLayout = (event: LayoutChangeEvent) => {
+    this.viewportHeight = event.nativeEvent.layout.height;
+  };
+
+  private onContentSizeChange = (_width: number, height: number) => {
+    this.contentHeight = height;
+    // Rows still being laid out: wait on.
+    if (this.endCheck !== null) this.scheduleEndCheck();
+  };
+
+  private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this.scrollOffset = event.nativeEvent.contentOffset.y;
+  };
 
   private request(page: number) {
     const generation = this.generation;
@@ -195,15 +289,33 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     this.inFlight -= 1;
     if (this.inFlight === 0) this.hideToast();
     if (!this.mounted) return;
-    if (this.props.dropStaleAnswers && generation !== this.generation) return;
+    const current = generation === this.generation;
+    if (this.props.dropStaleAnswers && !current) return;
+    // Rows of a page after one that failed would stand before that page's rows.
+    if (current && this.failedPage !== null && page > this.failedPage) return;
+
+    // A failure of a listing since replaced says nothing about the one shown.
+    if (!current && isClientFailure(envelope)) return;
+    if (this.failures.take(envelope)) {
+      this.failedPage = Math.min(page, this.failedPage ?? page);
+      this.page = this.failedPage;
+      if (this.refreshing && this.props.refreshKeepsRows) this.replacing = true;
+      this.footer = 'failed';
+      this.failure = readMsg(envelope);
+      this.refreshing = false;
+      this.firstLoad = false;
+      this.publish();
+      return;
+    }
 
     const { total, totalPage } = readPagination(envelope);
     const list = readList<Row>(envelope);
-    this.footer = this.page >= totalPage ? 'noMore' : 'none';
+    if (this.failedPage === null) this.footer = this.page >= totalPage ? 'noMore' : 'none';
     this.totalPage = totalPage;
     this.total = total;
-    if (this.refreshing && this.props.refreshKeepsRows) this.setRows(list);
+    if ((this.refreshing || this.replacing) && this.props.refreshKeepsRows) this.setRows(list);
     else this.appendRows(list);
+    this.replacing = false;
     this.refreshing = false;
     this.firstLoad = false;
     this.props.onAnswer?.(envelope, page);
@@ -235,6 +347,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
       firstLoad: this.firstLoad,
       refreshing: this.refreshing,
       footer: this.footer,
+      failure: this.failure,
     });
   }
 
@@ -290,6 +403,13 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
             <Text style={styles.noMore}>没有更多数据了</Text>
           </View>
         );
+      case 'failed':
+        return (
+          <Pressable accessibilityRole="button" style={[styles.footer, styles.failed]} onPress={this.retry}>
+            <Text style={styles.failureText}>{this.state.failure}</Text>
+            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+          </Pressable>
+        );
       case 'loadingMore':
         return (
           <View style={[styles.footer, styles.loadingMore]}>
@@ -324,8 +444,12 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
         {...MEMOISED_RENDERER}
         ListHeaderComponent={typeof header === 'function' ? header({ rows, total }) : header}
         ListFooterComponent={this.renderFooter()}
-        onEndReached={this.loadMore}
+        onEndReached={this.onEndReached}
         onEndReachedThreshold={1}
+        onLayout={this.onLayout}
+        onContentSizeChange={this.onContentSizeChange}
+        onScroll={this.onScroll}
+        scrollEventThrottle={100}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.refresh} />}
       />
     );
@@ -376,4 +500,7 @@ const styles = StyleSheet.create({
   noMore: { fontSize: 12, color: '#999999' },
   loadingMore: { flexDirection: 'row' },
   loadingText: { marginLeft: 8, fontSize: 13, color: '#999999' },
+  failed: { height: 56 },
+  failureText: { fontSize: 13, color: '#f4333c' },
+  retryText: { marginTop: 4, fontSize: 13, color: '#108ee9' },
 });

@@ -69,14 +69,29 @@ export const statusTexts: Readonly<Record<number, string>> = {
  */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
+// The envelopes built here, so a reader can tell "no usable reply" from a server's own answer
+// (which may carry the same `status` "fail" and empty fields).
+const clientFailures = new WeakSet<object>();
+
 export function failureEnvelope(msg: string = FALLBACK_TEXT): ApiEnvelope {
-  return {
+  const envelope: ApiEnvelope = {
     status: 'fail',
     msg,
     d: {},
     list: [],
     pagination: { total: 0, pageSize: 0, totalPage: 0, current: 1 },
   };
+  clientFailures.add(envelope);
+  return envelope;
+}
+
+/**
+ * Whether `envelope` is the client's own failure envelope: no reply, an HTTP error status, or a
+ * body that is no envelope. Its fields are no data of the server's; a server's answer, whatever
+ * its `status`, is not one.
+ */
+export function isClientFailure(envelope: unknown): boolean {
+  return typeof envelope === 'object' && envelope !== null && clientFailures.has(envelope);
 }
 
 const BODY_METHODS = ['POST', 'PUT', 'DELETE'];

@@ -1,11 +1,12 @@
 import { Toast } from '../components/kit';
-import { apiRequest, type ApiEnvelope } from './api';
+import { apiRequest, isClientFailure, type ApiEnvelope } from './api';
+import { readMsg } from './envelope';
 
 // Every toast of the app goes through here, so screens and tests agree on one behaviour.
 
-/** A short message for the carrier (the server's `msg`, a form check). */
-export function infoToast(text: string): void {
-  Toast.info({ content: text, duration: 2 });
+/** A short message for the carrier (the server's `msg`, a form check); a longer one stays longer. */
+export function infoToast(text: string, seconds = 2): void {
+  Toast.info({ content: text, duration: seconds });
 }
 
 export function failToast(text: string): void {
@@ -18,11 +19,53 @@ export function failToast(text: string): void {
  */
 export function showLoading(text: string): () => void {
   const key = Toast.loading({ content: text, duration: 0, mask: true });
+  loadingShown += 1;
   let removed = false;
   return () => {
     if (removed) return;
     removed = true;
+    loadingShown -= 1;
     Toast.remove(key);
+  };
+}
+
+let loadingShown = 0;
+
+/** Whether a loading toast of `showLoading` covers the screen now. */
+export function isLoadingShown(): boolean {
+  return loadingShown > 0;
+}
+
+/** Tells the carrier about failed loads of one source (a list, a count), once per run of them. */
+export interface FailureNotice {
+  /**
+   * Takes the envelope of a load: the client's failure envelope shows its `msg` as a failure
+   * toast unless the load before failed too; any other answer ends the run. True for a failure.
+   */
+  take(envelope: unknown): boolean;
+  /** Whether the last load taken failed. */
+  readonly failing: boolean;
+}
+
+/**
+ * A failed load is never shown as data: its message is shown once, when loads start failing; while
+ * they go on failing (a reload per fix with the network down) nothing more is said.
+ */
+export function createFailureNotice(): FailureNotice {
+  let failing = false;
+  return {
+    take(envelope) {
+      if (!isClientFailure(envelope)) {
+        failing = false;
+        return false;
+      }
+      if (!failing) failToast(readMsg(envelope));
+      failing = true;
+      return true;
+    },
+    get failing() {
+      return failing;
+    },
   };
 }
 

@@ -12,11 +12,14 @@ import { exitCount, whenExiting } from '../../test/androidBack';
 import {
   decryptedFields,
   demoData,
+  startBehindWeakLink,
   startTestServer,
   type DemoData,
   type TestServer,
 } from '../../test/devServer';
 import { cookieClearCount, cookiesFor } from '../../test/realFetch';
+import { toastTexts } from '../../test/toasts';
+import { hold, reset } from '../../test/weakLink';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
 
 jest.mock('expo-application', () => ({
@@ -158,22 +161,33 @@ describe('logout on the phone', () => {
   );
 });
 
-test('a failed count request shows 0', async () => {
-  server = await startTestServer();
-  await writeLoginRecord(await server.login());
-  const realFetch = globalThis.fetch;
-  globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) =>
-    String(input).endsWith('/mobile/loadUnBindingJzc')
-      ? Promise.reject(new TypeError('network down'))
-      : realFetch(input, init)) as typeof fetch;
+test('the count shows no number while on its way; a failed one stays without a number and says why', async () => {
+  const behind = await startBehindWeakLink();
+  server = behind.server;
   try {
+    await writeLoginRecord(await server.login());
+    behind.link.fault('/mobile/loadUnBindingJzc', hold(), 1);
     renderApp();
     await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
     await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
     expect(await screen.findByText('张建国')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.getByText('您共负责0个建制村的投递服务')).toBeOnTheScreen());
+    await waitFor(() => expect(behind.link.heldCount()).toBe(1));
+    expect(screen.getByText('您共负责个建制村的投递服务')).toBeOnTheScreen();
+    await act(async () => behind.link.release());
+    const bound = server.state.villages.filter((village) => String(village.carrier) === '1001').length;
+    await waitFor(() => expect(screen.getByText(`您共负责${bound}个建制村的投递服务`)).toBeOnTheScreen());
+    screen.unmount();
+
+    // A reset connection: no number, and the failure toast.
+    behind.link.fault('/mobile/loadUnBindingJzc', reset, 1);
+    renderApp();
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+    await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
+    await waitFor(() => expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']));
+    expect(screen.getByText('您共负责个建制村的投递服务')).toBeOnTheScreen();
+    expect(behind.link.bodies('/mobile/loadUnBindingJzc')).toHaveLength(2);
   } finally {
-    globalThis.fetch = realFetch;
+    await behind.link.close();
   }
 });
 

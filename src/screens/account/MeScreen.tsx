@@ -10,7 +10,7 @@ import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { readVersionName } from '../../services/device';
 import { readPagination, readText } from '../../services/envelope';
-import { post } from '../../services/feedback';
+import { createFailureNotice, post } from '../../services/feedback';
 import {
   deleteLoginRecord,
   isLoginPresent,
@@ -24,8 +24,11 @@ interface MeState extends VersionOffer {
   /** The carrier's name, `d.name`. */
   username: string;
   jusuoname: string;
-  /** Villages the carrier serves: `pagination.total` of a one-row page. */
-  totalJzc: number;
+  /**
+   * Villages the carrier serves: `pagination.total` of a one-row page; null (no number shown)
+   * while the count is on its way, and after it failed.
+   */
+  totalJzc: number | null;
   currentVersion: string | number;
 }
 
@@ -33,7 +36,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
   state: MeState = {
     username: '',
     jusuoname: '',
-    totalJzc: 0,
+    totalJzc: null,
     currentVersion: 1,
     must: false,
     msg: '',
@@ -87,7 +90,9 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
         ...personuuidField(record),
       });
       if (this.removed) return;
-      this.setState({ totalJzc: readPagination(reply).total });
+      if (!createFailureNotice().take(reply)) this.setState({ totalJzc: readPagination(reply).total });
+    } else {
+      this.setState({ totalJzc: 0 });
     }
   }
 
@@ -120,7 +125,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
           </View>
           <View style={styles.divider} />
           <Text style={styles.count}>
-            您共负责<Text style={styles.countNumber}>{totalJzc}</Text>个建制村的投递服务
+            您共负责<Text style={styles.countNumber}>{totalJzc ?? ''}</Text>个建制村的投递服务
           </Text>
         </View>
         <Pressable

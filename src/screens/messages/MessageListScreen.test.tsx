@@ -7,6 +7,7 @@ import { writeLoginRecord } from '../../services/loginRecord';
 import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
 import { settleAfter } from '../../test/settle';
+import { toastTexts } from '../../test/toasts';
 import { messageListDate } from './messageDate';
 
 let server: TestServer;
@@ -172,17 +173,28 @@ test('pressing a message opens its detail with the whole row and its title', asy
   });
 });
 
-test('a refused request ends the list with "没有更多数据了" and shows no message', async () => {
+test('a refused request is no empty list: its message as a failure toast and in the footer with "点击重试", which asks again', async () => {
   server = await startTestServer();
   const reply = await server.login();
   await writeLoginRecord(reply);
   // the record stays, the session does not: the server answers 401
-  server.state.carriers.splice(0, 1, { ...server.state.carriers[0], id: 'gone' });
+  const carrier = server.state.carriers[0];
+  server.state.carriers.splice(0, 1, { ...carrier, id: 'gone' });
   renderApp();
   await navigate(() => navigationRef.navigate('Main', { screen: 'MessageStack' }));
-  expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
+  const refused = '用户没有权限（令牌、用户名、密码错误）。';
+  expect(await screen.findByText('点击重试')).toBeOnTheScreen();
+  expect(screen.queryByText('没有更多数据了')).toBeNull();
   expect(shownTitles()).toEqual([]);
-  expect(screen.queryByText('用户没有权限（令牌、用户名、密码错误）。')).toBeNull();
+  expect(toastTexts('fail')).toEqual([refused]);
+  expect(screen.getAllByText(refused)).toHaveLength(2);
   expect(screen.queryByText('正在加载消息...')).toBeNull();
   expect(bodies()).toEqual([page(1)]);
+
+  // The session is back: the tap asks for page 1 again and the list fills.
+  server.state.carriers.splice(0, 1, carrier);
+  fireEvent.press(screen.getByText('点击重试'));
+  expect(await screen.findByText('关于做好农村投递服务质量检查的通知')).toBeOnTheScreen();
+  expect(bodies()).toEqual([page(1), page(1)]);
+  expect(screen.queryByText('点击重试')).toBeNull();
 });

@@ -3,7 +3,7 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps, Village } from '../../navigation/types';
 import type { ApiEnvelope } from '../../services/api';
 import { readList } from '../../services/envelope';
-import { post } from '../../services/feedback';
+import { createFailureNotice, post } from '../../services/feedback';
 import { loginProfile, readLoginRecord } from '../../services/loginRecord';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';
 import { bindByPassword } from './bindByPassword';
@@ -21,6 +21,7 @@ export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> 
   private loginRead = readLoginRecord();
   private page = 1;
   private handOvers = new Set<ReturnType<typeof setTimeout>>();
+  private failures = createFailureNotice();
 
   componentWillUnmount() {
     super.componentWillUnmount();
@@ -53,7 +54,10 @@ export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> 
     });
     const timer = setTimeout(() => {
       this.handOvers.delete(timer);
-      if (!this.removed) startFetch(answer === undefined ? [] : readList<Village>(answer), PAGE_SIZE);
+      if (this.removed) return;
+      // The kit's list takes a failed page as a short one; the carrier is told it failed.
+      if (answer !== undefined) this.failures.take(answer);
+      startFetch(answer === undefined ? [] : readList<Village>(answer), PAGE_SIZE);
     }, HAND_OVER_MS);
     this.handOvers.add(timer);
   };

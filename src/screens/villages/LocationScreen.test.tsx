@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DeviceEventEmitter, FlatList } from 'react-native';
 
 import { navigationRef } from '../../navigation/navigationRef';
-import { demoData, type TestServer } from '../../test/devServer';
+import { writeLoginRecord } from '../../services/loginRecord';
+import { demoData, startBehindWeakLink, type TestServer, type WeakLinkServer } from '../../test/devServer';
+import { toastTexts } from '../../test/toasts';
+import { cut, hold, refuse, reset } from '../../test/weakLink';
 import { focusedRoute, navigate } from '../../test/renderApp';
 import { bodiesTo, buttonBeside, openLocationTab, settle, startLoggedIn } from './villageTestKit';
 
@@ -160,13 +163,54 @@ test('without a login record it waits, and a later "LocationScreen" asks without
   expect(await screen.findByText('大溪村')).toBeTruthy();
 });
 
-test('a failed reload keeps the rows, shows 0 and no more data, and no toast', async () => {
-  ({ server } = await startLoggedIn());
-  await openLocationTab();
-  await screen.findByText('您共负责13个建制村的投递服务');
-  await server.close();
-  await act(async () => villageList().props.refreshControl.props.onRefresh());
-  expect(await screen.findByText('您共负责0个建制村的投递服务')).toBeTruthy();
-  expect(screen.getByText('没有更多数据了')).toBeTruthy();
-  expect(screen.queryByText('网络请求失败,请稍后重试!')).toBeNull();
+describe('on a weak link', () => {
+  let behind: WeakLinkServer;
+  afterEach(() => behind.link.close());
+
+  async function openBehindWeakLink() {
+    behind = await startBehindWeakLink();
+    server = behind.server;
+    await writeLoginRecord(await server.login());
+    await openLocationTab();
+    await screen.findByText('您共负责13个建制村的投递服务');
+  }
+
+  test.each([
+    ['reset', reset, '网络请求失败,请稍后重试!'],
+    ['cut mid-body', cut, '网络请求失败,请稍后重试!'],
+    ['refused with 500', refuse(500), '服务器发生错误，请检查服务器。'],
+  ])(
+    'a reload %s shows no count and no "没有更多数据了": the failure, once as a toast, and "点击重试", which loads again',
+    async (_case, fault, msg) => {
+      await openBehindWeakLink();
+      behind.link.fault(LIST, fault, 1);
+      await emitKey('LocationScreen');
+      expect(await screen.findByText('点击重试')).toBeTruthy();
+      expect(screen.getByText('您共负责个建制村的投递服务')).toBeTruthy();
+      expect(screen.queryByText('没有更多数据了')).toBeNull();
+      expect(screen.queryByText('大溪村')).toBeNull();
+      expect(toastTexts('fail')).toEqual([msg]);
+
+      fireEvent.press(screen.getByText('点击重试'));
+      expect(await screen.findByText('您共负责13个建制村的投递服务')).toBeTruthy();
+      expect(screen.getByText('大溪村')).toBeTruthy();
+      expect(screen.getByText('没有更多数据了')).toBeTruthy();
+      expect(behind.link.bodies(LIST).map((body) => body.currentPage)).toEqual([1, 1, 1]);
+    },
+  );
+
+  test('the answer of a reload that a newer one has superseded is dropped, though it comes last', async () => {
+    await openBehindWeakLink();
+    behind.link.fault(LIST, hold(), 1);
+    await emitKey('LocationScreen');
+    await waitFor(() => expect(behind.link.heldCount()).toBe(1));
+    // Meanwhile the bureau moves 大溪村 to another carrier; the newer reload sees 12.
+    server.state.villages.find((village) => village.jzcname === '大溪村')!.carrier = 1002;
+    await emitKey('LocationScreen');
+    expect(await screen.findByText('您共负责12个建制村的投递服务')).toBeTruthy();
+    await act(async () => behind.link.release());
+    await settle(100);
+    expect(screen.getByText('您共负责12个建制村的投递服务')).toBeTruthy();
+    expect(screen.queryByText('大溪村')).toBeNull();
+  });
 });

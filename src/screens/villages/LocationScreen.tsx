@@ -66,8 +66,9 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
       <Text style={styles.office}>所在局所 : {this.state.postOffice}</Text>
       <Text style={styles.carrier}>{this.state.carrierName}</Text>
       <View style={styles.divider} />
+      {/* No number until an answer has given one: a count still on its way is no 0. */}
       <Text style={styles.count}>
-        您共负责<Text style={styles.countNumber}>{total}</Text>个建制村的投递服务
+        您共负责<Text style={styles.countNumber}>{total ?? ''}</Text>个建制村的投递服务
       </Text>
     </View>
   );
@@ -103,6 +104,7 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
           header={this.renderHeader}
           rowGap={6}
           extraData={this.state}
+          dropStaleAnswers
         />
       </View>
     );
