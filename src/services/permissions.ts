@@ -10,8 +10,11 @@
  *   Android versions that have that permission; nothing that asks depends on the answer.
  * - `requestPhoneStatePermission()`: reading the phone state, which gives the IMEIs and the
  *   serial number on the Android versions that still give them to an ordinary app.
+ * - `watchLocationPermission(onGranted)`: after a refusal, calls `onGranted` when the carrier
+ *   comes back to the app with location allowed (from the settings page); returns the remover.
+ * - `openLocationSettings()`: "去设置", the app's page in the system settings.
  */
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { androidApiLevel } from './androidVersion';
 
@@ -73,4 +76,40 @@ export async function requestPhoneStatePermission(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+async function isLocationGranted(): Promise<boolean> {
+  const { ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } = PermissionsAndroid.PERMISSIONS;
+  try {
+    return (
+      (await PermissionsAndroid.check(ACCESS_COARSE_LOCATION)) ||
+      (await PermissionsAndroid.check(ACCESS_FINE_LOCATION))
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The carrier allows location in the settings page and returns to the app: each return to the
+ * foreground checks (without a prompt) whether location is now granted.
+ */
+export function watchLocationPermission(onGranted: () => void): () => void {
+  if (Platform.OS !== 'android') return () => {};
+  let ended = false;
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    void isLocationGranted().then((granted) => {
+      if (granted && !ended) onGranted();
+    });
+  });
+  return () => {
+    ended = true;
+    subscription.remove();
+  };
+}
+
+/** Opens the app's own page of the system settings, where its permissions are switched. */
+export function openLocationSettings(): void {
+  Linking.openSettings().catch(() => undefined);
 }

@@ -6,7 +6,16 @@
  *   makes the browser ask. Denied, or no geolocation at all, resolves `false`.
  * - `requestStoragePermission()`: nothing to ask; see below.
  * - `requestPhoneStatePermission()`: a page has no phone state; never granted.
+ * - `watchLocationPermission(onGranted)`: calls `onGranted` when the page's geolocation
+ *   permission turns to granted (the carrier allowed it in the browser's site settings).
+ * - `openLocationSettings()`: a page cannot open the browser's settings; "去设置" says where
+ *   location is allowed for the page.
  */
+import { infoToast } from './feedback';
+
+/** What "去设置" says in the browser. */
+export const BROWSER_LOCATION_HELP =
+  '请点击浏览器地址栏左侧的网站信息图标，在“位置信息”中选择“允许”，本页面会自动开始定位';
 
 // A position that never comes within this time still means the carrier allowed it.
 const FIRST_POSITION_TIMEOUT_MS = 15000;
@@ -47,4 +56,32 @@ export async function requestStoragePermission(): Promise<boolean> {
 /** A page reads no IMEI or serial number. */
 export async function requestPhoneStatePermission(): Promise<boolean> {
   return false;
+}
+
+export function watchLocationPermission(onGranted: () => void): () => void {
+  let ended = false;
+  let status: PermissionStatus | null = null;
+  const onChange = () => {
+    if (!ended && status?.state === 'granted') onGranted();
+  };
+  try {
+    void navigator.permissions
+      ?.query({ name: 'geolocation' })
+      .then((answer) => {
+        if (ended) return;
+        status = answer;
+        answer.addEventListener?.('change', onChange);
+      })
+      .catch(() => undefined);
+  } catch {
+    // No Permissions API: the carrier's next visit to the screen asks again.
+  }
+  return () => {
+    ended = true;
+    status?.removeEventListener?.('change', onChange);
+  };
+}
+
+export function openLocationSettings(): void {
+  infoToast(BROWSER_LOCATION_HELP, 5);
 }

@@ -5,6 +5,7 @@ import type { ActionModal } from '../../components/ActionModal';
 import { Modal } from '../../components/kit';
 import { openRoute } from '../../navigation/open';
 import { AppConfig } from '../../services/api';
+import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { isOk, readMsg } from '../../services/envelope';
 import { failToast, infoToast, post, postWithLoading } from '../../services/feedback';
 import { writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
@@ -32,6 +33,10 @@ export interface VersionCheckHost {
 
 const ORANGE = '#ff6600';
 const RETRY_PROMPT_MS = 1000;
+
+// One replacement of the initial password on its way at a time; an empty answer asks once more.
+const replaceOnce = createBusyGuard({ waitingToast: SUBMITTING });
+let askingAgain = false;
 
 /** Runs the check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
 export async function runVersionCheck(host: VersionCheckHost): Promise<void> {
@@ -100,11 +105,16 @@ export function promptInitialPassword(host: VersionCheckHost): void {
     '请输入新密码',
     (password: string) => {
       if (!password) {
+        if (askingAgain) return;
+        askingAgain = true;
         infoToast('请输入密码!');
-        setTimeout(() => promptInitialPassword(host), RETRY_PROMPT_MS);
+        setTimeout(() => {
+          askingAgain = false;
+          promptInitialPassword(host);
+        }, RETRY_PROMPT_MS);
         return;
       }
-      void replaceInitialPassword(host, password);
+      void replaceOnce(() => replaceInitialPassword(host, password));
     },
     'secure-text',
     '',

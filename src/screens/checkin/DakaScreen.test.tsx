@@ -6,10 +6,13 @@ import { MapView, type MapCircle, type MapMarker } from '../../components/MapVie
 import { navigationRef } from '../../navigation/navigationRef';
 import { writeLoginRecord } from '../../services/loginRecord';
 import { fixFromBrowser } from '../../services/position';
-import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
+import { LOCATION_OFF_TEXT } from '../../services/screenPosition';
+import { demoData, startBehindWeakLink, type DemoData, type TestServer } from '../../test/devServer';
+import { toastTexts } from '../../test/toasts';
+import { hold, reset, type WeakLink } from '../../test/weakLink';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
 import { settle } from '../../test/settle';
-import { DakaScreen } from './DakaScreen';
+import { DakaScreen, PENDING_LOAD_FAILED } from './DakaScreen';
 import { installFakeGeolocation, type FakeGeolocation } from './fakeBrowserGeolocation';
 
 // Jest has no AMap: the screen runs on the browser twins, watching a browser geolocation.
@@ -76,6 +79,8 @@ function dataWith(villages: TestVillage[]): DemoData {
 }
 
 let server: TestServer | undefined;
+/** Between the app and the server: passes every request on unless a test sets a fault. */
+let link: WeakLink | undefined;
 let geo: FakeGeolocation;
 
 beforeEach(async () => {
@@ -83,8 +88,10 @@ beforeEach(async () => {
   geo = installFakeGeolocation();
 });
 afterEach(async () => {
+  await link?.close();
   await server?.close();
   server = undefined;
+  link = undefined;
 });
 
 function requests(path: string): Record<string, unknown>[] {
@@ -97,13 +104,19 @@ async function openDaka({
   villages,
   at = WGS_HERE,
   loggedIn = true,
+  faults,
 }: {
   villages: TestVillage[];
   at?: LatLng | null;
   loggedIn?: boolean;
+  /** Faults set on the link before the app starts. */
+  faults?: (weak: WeakLink) => void;
 }) {
-  const started = await startTestServer({ data: dataWith(villages) });
+  const behind = await startBehindWeakLink({ data: dataWith(villages) });
+  const started = behind.server;
   server = started;
+  link = behind.link;
+  faults?.(behind.link);
   if (at) geo.here = at;
   if (loggedIn) await writeLoginRecord(await started.login());
   renderApp();
@@ -276,7 +289,7 @@ test("a refused check-in shows the reply, reloads without opening today's record
   expect(focusedRoute()).toBe('Daka');
 });
 
-test('auto mode: on submits every in-range village at once with type "all"; off again with villages in range submits once more', async () => {
+test('auto mode: on submits every in-range village at once with type "all"; toggles while it is on its way send nothing', async () => {
   await openDaka({
     villages: [
       { name: '一村', metres: 50, dakafanwei: 500 },
@@ -285,21 +298,53 @@ test('auto mode: on submits every in-range village at once with type "all"; off 
     ],
   });
   await settledOnFirstMove('注:您已在打卡范围内');
+  link!.fault('/mobile/updateDaKaRecord', hold(), 1);
   fireEvent.press(screen.getByText('自动打卡'));
   expect(screen.getByText('结束自动打卡')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('结束自动打卡'));
   expect(screen.getByText('自动打卡')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('自动打卡'));
+  fireEvent.press(screen.getByText('结束自动打卡'));
+  await waitFor(() => expect(link!.heldCount()).toBe(1));
+  await pause(100);
+  expect(link!.bodies('/mobile/updateDaKaRecord')).toHaveLength(1);
+  // Nothing covers the screen for an automatic one: the carrier does not wait for it.
+  expect(toastTexts('loading')).toEqual([]);
 
-  await waitFor(() => expect(submissions()).toHaveLength(2));
-  for (const body of submissions()) {
-    expect(Object.keys(body)).toEqual(['type', 'personuuid', 'jzc', 'location']);
-    expect(body.type).toBe('all');
-    expect((body.jzc as { jzcname: string }[]).map((v) => v.jzcname)).toEqual(['一村', '二村']);
-  }
-  // The first was accepted and opens today's records; the second found them done.
+  await act(async () => link!.release());
+  const [body] = submissions();
+  expect(Object.keys(body)).toEqual(['type', 'personuuid', 'jzc', 'location']);
+  expect(body.type).toBe('all');
+  expect((body.jzc as { jzcname: string }[]).map((v) => v.jzcname)).toEqual(['一村', '二村']);
   expect(await screen.findByText('打卡成功2个，未成功0个')).toBeOnTheScreen();
   await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
-  expect(await screen.findByText('打卡成功0个，未成功2个')).toBeOnTheScreen();
+  expect(submissions()).toHaveLength(1);
+});
+
+test('turning auto mode off with villages in range submits them once', async () => {
+  await openDaka({
+    villages: [
+      { name: '一村', metres: 50, dakafanwei: 500 },
+      { name: '二村', metres: 150, dakafanwei: 500 },
+    ],
+    at: WGS_AWAY,
+  });
+  await settledOnFirstMove('注:您不在打卡范围内');
+  fireEvent.press(screen.getByText('自动打卡'));
+  await pause(100);
+  expect(submissions()).toEqual([]);
+  // The next fix's list is slow: its move, and with it the automatic check-in, waits.
+  link!.fault('/mobile/loadUnDKRecord', hold(), 1);
+  await act(async () => geo.moveTo(WGS_HERE.latitude, WGS_HERE.longitude));
+  await waitFor(() => expect(greenCircles()).toEqual(['一村', '二村']));
+  fireEvent.press(screen.getByText('结束自动打卡'));
+  await waitFor(() => expect(submissions()).toHaveLength(1));
+  expect(submissions()[0].type).toBe('all');
+  expect((submissions()[0].jzc as { jzcname: string }[]).map((v) => v.jzcname)).toEqual(['一村', '二村']);
+  expect(await screen.findByText('打卡成功2个，未成功0个')).toBeOnTheScreen();
+  await act(async () => link!.release());
+  await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
+  expect(submissions()).toHaveLength(1);
 });
 
 test('auto mode with nothing in range waits; a fix that brings villages into range submits them after the finished move', async () => {
@@ -418,15 +463,96 @@ test('without a login record the position is shown but the list is never loaded'
   expect(await screen.findByText('暂无可打卡建制村!')).toBeOnTheScreen();
 });
 
-test('permission refused: no fixes, no list, the note stays on "不"', async () => {
+test('permission refused: no fixes, no list, the location-off line instead of 0, 0, no pin; the note stays on "不"', async () => {
   geo.permission = 'denied';
   await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
+  expect(await screen.findByText(LOCATION_OFF_TEXT)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '去设置' })).toBeOnTheScreen();
   await pause(1200);
   expect(loads()).toEqual([]);
-  expect(screen.getByText('当前坐标：0, 0')).toBeOnTheScreen();
+  expect(screen.queryByText(/^当前坐标/)).toBeNull();
+  expect(mapProps().markers).toEqual([]);
   expect(note()).toBe('注:您不在打卡范围内');
   fireEvent.press(screen.getByText('手动打卡'));
   expect(await screen.findByText('暂无可打卡建制村!')).toBeOnTheScreen();
+
+  // "去设置" says how to allow it in the browser; allowed there, the screen follows at once.
+  fireEvent.press(screen.getByRole('button', { name: '去设置' }));
+  expect(toastTexts('info')).toContainEqual(expect.stringContaining('位置信息'));
+  await act(async () => geo.grant());
+  await settledOnFirstMove('注:您已在打卡范围内');
+  expect(screen.getByText(`当前坐标：${HERE.latitude}, ${HERE.longitude}`)).toBeOnTheScreen();
+  expect(screen.queryByText(LOCATION_OFF_TEXT)).toBeNull();
+  expect(mapProps().markers[0]).toMatchObject({ title: '当前点位', coordinate: HERE });
+});
+
+test('before a first fix: the bare label, no pin, no list', async () => {
+  await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }], at: null });
+  await waitFor(() => expect(geo.watchers.size).toBeGreaterThan(0));
+  expect(screen.getByText('当前坐标：')).toBeOnTheScreen();
+  expect(mapProps().markers).toEqual([]);
+  expect(screen.queryByText(LOCATION_OFF_TEXT)).toBeNull();
+  expect(loads()).toEqual([]);
+});
+
+describe('pending-list loads on a weak link', () => {
+  test('a failed load says so in the note and once as a toast, keeps the villages, and a load that succeeds ends it', async () => {
+    await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
+    await settledOnFirstMove('注:您已在打卡范围内');
+    link!.fault('/mobile/loadUnDKRecord', reset, 2);
+    await act(async () => geo.moveTo(northOf(WGS_HERE, 20).latitude, WGS_HERE.longitude));
+    expect(await screen.findByText(PENDING_LOAD_FAILED)).toHaveStyle({ color: '#f4333c' });
+    expect(screen.queryByText(/^注:您/)).toBeNull();
+    expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']);
+    // The villages of the last answer stay: no failure is drawn as an empty list.
+    expect(greenCircles()).toEqual(['近村']);
+
+    // The network stays down for the next fix: nothing more is said.
+    await act(async () => geo.moveTo(northOf(WGS_HERE, 40).latitude, WGS_HERE.longitude));
+    await waitFor(() => expect(link!.bodies('/mobile/loadUnDKRecord')).toHaveLength(3));
+    await pause(200);
+    expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']);
+    expect(screen.getByText(PENDING_LOAD_FAILED)).toBeOnTheScreen();
+
+    await act(async () => geo.moveTo(northOf(WGS_HERE, 60).latitude, WGS_HERE.longitude));
+    await waitFor(() => expect(note()).toBe('注:您已在打卡范围内'), { timeout: 3000 });
+    expect(screen.queryByText(PENDING_LOAD_FAILED)).toBeNull();
+  });
+
+  test('with the first load failed, "手动打卡" tells the failure, not "暂无可打卡建制村!"', async () => {
+    await openDaka({
+      villages: [{ name: '近村', metres: 100, dakafanwei: 500 }],
+      faults: (weak) => weak.fault('/mobile/loadUnDKRecord', reset, 1),
+    });
+    expect(await screen.findByText(PENDING_LOAD_FAILED)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('手动打卡'));
+    await pause(50);
+    expect(screen.queryByText('暂无可打卡建制村!')).toBeNull();
+    expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!', '网络请求失败,请稍后重试!']);
+    expect(submissions()).toEqual([]);
+  });
+
+  test('an older load answering after a newer one is dropped', async () => {
+    await openDaka({
+      villages: [
+        { name: '近村', metres: 100, dakafanwei: 500 },
+        { name: '二村', metres: 200, dakafanwei: 500 },
+      ],
+    });
+    await settledOnFirstMove('注:您已在打卡范围内');
+    expect(greenCircles()).toEqual(['近村', '二村']);
+    link!.fault('/mobile/loadUnDKRecord', hold(), 1);
+    await act(async () => geo.moveTo(northOf(WGS_HERE, 20).latitude, WGS_HERE.longitude));
+    await waitFor(() => expect(link!.heldCount()).toBe(1));
+    // Meanwhile 近村 has been checked in elsewhere: the newer load lists 二村 alone.
+    server!.state.villages.find((v) => v.jzcname === '近村')!.carrier = 1002;
+    await act(async () => geo.moveTo(northOf(WGS_HERE, 40).latitude, WGS_HERE.longitude));
+    await waitFor(() => expect(greenCircles()).toEqual(['二村']));
+    await act(async () => link!.release());
+    await pause(300);
+    expect(greenCircles()).toEqual(['二村']);
+    expect(loads()).toHaveLength(3);
+  });
 });
 
 test("the header menu opens today's records; with them on top the screen still loads on every fix", async () => {

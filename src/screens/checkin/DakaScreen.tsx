@@ -4,16 +4,18 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { image } from '../../assets/images';
 import { List, Modal } from '../../components/kit';
 import type { LatLng } from '../../components/lineDistance';
+import { LocationOffLine } from '../../components/LocationOffLine';
 import { MapView, type MapCircle, type MapMarker, type MapViewHandle } from '../../components/MapView';
 import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps, Village } from '../../navigation/types';
+import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { isOk, readList, readMsg, readText } from '../../services/envelope';
-import { infoToast, post } from '../../services/feedback';
+import { createFailureNotice, failToast, infoToast, post, postWithLoading } from '../../services/feedback';
 import { loginProfile, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
-import { LocationService, type LocationFix, type RemoveListener } from '../../services/position';
-import { followForScreen, type StartedFlag } from '../../services/screenPosition';
+import { LocationService, type LocationFix } from '../../services/position';
+import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import {
   isReadablePoint,
   readCheckinRange,
@@ -27,8 +29,14 @@ import { HeaderMenu } from './HeaderMenu';
 interface DakaModel {
   /** The rows of the last `/mobile/loadUnDKRecord` reply, in the server's order. */
   pendingVillages: readonly Village[];
-  /** The latest position from a fix or the map's own location; 0, 0 until one comes. */
+  /** The latest position from a fix or the map's own location; 0, 0 (no position) until `located`. */
   position: LatLng;
+  /** Whether a position has come; before it there is no position to show, draw or measure from. */
+  located: boolean;
+  /** The permission was refused or no fix is coming (see `followForScreen`). */
+  locationOff: boolean;
+  /** Whether the last pending-list load applied failed; the pending list is the one before it. */
+  pendingFailed: boolean;
   /** The last fix as the position service delivered it; sent whole with a check-in. */
   lastFix: LocationFix | Record<string, never>;
   /** Set or cleared only when a map move has finished. */
@@ -38,6 +46,8 @@ interface DakaModel {
 }
 
 export const NO_VILLAGE_IN_RANGE = '暂无可打卡建制村!';
+/** The in-range note while the last pending-list load failed. */
+export const PENDING_LOAD_FAILED = '注:待打卡建制村加载失败';
 const AUTO_ON = '结束自动打卡';
 const AUTO_OFF = '自动打卡';
 const IN_RANGE_GREEN = '#11b600';
@@ -94,6 +104,9 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   private model: DakaModel = {
     pendingVillages: [],
     position: { latitude: 0, longitude: 0 },
+    located: false,
+    locationOff: false,
+    pendingFailed: false,
     lastFix: {},
     inRangeNote: false,
     autoMode: false,
@@ -105,8 +118,18 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   private login: LoginRecord | null = null;
   /** `d.id` of the login record, taken when the first fix is handled. */
   private personuuid: unknown = '';
-  private removeListener: RemoveListener | null = null;
+  private following: ScreenPosition | null = null;
   private service: StartedFlag = { started: false };
+  /** At most one check-in is on its way; one by hand while it is shows the loading toast. */
+  private checkIns = createBusyGuard({ waitingToast: SUBMITTING });
+  /** Set from the dialog's first choice until it closes: its entries send nothing more. */
+  private chosen = false;
+  private pendingFailures = createFailureNotice();
+  /** The last pending-list failure's `msg`, for "手动打卡" while nothing is in range. */
+  private pendingFailure = '';
+  // Pending-list loads are numbered: an answer older than one already applied is dropped.
+  private loadsSent = 0;
+  private loadsApplied = 0;
   private derived: {
     pendingVillages: readonly Village[];
     position: LatLng;
@@ -124,23 +147,33 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     super.componentDidMount();
     this.login = await readLoginRecord();
     if (this.removed) return;
-    this.removeListener = await followForScreen(this.service, this.onFix, () => this.removed);
+    this.following = followForScreen(
+      this.service,
+      { onFix: this.onFix, onLocationOff: (locationOff) => this.update({ locationOff }) },
+      () => this.removed,
+    );
   }
 
   componentWillUnmount() {
     super.componentWillUnmount();
-    this.removeListener?.();
-    this.removeListener = null;
+    this.following?.end();
+    this.following = null;
     if (this.service.started) LocationService.stop();
   }
 
   /** The pending villages within range of the current position, each with its `dkLength`. */
   get inRange(): InRangeVillage[] {
-    return this.inRangeOf(this.model.pendingVillages, this.model.position);
+    return this.inRangeOf(this.model.pendingVillages, this.model.position, this.model.located);
   }
 
   // Derived, never stored: rebuilt whenever the pending list or the position is a new one.
-  private inRangeOf(pendingVillages: readonly Village[], position: LatLng): InRangeVillage[] {
+  // Before a first position nothing is in range: 0, 0 is no place.
+  private inRangeOf(
+    pendingVillages: readonly Village[],
+    position: LatLng,
+    located: boolean,
+  ): InRangeVillage[] {
+    if (!located) return [];
     const cached = this.derived;
     if (cached && cached.pendingVillages === pendingVillages && cached.position === position) {
       return cached.inRange;
@@ -164,7 +197,11 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
 
   private onFix = (fix: LocationFix) => {
     if (this.removed) return;
-    this.update({ lastFix: fix, position: { latitude: fix.latitude, longitude: fix.longitude } });
+    this.update({
+      lastFix: fix,
+      position: { latitude: fix.latitude, longitude: fix.longitude },
+      located: true,
+    });
     const profile = loginProfile(this.login);
     if (profile === undefined) return;
     this.personuuid = profile.id;
@@ -172,21 +209,37 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   };
 
   private onOwnPosition = ({ latitude, longitude }: LatLng) => {
-    if (!this.removed) this.update({ position: { latitude, longitude } });
+    if (!this.removed) this.update({ position: { latitude, longitude }, located: true });
   };
 
   private async loadPending(openTodayRecords: boolean) {
+    this.loadsSent += 1;
+    const sequence = this.loadsSent;
     const reply = await post('/mobile/loadUnDKRecord', {
       personuuid: this.personuuid,
       currentPage: 1,
       pageSize: 200,
     });
     if (this.removed) return;
-    this.update({ pendingVillages: readList<Village>(reply) });
+    // A newer load has answered already: this answer is older than the list shown.
+    const superseded = sequence < this.loadsApplied;
+    let failed = false;
+    if (!superseded) {
+      this.loadsApplied = sequence;
+      failed = this.pendingFailures.take(reply);
+      // A failed load is no list: the villages of the last answer stay, the note says it failed.
+      if (failed) {
+        this.pendingFailure = readMsg(reply);
+        this.update({ pendingFailed: true });
+      } else this.update({ pendingVillages: readList<Village>(reply), pendingFailed: false });
+    }
     if (openTodayRecords) {
       openRoute(this.props.navigation, 'toDayDakaRcord');
       return;
     }
+    // No move for an answer that changed nothing shown: no finished move, so no automatic
+    // check-in, follows a failed or superseded load.
+    if (superseded || failed) return;
     const { position } = this.model;
     this.map.current?.moveCamera({ tilt: 0, rotation: MAP_ROTATION_DEG, zoom: MAP_ZOOM, target: position });
   }
@@ -195,37 +248,66 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     if (this.removed) return;
     const inRange = this.inRange;
     this.update({ inRangeNote: inRange.length > 0 });
-    if (this.model.autoMode && inRange.length > 0) void this.submit('all', inRange);
+    if (this.model.autoMode && inRange.length > 0) this.submitAutomatic(inRange);
   };
 
-  /** One check-in request: `type` "all" for the automatic one, no `type` by hand. */
+  /**
+   * One check-in request: `type` "all" for the automatic one, no `type` by hand. The carrier
+   * waits for one by hand behind the loading toast.
+   */
   private async submit(kind: 'all' | 'hand', villages: InRangeVillage[]) {
-    const reply = await post('/mobile/updateDaKaRecord', {
+    const body = {
       ...(kind === 'all' ? { type: 'all' } : {}),
       personuuid: this.personuuid,
       jzc: villages,
       location: this.model.lastFix,
-    });
+    };
+    const reply =
+      kind === 'hand'
+        ? await postWithLoading(SUBMITTING, '/mobile/updateDaKaRecord', body)
+        : await post('/mobile/updateDaKaRecord', body);
     if (this.removed) return;
     infoToast(readMsg(reply));
-    if (this.model.selecting) this.update({ selecting: false });
+    if (this.model.selecting) this.closeDialog();
     void this.loadPending(isOk(reply));
+  }
+
+  // While a check-in is on its way an automatic one is not sent: the next finished move submits.
+  private submitAutomatic(villages: InRangeVillage[]) {
+    if (!this.checkIns.busy) void this.checkIns(() => this.submit('all', villages));
   }
 
   private checkInByHand = () => {
     const inRange = this.inRange;
-    if (inRange.length === 0) infoToast(NO_VILLAGE_IN_RANGE);
-    else if (inRange.length === 1) void this.submit('hand', [inRange[0]]);
-    else this.update({ selecting: true });
+    if (inRange.length === 0) {
+      // Nothing in range because the list could not be loaded is no "nothing to check in".
+      if (this.model.pendingFailed) failToast(this.pendingFailure);
+      else infoToast(NO_VILLAGE_IN_RANGE);
+    } else if (inRange.length === 1) void this.checkIns(() => this.submit('hand', [inRange[0]]));
+    else {
+      this.chosen = false;
+      this.update({ selecting: true });
+    }
   };
 
   private toggleAutoMode = () => {
     this.update({ autoMode: !this.model.autoMode });
     const inRange = this.inRange;
-    if (inRange.length > 0) void this.submit('all', inRange);
+    if (inRange.length > 0) this.submitAutomatic(inRange);
   };
 
-  private choose = (village: InRangeVillage) => void this.submit('hand', [village]);
+  private choose = (village: InRangeVillage) => {
+    if (this.chosen) return;
+    this.chosen = true;
+    void this.checkIns(() => this.submit('hand', [village]));
+  };
+
+  private closeDialog = () => {
+    this.chosen = false;
+    this.update({ selecting: false });
+  };
+
+  private openSettings = () => this.following?.openSettings();
 
   private openTodayRecords = () => openRoute(this.props.navigation, 'toDayDakaRcord');
 
@@ -261,6 +343,8 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
 
   private mapDrawing(inRange: readonly InRangeVillage[]): { markers: MapMarker[]; circles: MapCircle[] } {
     const villages = this.villageDrawing(inRange);
+    // No pin before a first position: 0, 0 is nowhere the carrier stands.
+    if (!this.state.located) return villages;
     const current: MapMarker = {
       key: 'current',
       coordinate: this.state.position,
@@ -271,10 +355,21 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     return { markers: [current, ...villages.markers], circles: villages.circles };
   }
 
+  // The coordinate once a position has come; the location-off line while none is coming; the
+  // bare label while the first fix is awaited.
+  private renderPosition() {
+    const { position, located, locationOff } = this.state;
+    if (located) {
+      return <Text style={styles.line}>{`当前坐标：${position.latitude}, ${position.longitude}`}</Text>;
+    }
+    if (!locationOff) return <Text style={styles.line}>当前坐标：</Text>;
+    return <LocationOffLine onOpenSettings={this.openSettings} />;
+  }
+
   render() {
     // Drawn from the state, the model's last published copy.
-    const { pendingVillages, position, lastFix, inRangeNote, autoMode, selecting } = this.state;
-    const inRange = this.inRangeOf(pendingVillages, position);
+    const { pendingVillages, position, located, lastFix, inRangeNote, autoMode, selecting } = this.state;
+    const inRange = this.inRangeOf(pendingVillages, position, located);
     const { markers, circles } = this.mapDrawing(inRange);
     return (
       <View style={styles.screen}>
@@ -301,7 +396,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
           />
           <View style={styles.panel}>
             <Text style={styles.poi}>{readText(lastFix.poiName)}</Text>
-            <Text style={styles.line}>{`当前坐标：${position.latitude}, ${position.longitude}`}</Text>
+            {this.renderPosition()}
             <Text style={styles.line}>{readText(lastFix.address)}</Text>
             <View style={styles.rule} />
             <View style={styles.buttons}>
@@ -323,9 +418,13 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
                 </Text>
               </Pressable>
             </View>
-            <Text style={[styles.note, { color: inRangeNote ? IN_RANGE_GREEN : OUT_OF_RANGE_RED }]}>
-              {`注:您${inRangeNote ? '已' : '不'}在打卡范围内`}
-            </Text>
+            {this.state.pendingFailed ? (
+              <Text style={[styles.note, { color: OUT_OF_RANGE_RED }]}>{PENDING_LOAD_FAILED}</Text>
+            ) : (
+              <Text style={[styles.note, { color: inRangeNote ? IN_RANGE_GREEN : OUT_OF_RANGE_RED }]}>
+                {`注:您${inRangeNote ? '已' : '不'}在打卡范围内`}
+              </Text>
+            )}
           </View>
         </View>
         <Modal
@@ -333,8 +432,8 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
           transparent
           maskClosable={false}
           title="请选择要打卡的建制村"
-          onClose={() => this.update({ selecting: false })}
-          footer={[{ text: '取消', onPress: () => this.update({ selecting: false }) }]}
+          onClose={this.closeDialog}
+          footer={[{ text: '取消', onPress: this.closeDialog }]}
         >
           <List>
             {inRange.map((village, index) => (

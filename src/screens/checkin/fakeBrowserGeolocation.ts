@@ -15,6 +15,8 @@ export interface FakeGeolocation {
   here: { latitude: number; longitude: number } | null;
   watchers: Map<number, { success: Success; failure?: Failure }>;
   moveTo(latitude: number, longitude: number): void;
+  /** The carrier allows location for the page: the permission changes and watchers get a position. */
+  grant(): void;
 }
 
 function positionAt({ latitude, longitude }: { latitude: number; longitude: number }): GeolocationPosition {
@@ -44,6 +46,7 @@ function denied(): GeolocationPositionError {
 
 export function installFakeGeolocation(): FakeGeolocation {
   let nextId = 1;
+  const permissionListeners = new Set<() => void>();
   const fake: FakeGeolocation = {
     permission: 'granted',
     here: null,
@@ -52,6 +55,10 @@ export function installFakeGeolocation(): FakeGeolocation {
       fake.here = { latitude, longitude };
       if (fake.permission !== 'granted') return;
       for (const { success } of [...fake.watchers.values()]) success(positionAt(fake.here));
+    },
+    grant() {
+      fake.permission = 'granted';
+      for (const listener of [...permissionListeners]) listener();
     },
   };
   // Like a browser, a watch or a one-off request answers with the current position a moment later.
@@ -77,7 +84,16 @@ export function installFakeGeolocation(): FakeGeolocation {
       answer(success, failure);
     },
   };
-  const permissions = { query: async () => ({ state: fake.permission }) };
+  // A status as the Permissions API gives it: its state follows the fake's, with change events.
+  const permissions = {
+    query: async () => ({
+      get state() {
+        return fake.permission;
+      },
+      addEventListener: (_event: 'change', listener: () => void) => permissionListeners.add(listener),
+      removeEventListener: (_event: 'change', listener: () => void) => permissionListeners.delete(listener),
+    }),
+  };
   Object.defineProperty(globalThis, 'navigator', {
     configurable: true,
     value: { ...(globalThis.navigator ?? {}), geolocation, permissions },

@@ -2,6 +2,7 @@ import { IconOutline } from '@ant-design/icons-react-native';
 import { createRef } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
+import { LocationOffLine } from '../../components/LocationOffLine';
 import { MapView, type MapViewHandle } from '../../components/MapView';
 import { TitleBar } from '../../components/TitleBar';
 import { Modal } from '../../components/kit';
@@ -9,9 +10,9 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { readMsg } from '../../services/envelope';
 import { infoToast, postWithLoading } from '../../services/feedback';
-import { LocationService, type LocationFix, type RemoveListener } from '../../services/position';
-import { followForScreen, type StartedFlag } from '../../services/screenPosition';
-import { createBusyGuard } from '../../services/busyGuard';
+import { LocationService, type LocationFix } from '../../services/position';
+import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
+import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { cameraTo, NO_POSITION_YET } from './coordinateSession';
 import { coordinateStyles as styles } from './coordinateStyles';
 import { villageName } from './villageRow';
@@ -27,6 +28,8 @@ interface InitLocationState {
   street?: string;
   /** Whether a fix has arrived; until then 0, 0 is no position. */
   located: boolean;
+  /** The permission was refused or no fix is coming. */
+  locationOff: boolean;
 }
 
 const COLLECT_ZOOM = 16;
@@ -35,10 +38,17 @@ const serviceStarted: StartedFlag = { started: false };
 
 /** Collects a first coordinate for a village from the device's position. */
 export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation'>, InitLocationState> {
-  state: InitLocationState = { villageName: '', latitude: 0, longitude: 0, address: '', located: false };
+  state: InitLocationState = {
+    villageName: '',
+    latitude: 0,
+    longitude: 0,
+    address: '',
+    located: false,
+    locationOff: false,
+  };
 
   private map = createRef<MapViewHandle>();
-  private removeListener: RemoveListener | null = null;
+  private following: ScreenPosition | null = null;
   private left = false;
   private submitOnce = createBusyGuard();
 
@@ -53,13 +63,18 @@ export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation
   async componentDidMount() {
     super.componentDidMount();
     this.setState({ villageName: villageName(this.props.route.params?.item) });
-    this.removeListener = await followForScreen(serviceStarted, this.onFix, () => this.removed);
+    this.following = followForScreen(
+      serviceStarted,
+      { onFix: this.onFix, onLocationOff: (locationOff) => this.setState({ locationOff }) },
+      () => this.removed,
+    );
+    await this.following.started;
   }
 
   componentWillUnmount() {
     super.componentWillUnmount();
-    this.removeListener?.();
-    this.removeListener = null;
+    this.following?.end();
+    this.following = null;
     if (serviceStarted.started) LocationService.stop();
   }
 
@@ -78,6 +93,9 @@ export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation
   };
 
   private confirm = () => {
+    // The loading toast of the submission on its way covers the button; a press that still
+    // comes opens no second question (its "确定" could send nothing).
+    if (this.submitOnce.busy) return;
     if (!this.state.located) {
       infoToast(NO_POSITION_YET);
       return;
@@ -90,7 +108,7 @@ export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation
 
   private submit = async () => {
     const { latitude, longitude } = this.state;
-    const reply = await postWithLoading('提交中...', '/mobile/updateLocation', {
+    const reply = await postWithLoading(SUBMITTING, '/mobile/updateLocation', {
       jzcxh: this.props.route.params?.item?.jzcxh,
       latitude,
       longitude,
@@ -100,7 +118,17 @@ export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation
   };
 
   render() {
-    const { villageName: name, latitude, longitude, address, province, city, district, street } = this.state;
+    const {
+      villageName: name,
+      latitude,
+      longitude,
+      address,
+      province,
+      city,
+      district,
+      street,
+      located,
+    } = this.state;
     return (
       <View style={styles.screen}>
         <TitleBar title="采集定位" onBack={this.leave} />
@@ -108,11 +136,22 @@ export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation
           ref={this.map}
           style={styles.map}
           ownLocationEnabled={false}
-          markers={[{ key: 'current', coordinate: { latitude, longitude }, title: '当前点位', color: 'red' }]}
+          // No pin before the first fix: 0, 0 is no position.
+          markers={
+            located
+              ? [{ key: 'current', coordinate: { latitude, longitude }, title: '当前点位', color: 'red' }]
+              : []
+          }
         />
         <View style={styles.panel}>
           <Text style={styles.name}>{name}</Text>
-          <Text style={styles.line}>{`当前坐标：${latitude}, ${longitude}`}</Text>
+          {located ? (
+            <Text style={styles.line}>{`当前坐标：${latitude}, ${longitude}`}</Text>
+          ) : this.state.locationOff ? (
+            <LocationOffLine onOpenSettings={() => this.following?.openSettings()} />
+          ) : (
+            <Text style={styles.line}>当前坐标：</Text>
+          )}
           <Text style={styles.line}>{address}</Text>
           <View style={styles.divider} />
           <Pressable accessibilityRole="button" style={styles.button} onPress={this.confirm}>

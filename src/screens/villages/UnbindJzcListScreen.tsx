@@ -5,6 +5,7 @@ import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps, Village } from '../../navigation/types';
 import { isOk, readMsg } from '../../services/envelope';
+import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { infoToast, post } from '../../services/feedback';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';
@@ -21,6 +22,7 @@ export class UnbindJzcListScreen extends BackHookScreen<ScreenProps<'unbindjzcLi
 
   private list = createRef<PagedList<Village>>();
   private login: LoginRecord | null = null;
+  private unbindOnce = createBusyGuard({ waitingToast: SUBMITTING });
 
   async componentDidMount() {
     super.componentDidMount();
@@ -58,7 +60,8 @@ export class UnbindJzcListScreen extends BackHookScreen<ScreenProps<'unbindjzcLi
   };
 
   private unbind(personuuid: unknown, village: Village) {
-    void post('/mobile/unbindJzc', { personuuid, jzcxh: village.jzcxh }).then((reply) => {
+    void this.unbindOnce(async () => {
+      const reply = await post('/mobile/unbindJzc', { personuuid, jzcxh: village.jzcxh });
       infoToast(readMsg(reply));
       if (isOk(reply) && !this.removed) this.list.current?.refresh();
     });

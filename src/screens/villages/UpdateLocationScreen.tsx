@@ -2,7 +2,8 @@ import { IconOutline } from '@ant-design/icons-react-native';
 import { createRef } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
-import { MapView, type MapCoordinate, type MapViewHandle } from '../../components/MapView';
+import { LocationOffLine } from '../../components/LocationOffLine';
+import { MapView, type MapCoordinate, type MapMarker, type MapViewHandle } from '../../components/MapView';
 import { TitleBar } from '../../components/TitleBar';
 import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
@@ -16,9 +17,9 @@ import {
   readLoginRecord,
   type LoginRecord,
 } from '../../services/loginRecord';
-import { LocationService, type LocationFix, type RemoveListener } from '../../services/position';
-import { followForScreen, type StartedFlag } from '../../services/screenPosition';
-import { createBusyGuard } from '../../services/busyGuard';
+import { LocationService, type LocationFix } from '../../services/position';
+import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
+import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { cameraTo, NO_POSITION_YET } from './coordinateSession';
 import { coordinateStyles as styles } from './coordinateStyles';
@@ -35,6 +36,8 @@ interface UpdateLocationState {
   villageTitleShown: boolean;
   /** Whether a fix or an own-position event has arrived; until then 0, 0 is no position. */
   located: boolean;
+  /** The permission was refused or no fix is coming. */
+  locationOff: boolean;
 }
 
 const MODIFY_ZOOM = 14;
@@ -55,12 +58,13 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
     ownLocationShown: true,
     villageTitleShown: false,
     located: false,
+    locationOff: false,
   };
 
   private map = createRef<MapViewHandle>();
   /** undefined until read from the store; null when none is stored. */
   private login: LoginRecord | null | undefined = undefined;
-  private removeListener: RemoveListener | null = null;
+  private following: ScreenPosition | null = null;
   private left = false;
   private submitOnce = createBusyGuard();
 
@@ -74,15 +78,20 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
       recordedLongitude: recorded.longitude,
     });
     this.centreOn(recorded);
-    this.removeListener = await followForScreen(serviceStarted, this.onFix, () => this.removed);
+    this.following = followForScreen(
+      serviceStarted,
+      { onFix: this.onFix, onLocationOff: (locationOff) => this.setState({ locationOff }) },
+      () => this.removed,
+    );
+    await this.following.started;
     const login = await readLoginRecord();
     if (!this.removed) this.login = login;
   }
 
   componentWillUnmount() {
     super.componentWillUnmount();
-    this.removeListener?.();
-    this.removeListener = null;
+    this.following?.end();
+    this.following = null;
     if (serviceStarted.started) LocationService.stop();
   }
 
@@ -113,6 +122,9 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
   };
 
   private confirm = () => {
+    // The loading toast of the submission on its way covers the button; a press that still
+    // comes opens no second question (its "确定" could send nothing).
+    if (this.submitOnce.busy) return;
     const login = this.login;
     if (login === undefined) {
       infoToast(LOGIN_NOT_READ_YET);
@@ -143,7 +155,7 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
 
   private submit = async (renyuanid: unknown) => {
     const { latitude, longitude, recordedLatitude, recordedLongitude } = this.state;
-    const reply = await postWithLoading('提交中...', '/mobile/updateLocation', {
+    const reply = await postWithLoading(SUBMITTING, '/mobile/updateLocation', {
       renyuanid,
       jzcxh: this.props.route.params?.item?.jzcxh,
       newlatitude: latitude,
@@ -163,7 +175,19 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
       latitude,
       longitude,
       address,
+      located,
     } = this.state;
+    const village: MapMarker = {
+      key: 'village',
+      coordinate: { latitude: recordedLatitude, longitude: recordedLongitude },
+      title: name,
+      color: 'default',
+      titleShown: this.state.villageTitleShown,
+    };
+    // No pin for the carrier before a first position: 0, 0 is no position.
+    const current: MapMarker[] = located
+      ? [{ key: 'current', coordinate: { latitude, longitude }, title: '当前点位', color: 'red' }]
+      : [];
     return (
       <View style={styles.screen}>
         <TitleBar title="修改定位" onBack={this.leave} />
@@ -173,16 +197,7 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
             style={styles.map}
             ownLocationEnabled={this.state.ownLocationShown}
             onOwnPosition={this.onOwnPosition}
-            markers={[
-              {
-                key: 'village',
-                coordinate: { latitude: recordedLatitude, longitude: recordedLongitude },
-                title: name,
-                color: 'default',
-                titleShown: this.state.villageTitleShown,
-              },
-              { key: 'current', coordinate: { latitude, longitude }, title: '当前点位', color: 'red' },
-            ]}
+            markers={[village, ...current]}
           />
           <Pressable accessibilityRole="button" style={styles.centreButton} onPress={this.centreOnVillage}>
             <Text style={styles.centreText}>{name}</Text>
@@ -191,7 +206,11 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
         <View style={styles.panel}>
           <Text style={styles.name}>{name}</Text>
           <Text style={styles.note}>注：蓝色为上次定位点，红色为本次定位</Text>
-          <Text style={styles.line}>{address}</Text>
+          {!located && this.state.locationOff ? (
+            <LocationOffLine onOpenSettings={() => this.following?.openSettings()} />
+          ) : (
+            <Text style={styles.line}>{address}</Text>
+          )}
           <View style={styles.divider} />
           <Pressable accessibilityRole="button" style={styles.button} onPress={this.confirm}>
             <IconOutline name="environment" size={18} color="#ffffff" />

@@ -1,11 +1,15 @@
 import { Modal } from '../../components/kit';
 import type { Village } from '../../navigation/types';
 import { isOk, readMsg } from '../../services/envelope';
+import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { infoToast, post } from '../../services/feedback';
 import { loginProfile, type LoginRecord } from '../../services/loginRecord';
 
 /** Said when a binding change is asked for without a carrier in the login record. */
 export const LOGIN_EXPIRED = '登录已经失效请重新登录！';
+
+// One bind on its way at a time, whichever list opened the prompt.
+const bindOnce = createBusyGuard({ waitingToast: SUBMITTING });
 
 /**
  * Asks for the village's bind password and binds it to the logged-in carrier. `onBound` runs
@@ -25,12 +29,15 @@ export function bindByPassword(village: Village, login: LoginRecord | null, onBo
         infoToast('绑定密码为空，未提交!');
         return;
       }
-      void post('/mobile/bindJzc', { personuuid: profile.id, jzcxh: village.jzcxh, bindPwd }).then(
-        (reply) => {
-          infoToast(readMsg(reply));
-          if (isOk(reply)) onBound?.();
-        },
-      );
+      void bindOnce(async () => {
+        const reply = await post('/mobile/bindJzc', {
+          personuuid: profile.id,
+          jzcxh: village.jzcxh,
+          bindPwd,
+        });
+        infoToast(readMsg(reply));
+        if (isOk(reply)) onBound?.();
+      });
     },
     'secure-text',
     '',

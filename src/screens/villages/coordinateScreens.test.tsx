@@ -1,10 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
+import { AppState, DeviceEventEmitter, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { navigationRef } from '../../navigation/navigationRef';
 import { LocationService, type LocationFix } from '../../services/position';
+import { LOCATION_OFF_TEXT } from '../../services/screenPosition';
 import { pressBack } from '../../test/androidBack';
 import type { TestServer } from '../../test/devServer';
 import { fakeGaode } from '../../test/fakeGaodeMap';
@@ -83,6 +84,14 @@ async function fix(fields: Partial<LocationFix> = {}) {
   await act(async () => fakeGaode.emitFix({ ...FIX, ...fields }));
 }
 
+/** The carrier's red pins the map draws ("当前点位"): their positions. */
+function currentPins() {
+  return screen
+    .queryAllByTestId('amap-marker')
+    .filter((marker) => marker.props.pinColor === 'red')
+    .map((marker) => marker.props.position as { latitude: number; longitude: number });
+}
+
 async function pressButton(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
 }
@@ -91,7 +100,9 @@ describe('collecting a first coordinate', () => {
   test('follows the fix, sends it on "确定", and the back arrow returns to a row offering "修改定位"', async () => {
     await start();
     await openFromRow('五鹤村', '采集定位', 'initLocation');
-    expect(screen.getByText('当前坐标：0, 0')).toBeTruthy();
+    // Before the first fix: no coordinate and no pin (0, 0 is no position).
+    expect(screen.getByText('当前坐标：')).toBeTruthy();
+    expect(currentPins()).toEqual([]);
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     expect(fakeGaode.callNames).toEqual(
       expect.arrayContaining(['initSDK', 'setInterval', 'setDistanceFilter', 'start']),
@@ -100,6 +111,7 @@ describe('collecting a first coordinate', () => {
 
     await fix();
     expect(screen.getByText('当前坐标：30.47012, 119.60045')).toBeTruthy();
+    expect(currentPins()).toEqual([{ latitude: 30.47012, longitude: 119.60045 }]);
     expect(screen.getByText('浙江省湖州市安吉县天荒坪镇五鹤村')).toBeTruthy();
     expect(screen.getByText('浙江省,湖州市,安吉县,天荒坪路')).toBeTruthy();
     expect(fakeGaode.moves.at(-1)?.position).toEqual({
@@ -193,17 +205,49 @@ describe('collecting a first coordinate', () => {
     expect(fakeGaode.callNames.filter((name) => name === 'stop')).toEqual(['stop']);
   });
 
-  test('with the permission refused: no service, 0, 0 and bare commas, and leaving still emits Key', async () => {
+  test('with the permission refused: no service, the location-off line instead of 0, 0, no pin, bare commas; leaving still emits Key', async () => {
     onAndroid('denied');
     await start();
     await openFromRow('五鹤村', '采集定位', 'initLocation');
     await settle();
     expect(fakeGaode.callNames).not.toContain('start');
-    expect(screen.getByText('当前坐标：0, 0')).toBeTruthy();
+    expect(screen.getByText(LOCATION_OFF_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '去设置' })).toBeTruthy();
+    expect(screen.queryByText(/^当前坐标/)).toBeNull();
+    expect(currentPins()).toEqual([]);
     expect(screen.getByText(',,,')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(focusedRoute()).toBe('Location'));
     expect(keys).toEqual(['LocationScreen']);
+  });
+
+  test('"去设置" opens the app\'s settings page; back in the app with location allowed, the screen starts following', async () => {
+    onAndroid('denied');
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const appState = jest.spyOn(AppState, 'addEventListener');
+    await start();
+    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    fireEvent.press(await screen.findByRole('button', { name: '去设置' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(fakeGaode.callNames).not.toContain('start');
+
+    // Allowed in the settings page; the carrier comes back.
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+      'android.permission.ACCESS_FINE_LOCATION': 'granted',
+      'android.permission.ACCESS_COARSE_LOCATION': 'granted',
+    } as never);
+    const changes = appState.mock.calls
+      .filter(([event]) => event === 'change')
+      .map(([, listener]) => listener);
+    expect(changes.length).toBeGreaterThan(0);
+    await act(async () => changes.forEach((listener) => listener('active')));
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    expect(screen.queryByText(LOCATION_OFF_TEXT)).toBeNull();
+    expect(screen.getByText('当前坐标：')).toBeTruthy();
+    await fix();
+    expect(screen.getByText('当前坐标：30.47012, 119.60045')).toBeTruthy();
+    expect(currentPins()).toEqual([{ latitude: 30.47012, longitude: 119.60045 }]);
   });
 });
 
