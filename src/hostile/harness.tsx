@@ -6,8 +6,10 @@ import { appendFileSync } from 'fs';
 import type { HostileOptions } from '../../devserver/hostile';
 import { caughtRenderErrors } from '../app/ErrorBoundary';
 import { navigationRef } from '../navigation/navigationRef';
-import { startTestServer, type TestServer } from '../test/devServer';
+import { AppConfig } from '../services/api';
+import { startTestServer, type DemoData, type TestServer } from '../test/devServer';
 import { focusedRoute, renderApp } from '../test/renderApp';
+import { hold, startWeakLink, type WeakLink } from '../test/weakLink';
 
 // The harness of the hostile suite: the whole app against a dev server in hostile mode, driven
 // step by step. After every step it checks what the carrier would notice: a blank or broken
@@ -15,6 +17,9 @@ import { focusedRoute, renderApp } from '../test/renderApp';
 
 /** Generated delays (up to 8 s) shrink to milliseconds: 8 s becomes 16 ms. */
 export const DELAY_FACTOR = 0.002;
+
+/** A reply held back this long is slow enough for a second press to come while it is on its way. */
+export const SLOW_REPLY_MS = 300;
 
 // ---- the runtime's own nets --------------------------------------------------------------
 
@@ -91,7 +96,17 @@ export async function settle(): Promise<void> {
 
 // ---- figures -----------------------------------------------------------------------------
 
-export const figures = { journeys: 0, steps: 0, replies: 0, doubleTaps: 0 };
+export const figures = {
+  journeys: 0,
+  /** Journeys whose login got into `Main`. */
+  logins: 0,
+  steps: 0,
+  replies: 0,
+  doubleTaps: 0,
+  tripleTaps: 0,
+  /** Presses that came while the answer to the one before was held back. */
+  slowTaps: 0,
+};
 
 // ---- a journey ----------------------------------------------------------------------------
 
@@ -109,6 +124,8 @@ export class Journey {
   private constructor(
     readonly seed: number,
     readonly server: TestServer,
+    /** Between the app and the server: holds chosen replies back (see `tapDuringSlowReply`). */
+    readonly link: WeakLink,
   ) {}
 
   static async start(
@@ -116,15 +133,20 @@ export class Journey {
     options: Omit<HostileOptions, 'seed'> = {},
     /** Runs on the emptied store before the app starts (e.g. the map's recorded consent). */
     prepare: () => Promise<void> = async () => {},
+    /** The server's data; the demo data unless given. */
+    data?: DemoData,
   ): Promise<Journey> {
     await AsyncStorage.clear();
     await prepare();
     const server = await startTestServer({
+      data,
       hostile: { seed, delayFactor: DELAY_FACTOR, ...options },
       // A step counts its requests from an index into `captured`: nothing may drop out of it.
       captureLimit: Infinity,
     });
-    const journey = new Journey(seed, server);
+    const link = await startWeakLink(server.url);
+    AppConfig.globalServer = link.url;
+    const journey = new Journey(seed, server, link);
     figures.journeys += 1;
     renderApp();
     await journey.step('start', () => {}, { '/mobile/checkVersion': 1 });
@@ -133,15 +155,26 @@ export class Journey {
 
   /**
    * One trigger of the carrier's (or of the device), then the checks. `limits` caps the requests
-   * per endpoint this trigger may cause; any endpoint not named may be asked once.
+   * per endpoint this trigger may cause; any endpoint not named may be asked once. `then` runs
+   * once what `run` did has been drawn, before any answer is waited for.
    */
-  async step(label: string, run: () => unknown, limits: Record<string, number> = {}): Promise<void> {
+  async step(
+    label: string,
+    run: () => unknown,
+    limits: Record<string, number> = {},
+    then?: () => unknown,
+  ): Promise<void> {
     figures.steps += 1;
     if (process.env.HOSTILE_TRACE) appendFileSync(process.env.HOSTILE_TRACE, `${this.seed} ${label}\n`);
     const from = this.server.captured.length;
     await act(async () => {
       await run();
     });
+    if (then !== undefined) {
+      await act(async () => {
+        await then();
+      });
+    }
     await settle();
     const caused = new Map<string, number>();
     for (const { path } of this.server.captured.slice(from)) caused.set(path, (caused.get(path) ?? 0) + 1);
@@ -177,16 +210,67 @@ export class Journey {
 
   /** Two presses in the same moment: the second lands before the first one's toast is up. */
   async doubleTap(label: string, text: string, limits: Record<string, number>): Promise<boolean> {
+    return this.tapAtOnce(label, text, 2, limits);
+  }
+
+  /** `times` presses in the same moment; `then` as for `step`. */
+  async tapAtOnce(
+    label: string,
+    text: string,
+    times: number,
+    limits: Record<string, number>,
+    then?: () => unknown,
+  ): Promise<boolean> {
     const target = screen.queryAllByText(text).at(-1);
     if (target === undefined) return false;
-    figures.doubleTaps += 1;
+    if (times === 2) figures.doubleTaps += 1;
+    if (times === 3) figures.tripleTaps += 1;
     await this.step(
-      label,
+      `${label} ×${times}`,
       () => {
-        fireEvent.press(target);
-        fireEvent.press(target);
+        for (let i = 0; i < times; i += 1) fireEvent.press(target);
       },
       limits,
+      then,
+    );
+    return true;
+  }
+
+  /**
+   * A press whose answer (from `path`) is held back, then `again` while it is on its way (by
+   * default the same control pressed once more, if it is still on screen). When the first press
+   * sent nothing to `path`, the hold is lifted and `again` is not done.
+   */
+  async tapDuringSlowReply(
+    label: string,
+    text: string,
+    path: string,
+    limits: Record<string, number>,
+    again: () => unknown = () => {
+      const target = screen.queryAllByText(text).at(-1);
+      if (target !== undefined) fireEvent.press(target);
+    },
+  ): Promise<boolean> {
+    const target = screen.queryAllByText(text).at(-1);
+    if (target === undefined) return false;
+    const before = this.link.bodies(path).length;
+    this.link.fault(path, hold(SLOW_REPLY_MS), 1);
+    let sent = false;
+    await this.step(
+      `${label} during a slow reply`,
+      async () => {
+        fireEvent.press(target);
+        // The request leaves at once or not at all (a form check, a refused state).
+        await sleep(SLOW_REPLY_MS / 3);
+        sent = this.link.bodies(path).length > before;
+        if (!sent) this.link.clearFaults();
+      },
+      limits,
+      async () => {
+        if (!sent) return;
+        figures.slowTaps += 1;
+        await again();
+      },
     );
     return true;
   }
@@ -225,6 +309,7 @@ export class Journey {
   async finish(): Promise<void> {
     figures.replies += this.server.hostile?.replies.length ?? 0;
     screen.unmount();
+    await this.link.close();
     await this.server.close();
     if (this.problems.length > 0) {
       throw new Error(`seed ${this.seed}:\n${this.problems.join('\n')}`);

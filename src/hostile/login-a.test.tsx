@@ -3,4 +3,4 @@ import { hostileJourneys } from './suites';
 
 jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);
 
-hostileJourneys('login-a', 1000, 15);
+hostileJourneys('login-a');

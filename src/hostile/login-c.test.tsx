@@ -3,4 +3,4 @@ import { hostileJourneys } from './suites';
 
 jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);
 
-hostileJourneys('login-c', 1030, 10);
+hostileJourneys('login-c');

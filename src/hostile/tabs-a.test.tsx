@@ -3,4 +3,4 @@ import { hostileJourneys } from './suites';
 
 jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);
 
-hostileJourneys('tabs-a', 100, 10);
+hostileJourneys('tabs-a');

@@ -3,4 +3,4 @@ import { hostileJourneys } from './suites';
 
 jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);
 
-hostileJourneys('tabs-c', 120, 10);
+hostileJourneys('tabs-c');
