@@ -263,16 +263,17 @@ export async function walkCheckin(journey: Journey) {
     if (toggle === undefined) break;
     const text = [toggle.props.children].flat().join('');
     if (hurry === 'slow') {
-      await journey.tapDuringSlowReply('打卡: auto mode', text, SUBMIT, perFix, () => {
-        const again = toggleText();
-        if (again !== undefined) fireEvent.press(again);
-        autoOff();
-      });
+      // On, and off again while the check-in is on its way.
+      await journey.tapDuringSlowReply('打卡: auto mode', text, SUBMIT, perFix, autoOff);
     } else {
       await journey.tapAtOnce('打卡: auto mode', text, hurry === 'twice' ? 2 : 3, perFix, autoOff);
     }
   }
-  await backOnDaka();
+  if (await backOnDaka()) {
+    const autoOn = screen.queryAllByText('结束自动打卡').at(-1);
+    if (autoOn !== undefined)
+      await journey.step('打卡: auto mode off', () => fireEvent.press(autoOn), perFix);
+  }
 }
 
 /**
