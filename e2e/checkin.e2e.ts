@@ -87,6 +87,40 @@ test.describe('at 横路村 (demo data)', () => {
   });
 });
 
+test.describe('location refused (no permission granted to the page)', () => {
+  const HENGLU = { latitude: 30.457259, longitude: 119.620841 };
+
+  test('the line "定位未开启…" with "去设置" instead of 0, 0 and no pin; allowed, the position and the note as before', async ({
+    context,
+    openApp,
+    problems,
+  }) => {
+    const page = await openApp();
+    await logInToCheckin(page);
+    await expect(shown(page, '定位未开启，请在设置中允许本应用使用位置信息')).toBeVisible();
+    await expect(shown(page, '去设置')).toBeVisible();
+    await expect(shown(page, /^当前坐标/)).toHaveCount(0);
+    await expect(shown(page, '当前点位')).toHaveCount(0);
+    await expect(shown(page, '注:您不在打卡范围内')).toBeVisible();
+    await page.screenshot({ path: '/tmp/checkin-location-off.png' });
+
+    // A page cannot open the browser's settings: "去设置" says where location is allowed.
+    await shown(page, '去设置').click();
+    await expect(shown(page, /网站信息.*位置信息.*允许/)).toBeVisible();
+    await page.screenshot({ path: '/tmp/checkin-location-help.png' });
+
+    // Allowed for the page: the screen follows at once, as it does with the permission given.
+    await context.setGeolocation(wgsOf(HENGLU));
+    await context.grantPermissions(['geolocation']);
+    await expect(shown(page, /^当前坐标：30\.457\d*, 119\.620\d*$/)).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page, '注:您已在打卡范围内')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page, '当前点位')).toBeVisible();
+    await expect(shown(page, '定位未开启，请在设置中允许本应用使用位置信息')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/checkin-location-allowed.png' });
+    expect(problems.pageErrors).toEqual([]);
+  });
+});
+
 test.describe('two villages in range (own data)', () => {
   const HERE = { latitude: 30.4702, longitude: 119.6105 };
   const data = demoData();

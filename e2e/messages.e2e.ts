@@ -31,7 +31,7 @@ test('the messages tab lists the demo messages page by page and opens one in ful
   const body = (n: number) => `{"currentPage":${n},"pageSize":20,"personuuid":1001}`;
   // the first page fills more than the screen: nothing further is asked for before scrolling
   await expect(page.getByText('正在加载消息...')).toBeHidden();
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1500);
   expect(asked()).toEqual([body(1)]);
 
   // Scroll until the server has nothing more and its footer stands clear above the tab bar.
@@ -69,4 +69,38 @@ test('the messages tab lists the demo messages page by page and opens one in ful
 
   expect(problems.pageErrors).toEqual([]);
   expect(problems.failedRequests).toEqual([]);
+});
+
+test.describe('a tall screen (390x844)', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a further page only while the laid-out end is within one visible length: page 2 follows page 1, page 3 waits for scrolling', async ({
+    openApp,
+    problems,
+    server,
+  }) => {
+    const page = await openApp();
+    await page.getByPlaceholder('请输入手机号').fill('13800000001');
+    await page.getByPlaceholder('请输入密码').fill('demo1234');
+    await page.getByText('登录', { exact: true }).click();
+    const asked = () =>
+      server.captured
+        .filter((request) => request.path === '/mobile/msgList')
+        .map((request) => JSON.parse(request.rawBody).currentPage as number);
+    await expect(page.getByText(server.state.messages[0].title, { exact: true })).toBeVisible();
+    // 20 rows (about 1,070 points) in a 728-point list: the end lies 350 points below the list's
+    // bottom, within one visible length, so page 2 is asked for; with 40 rows the end is far.
+    await expect.poll(asked).toEqual([1, 2]);
+    await page.waitForTimeout(1500);
+    expect(asked()).toEqual([1, 2]);
+    const list = page.locator('[data-testid="message-list"]');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    for (let turn = 0; turn < 20 && asked().length < 3; turn += 1) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(200);
+    }
+    expect(asked()).toEqual([1, 2, 3]);
+    expect(problems.pageErrors).toEqual([]);
+  });
 });

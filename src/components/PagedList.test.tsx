@@ -1,11 +1,12 @@
 import { act, createRef } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { ApiEnvelope } from '../services/api';
 import { failureEnvelope } from '../services/api';
 import { toastTexts } from '../test/toasts';
-import { PagedList, type PagedListFooter, type PagedListProps } from './PagedList';
+import { END_SETTLE_MS, PagedList, type PagedListFooter, type PagedListProps } from './PagedList';
 import { Provider } from './kit';
 
 interface Row {
@@ -592,5 +593,93 @@ describe('PagedList drawing', () => {
     expect(screen.getByText('网络请求失败,请稍后重试!')).toBeOnTheScreen();
     expect(screen.getByText('点击重试')).toBeOnTheScreen();
     expect(screen.queryByText('没有更多数据了')).toBeNull();
+  });
+});
+
+describe('PagedList: when a further page is asked for, with the list laid out', () => {
+  // The list as a phone or browser lays it out: 700 points visible, rows drawn in batches.
+  const VIEWPORT = 700;
+  const layout = (list: ReactTestInstance, height = VIEWPORT) =>
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  const content = (list: ReactTestInstance, height: number) =>
+    fireEvent(list, 'contentSizeChange', 390, height);
+  const scrollTo = (list: ReactTestInstance, y: number) =>
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 0 },
+        layoutMeasurement: { width: 390, height: VIEWPORT },
+      },
+    });
+  const endNotice = (list: ReactTestInstance) => fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+  const wait = (ms: number) => act(() => new Promise((done) => setTimeout(done, ms)));
+
+  async function firstPageLaidOut() {
+    const server = renderList();
+    act(() => server.list().reload());
+    await server.answer(0, pageOf(names('m', 20), 3));
+    const list = screen.UNSAFE_getByType(FlatList);
+    layout(list);
+    return { ...server, list };
+  }
+
+  it('waits for a half-drawn page: a notice while rows are still laid out asks for nothing if the end has moved away', async () => {
+    const { calls, list } = await firstPageLaidOut();
+    // Ten rows drawn: the list's own notice comes at once.
+    content(list, 540);
+    endNotice(list);
+    expect(calls.map((call) => call.page)).toEqual([1]);
+    // The other ten follow, with a header: the end is 1,500 points below the top, 800 below the
+    // viewport's bottom.
+    await wait(END_SETTLE_MS / 2);
+    content(list, 1500);
+    await wait(END_SETTLE_MS + 100);
+    expect(calls.map((call) => call.page)).toEqual([1]);
+
+    // Scrolled 200 points down, the end is within one visible length.
+    scrollTo(list, 200);
+    endNotice(list);
+    await wait(END_SETTLE_MS + 100);
+    expect(calls.map((call) => call.page)).toEqual([1, 2]);
+  });
+
+  it('asks for the next page once the laid-out rows end within one visible length', async () => {
+    const { calls, list, answer } = await firstPageLaidOut();
+    content(list, 540);
+    endNotice(list);
+    content(list, 1080);
+    endNotice(list);
+    await wait(END_SETTLE_MS + 100);
+    // 1,080 points of content under 700 visible: 380 to go, within one visible length.
+    expect(calls.map((call) => call.page)).toEqual([1, 2]);
+    await answer(1, pageOf(names('n', 20), 3));
+    content(list, 1620);
+    endNotice(list);
+    content(list, 2160);
+    await wait(END_SETTLE_MS + 100);
+    expect(calls.map((call) => call.page)).toEqual([1, 2]);
+  });
+
+  it('rows laid out at rest, with no notice of the list: the end within one visible length asks, one page at a time', async () => {
+    const { calls, list, answer } = await firstPageLaidOut();
+    content(list, 1000);
+    await wait(END_SETTLE_MS + 100);
+    expect(calls.map((call) => call.page)).toEqual([1, 2]);
+    // The spinner below the rows changes the height; page 2 on its way, nothing more is asked.
+    content(list, 1040);
+    await wait(END_SETTLE_MS + 100);
+    expect(calls.map((call) => call.page)).toEqual([1, 2]);
+    await answer(1, pageOf(names('n', 2), 3));
+    content(list, 1100);
+    await wait(END_SETTLE_MS + 100);
+    expect(calls.map((call) => call.page)).toEqual([1, 2, 3]);
+  });
+
+  it('content shorter than the viewport asks on', async () => {
+    const { calls, list } = await firstPageLaidOut();
+    content(list, 300);
+    endNotice(list);
+    await wait(END_SETTLE_MS + 100);
+    expect(calls.map((call) => call.page)).toEqual([1, 2]);
   });
 });

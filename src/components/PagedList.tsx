@@ -173,6 +173,8 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   private contentHeight = 0;
   private scrollOffset = 0;
   private endCheck: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the list's end notice came since the last check. */
+  private endNoticed = false;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -231,14 +233,16 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     this.replacing = false;
   }
 
-  // The list's own end notice comes with whatever has been laid out so far; the decision waits
-  // for the layout to settle and is taken on the measurements then. Without any layout (no
-  // viewport measured), the notice is taken as it comes.
+  // The list's own end notice comes with whatever has been laid out so far, and not at all for
+  // rows that were laid out at rest; so the decision is taken on the measurements once the layout
+  // has settled: after the notice, and after each change of the content's height. Without any
+  // layout (no viewport measured), the notice is taken as it comes.
   private onEndReached = () => {
     if (this.viewportHeight <= 0) {
       this.loadMore();
       return;
     }
+    this.endNoticed = true;
     this.scheduleEndCheck();
   };
 
@@ -249,7 +253,12 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
 
   private checkEnd = () => {
     this.endCheck = null;
-    if (!this.mounted) return;
+    const noticed = this.endNoticed;
+    this.endNoticed = false;
+    if (!this.mounted || this.viewportHeight <= 0) return;
+    // Rows laid out at rest ask for one page at a time; the carrier reaching the end asks even
+    // while one is on its way.
+    if (!noticed && this.inFlight > 0) return;
     const fromEnd = this.contentHeight - this.scrollOffset - this.viewportHeight;
     if (fromEnd < this.viewportHeight) this.loadMore();
   };
@@ -260,8 +269,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
 
   private onContentSizeChange = (_width: number, height: number) => {
     this.contentHeight = height;
-    // Rows still being laid out: wait on.
-    if (this.endCheck !== null) this.scheduleEndCheck();
+    if (this.viewportHeight > 0) this.scheduleEndCheck();
   };
 
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
