@@ -1,4 +1,4 @@
-import { List } from '@ant-design/react-native';
+import { List } from '../components/kit';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
