@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { ApiEnvelope } from '../services/api';
 import { failureEnvelope } from '../services/api';
 import { toastTexts } from '../test/toasts';
-import { END_SETTLE_MS, PagedList, type PagedListFooter, type PagedListProps } from './PagedList';
+import { PagedList, type PagedListFooter, type PagedListProps } from './PagedList';
 import { Provider } from './kit';
 
 interface Row {
@@ -597,7 +597,8 @@ describe('PagedList drawing', () => {
 });
 
 describe('PagedList: when a further page is asked for, with the list laid out', () => {
-  // The list as a phone or browser lays it out: 700 points visible, rows drawn in batches.
+  // The list as a phone or browser lays it out: 700 points visible. It draws ten rows at first
+  // (here, with no cell layouts, it stays at those ten): a longer page is half drawn.
   const VIEWPORT = 700;
   const layout = (list: ReactTestInstance, height = VIEWPORT) =>
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
@@ -612,74 +613,64 @@ describe('PagedList: when a further page is asked for, with the list laid out', 
       },
     });
   const endNotice = (list: ReactTestInstance) => fireEvent(list, 'endReached', { distanceFromEnd: 0 });
-  const wait = (ms: number) => act(() => new Promise((done) => setTimeout(done, ms)));
 
-  async function firstPageLaidOut() {
+  async function firstPageLaidOut(rows: number) {
     const server = renderList();
     act(() => server.list().reload());
-    await server.answer(0, pageOf(names('m', 20), 3));
+    await server.answer(0, pageOf(names('m', rows), 3));
     const list = screen.UNSAFE_getByType(FlatList);
     layout(list);
-    return { ...server, list };
+    return { ...server, list, pages: () => server.calls.map((call) => call.page) };
   }
 
-  it('waits for a half-drawn page: a notice while rows are still laid out asks for nothing if the end has moved away', async () => {
-    const { calls, list } = await firstPageLaidOut();
-    // Ten rows drawn: the list's own notice comes at once.
+  it('a half-drawn page decides nothing: its notice asks for no page while rows are still to be drawn', async () => {
+    const { list, pages } = await firstPageLaidOut(20);
+    expect(screen.getAllByTestId('row')).toHaveLength(10);
     content(list, 540);
     endNotice(list);
-    expect(calls.map((call) => call.page)).toEqual([1]);
-    // The other ten follow, with a header: the end is 1,500 points below the top, 800 below the
-    // viewport's bottom.
-    await wait(END_SETTLE_MS / 2);
-    content(list, 1500);
-    await wait(END_SETTLE_MS + 100);
-    expect(calls.map((call) => call.page)).toEqual([1]);
-
-    // Scrolled 200 points down, the end is within one visible length.
-    scrollTo(list, 200);
+    scrollTo(list, 0);
     endNotice(list);
-    await wait(END_SETTLE_MS + 100);
-    expect(calls.map((call) => call.page)).toEqual([1, 2]);
+    expect(pages()).toEqual([1]);
   });
 
-  it('asks for the next page once the laid-out rows end within one visible length', async () => {
-    const { calls, list, answer } = await firstPageLaidOut();
-    content(list, 540);
+  it('every row drawn: a notice asks only while the end is within one visible length of the bottom', async () => {
+    const { list, pages } = await firstPageLaidOut(8);
+    // Tall rows: the end 800 points below the viewport's bottom.
+    content(list, 1500);
     endNotice(list);
-    content(list, 1080);
+    expect(pages()).toEqual([1]);
+    // Scrolled 200 points down, the end is 600 points below: within one visible length.
+    scrollTo(list, 200);
     endNotice(list);
-    await wait(END_SETTLE_MS + 100);
-    // 1,080 points of content under 700 visible: 380 to go, within one visible length.
-    expect(calls.map((call) => call.page)).toEqual([1, 2]);
-    await answer(1, pageOf(names('n', 20), 3));
-    content(list, 1620);
-    endNotice(list);
-    content(list, 2160);
-    await wait(END_SETTLE_MS + 100);
-    expect(calls.map((call) => call.page)).toEqual([1, 2]);
+    expect(pages()).toEqual([1, 2]);
   });
 
   it('rows laid out at rest, with no notice of the list: the end within one visible length asks, one page at a time', async () => {
-    const { calls, list, answer } = await firstPageLaidOut();
+    const { list, pages, answer } = await firstPageLaidOut(5);
     content(list, 1000);
-    await wait(END_SETTLE_MS + 100);
-    expect(calls.map((call) => call.page)).toEqual([1, 2]);
-    // The spinner below the rows changes the height; page 2 on its way, nothing more is asked.
+    expect(pages()).toEqual([1, 2]);
+    // The spinner below the rows changes the height; with page 2 on its way nothing more is asked.
     content(list, 1040);
-    await wait(END_SETTLE_MS + 100);
-    expect(calls.map((call) => call.page)).toEqual([1, 2]);
-    await answer(1, pageOf(names('n', 2), 3));
-    content(list, 1100);
-    await wait(END_SETTLE_MS + 100);
-    expect(calls.map((call) => call.page)).toEqual([1, 2, 3]);
+    expect(pages()).toEqual([1, 2]);
+    await answer(1, pageOf(names('n', 3), 3));
+    content(list, 1200);
+    expect(pages()).toEqual([1, 2, 3]);
+  });
+
+  it('with a page on its way, a late notice asks nothing more; the carrier scrolling to the end again asks for the page after it', async () => {
+    const { list, pages } = await firstPageLaidOut(5);
+    content(list, 1000);
+    expect(pages()).toEqual([1, 2]);
+    endNotice(list);
+    expect(pages()).toEqual([1, 2]);
+    scrollTo(list, 250);
+    endNotice(list);
+    expect(pages()).toEqual([1, 2, 3]);
   });
 
   it('content shorter than the viewport asks on', async () => {
-    const { calls, list } = await firstPageLaidOut();
+    const { list, pages } = await firstPageLaidOut(3);
     content(list, 300);
-    endNotice(list);
-    await wait(END_SETTLE_MS + 100);
-    expect(calls.map((call) => call.page)).toEqual([1, 2]);
+    expect(pages()).toEqual([1, 2]);
   });
 });

@@ -104,13 +104,6 @@ interface PagedListState<Row> {
 export const DEFAULT_PAGE_SIZE = 20;
 
 /**
- * The list's end notices come while its rows are still being laid out in batches (a page of 20
- * rows is drawn ten at a time): a half-drawn page looks short and would ask for the next one at
- * once. The decision waits until the content height has not changed for this long.
- */
-export const END_SETTLE_MS = 250;
-
-/**
  * FlatList's `strictMode` (missing from its types): the row renderer it hands to the cells stays
  * the same from one render to the next, so on the phone a mounted cell is not even visited when
  * the list draws again (a page appended, the footer's spinner) unless its row, its index or
@@ -129,8 +122,9 @@ const MEMOISED_RENDERER: object = { strictMode: true };
  * (not again while pages go on failing), and the footer shows it with "点击重试", which asks for
  * that page again. Until then no further page is asked for.
  *
- * A further page is asked for when the end of the laid-out rows is within one visible length of
- * the viewport's bottom, measured once the rows have been laid out (`END_SETTLE_MS`).
+ * A further page is asked for when the end of the rows is within one visible length of the
+ * viewport's bottom, measured once every row held has been drawn and laid out: the list draws a
+ * page ten rows at a time, and a half-drawn page would look short.
  *
  * The counters live on the instance rather than in React state: end-reached notices and
  * answers can come several before a render, and each must see the one before it.
@@ -172,9 +166,12 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   private viewportHeight = 0;
   private contentHeight = 0;
   private scrollOffset = 0;
-  private endCheck: ReturnType<typeof setTimeout> | null = null;
-  /** Whether the list's end notice came since the last check. */
-  private endNoticed = false;
+  /** The highest row index drawn since the rows were last replaced. */
+  private lastDrawn = -1;
+  /** A new row has been drawn since the content height was last reported: it is not final. */
+  private drawnSinceLayout = false;
+  /** The scroll offset when a further page was last asked for from the measurements. */
+  private askedAtOffset = Number.NaN;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -183,8 +180,6 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   componentWillUnmount(): void {
     this.mounted = false;
     this.hideToast();
-    if (this.endCheck !== null) clearTimeout(this.endCheck);
-    this.endCheck = null;
   }
 
   /** What pull-to-refresh does: page 1 again, with the pull indicator shown until the answer. */
@@ -233,47 +228,48 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     this.replacing = false;
   }
 
-  // The list's own end notice comes with whatever has been laid out so far, and not at all for
-  // rows that were laid out at rest; so the decision is taken on the measurements once the layout
-  // has settled: after the notice, and after each change of the content's height. Without any
-  // layout (no viewport measured), the notice is taken as it comes.
+  // The list's own end notice comes with whatever has been laid out so far (a half-drawn page
+  // looks short), and not at all for rows laid out at rest; so the decision is taken on the
+  // measurements once every row held is drawn and laid out: at the notice, or when the last
+  // rows' layout arrives. Without any layout (no viewport measured) the notice is taken as it is.
   private onEndReached = () => {
     if (this.viewportHeight <= 0) {
       this.loadMore();
       return;
     }
-    this.endNoticed = true;
-    this.scheduleEndCheck();
+    this.decideEnd();
   };
 
-  private scheduleEndCheck() {
-    if (this.endCheck !== null) clearTimeout(this.endCheck);
-    this.endCheck = setTimeout(this.checkEnd, END_SETTLE_MS);
+  private get laidOut() {
+    return this.lastDrawn >= this.rows.length - 1 && !this.drawnSinceLayout;
   }
 
-  private checkEnd = () => {
-    this.endCheck = null;
-    const noticed = this.endNoticed;
-    this.endNoticed = false;
-    if (!this.mounted || this.viewportHeight <= 0) return;
-    // Rows laid out at rest ask for one page at a time; the carrier reaching the end asks even
-    // while one is on its way.
-    if (!noticed && this.inFlight > 0) return;
+  private decideEnd() {
+    if (!this.mounted || this.viewportHeight <= 0 || !this.laidOut) return;
+    // With a page on its way, only the carrier reaching the end again (scrolled since it was
+    // asked for) asks for the page after it; a footer's spinner or a late notice does not.
+    if (this.inFlight > 0 && this.scrollOffset === this.askedAtOffset) return;
     const fromEnd = this.contentHeight - this.scrollOffset - this.viewportHeight;
-    if (fromEnd < this.viewportHeight) this.loadMore();
-  };
+    if (fromEnd >= this.viewportHeight) return;
+    this.askedAtOffset = this.scrollOffset;
+    this.loadMore();
+  }
 
   private onLayout = (event: LayoutChangeEvent) => {
     this.viewportHeight = event.nativeEvent.layout.height;
   };
 
   private onContentSizeChange = (_width: number, height: number) => {
+    const grew = height !== this.contentHeight || this.drawnSinceLayout;
     this.contentHeight = height;
-    if (this.viewportHeight > 0) this.scheduleEndCheck();
+    this.drawnSinceLayout = false;
+    if (grew) this.decideEnd();
   };
 
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     this.scrollOffset = event.nativeEvent.contentOffset.y;
+    // Scrolled, the drawn rows have been laid out (a row of no height reports no new height).
+    this.drawnSinceLayout = false;
   };
 
   private request(page: number) {
@@ -360,6 +356,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   }
 
   private setRows(rows: readonly Row[]) {
+    this.lastDrawn = -1;
     this.rows = [];
     this.keys = [];
     this.takenKeys = new Set();
@@ -401,7 +398,14 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     />
   );
 
-  private drawRow = (row: unknown, index: number) => this.props.renderRow(row as Row, index);
+  private drawRow = (row: unknown, index: number) => {
+    // A row drawn for the first time changes the content's height; one drawn again does not.
+    if (index > this.lastDrawn) {
+      this.lastDrawn = index;
+      this.drawnSinceLayout = true;
+    }
+    return this.props.renderRow(row as Row, index);
+  };
 
   private renderFooter() {
     switch (this.state.footer) {
