@@ -19,7 +19,7 @@ import {
 } from '../../test/devServer';
 import { cookieClearCount, cookiesFor } from '../../test/realFetch';
 import { toastTexts } from '../../test/toasts';
-import { hold, reset } from '../../test/weakLink';
+import { hold, refuse, reset } from '../../test/weakLink';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
 
 jest.mock('expo-application', () => ({
@@ -186,6 +186,25 @@ test('the count shows no number while on its way; a failed one stays without a n
     await waitFor(() => expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']));
     expect(screen.getByText('您共负责个建制村的投递服务')).toBeOnTheScreen();
     expect(behind.link.bodies('/mobile/loadUnBindingJzc')).toHaveLength(2);
+  } finally {
+    await behind.link.close();
+  }
+});
+
+test('"检测版本" that gets no answer says so with the failure toast', async () => {
+  const behind = await startBehindWeakLink();
+  server = behind.server;
+  try {
+    await writeLoginRecord(await server.login());
+    renderApp();
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+    await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
+    await screen.findByText('张建国');
+    behind.link.fault('/mobile/checkVersion', refuse(503), 1);
+    fireEvent.press(screen.getByText('检测版本'));
+    await waitFor(() => expect(toastTexts('fail')).toEqual(['服务不可用，服务器暂时过载或维护。']));
+    expect(toastTexts('loading')).toEqual([]);
+    expect(screen.queryByText('版本更新')).toBeNull();
   } finally {
     await behind.link.close();
   }

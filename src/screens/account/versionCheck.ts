@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Platform, type EmitterSubscription } from 'react-na
 import type { ActionModal } from '../../components/ActionModal';
 import { Modal } from '../../components/kit';
 import { openRoute } from '../../navigation/open';
-import { AppConfig } from '../../services/api';
+import { AppConfig, isClientFailure } from '../../services/api';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { isOk, readMsg } from '../../services/envelope';
 import { failToast, infoToast, post, postWithLoading } from '../../services/feedback';
@@ -41,6 +41,8 @@ let askingAgain = false;
 /** Runs the check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
 export async function runVersionCheck(host: VersionCheckHost): Promise<void> {
   const reply = await postWithLoading('正在检查版本更新...', '/mobile/checkVersion');
+  // No answer at all is told (a server's own refusal stays silent).
+  if (isClientFailure(reply)) failToast(readMsg(reply));
   if (!isOk(reply)) return;
   if (isOlderVersion(host.installedVersion(), reply.version)) {
     const offer: VersionOffer = {
