@@ -417,6 +417,24 @@ describe('modifying a coordinate', () => {
     expect(await screen.findByText('是否要修改大溪村的坐标?')).toBeTruthy();
   });
 
+  test('with the permission refused: the village pin alone, the location-off line and "去设置" where the address would stand', async () => {
+    onAndroid('denied');
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    openSettings.mockClear();
+    await start();
+    await openFromRow('大溪村', '修改定位', 'updateLocation');
+    expect(await screen.findByText(LOCATION_OFF_TEXT)).toBeTruthy();
+    expect(fakeGaode.callNames).not.toContain('start');
+    expect(currentPins()).toEqual([]);
+    expect(screen.getAllByTestId('amap-marker')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: '去设置' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    // The map's own position is a position: the line goes and the pin comes.
+    await act(async () => fakeGaode.emitOwnLocation(30.4452, 119.6232));
+    expect(screen.queryByText(LOCATION_OFF_TEXT)).toBeNull();
+    expect(currentPins()).toEqual([{ latitude: 30.4452, longitude: 119.6232 }]);
+  });
+
   test('Android back goes back once without Key, and the removal stops the service', async () => {
     onAndroid('granted');
     await start();
