@@ -1,8 +1,8 @@
 // The figure protocol for the benchmark scripts that run under plain Node (the Jest benches use
-// src/test/bench.ts, which prints the same lines).
+// bench/jestFigures.ts, which prints the same lines).
 export const FIGURE_PREFIX = 'bench-figure ';
 
-/** Prints one figure: { id, section, name, value, unit, goal?, met? } (see src/test/bench.ts). */
+/** Prints one figure: { id, section, name, value, unit, goal?, met? } (see bench/jestFigures.ts). */
 export function reportFigure(figure) {
   process.stdout.write(`${FIGURE_PREFIX}${JSON.stringify(figure)}\n`);
 }

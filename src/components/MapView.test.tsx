@@ -5,7 +5,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { restoreAmapConsent } from '../services/amapPrivacy';
 import { fakeGaode } from '../test/fakeGaodeMap';
 import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView';
-import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from './mapDrawingFixture';
+import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from '../test/mapDrawingFixture';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);

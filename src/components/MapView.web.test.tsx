@@ -2,9 +2,9 @@ import { act, createRef } from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
-import { clearSvgDraws, svgDraws } from './countingSvg';
+import { clearSvgDraws, svgDraws } from '../test/countingSvg';
 import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView.web';
-import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from './mapDrawingFixture';
+import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from '../test/mapDrawingFixture';
 import { buildSettings } from '../services/buildSettings';
 import { metresPerPixel, project, unproject } from './mapProjection';
 import { TILE_PX, worldPixel } from './mapTiles';
@@ -12,7 +12,7 @@ import { MAX_ZOOM, MIN_ZOOM } from './mapTypes';
 
 // The real shapes, each render logged.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-svg', () => require('./countingSvg').countingSvg());
+jest.mock('react-native-svg', () => require('../test/countingSvg').countingSvg());
 
 const village = { latitude: 30.4, longitude: 119.6 };
 const toVillage: CameraMove = { tilt: 0, rotation: 90, zoom: 16, target: village };

@@ -3,7 +3,7 @@ import { Profiler, createRef } from 'react';
 import { Text } from 'react-native';
 
 import type { ApiEnvelope } from '../services/api';
-import { reportFigure } from '../test/bench';
+import { reportFigure } from '../../bench/jestFigures';
 import { PagedList } from './PagedList';
 
 const PAGES = 10;

@@ -10,8 +10,8 @@ import { demoData, startBehindWeakLink, type DemoData, type WeakLinkServer } fro
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../test/renderApp';
 import { toastTexts } from '../test/toasts';
 import { hold } from '../test/weakLink';
-import { installFakeGeolocation, type FakeGeolocation } from './checkin/fakeBrowserGeolocation';
-import { buttonBeside } from './villages/villageTestKit';
+import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
+import { buttonBeside } from '../test/villageTestKit';
 
 // Every control that sends something, pressed by a hurried carrier: twice and three times in the
 // same moment, and once more while a 3 s answer is on its way. Each sends one request, and the

@@ -1,4 +1,4 @@
-import { installFakeGeolocation, type FakeGeolocation } from '../screens/checkin/fakeBrowserGeolocation';
+import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
 import { LocationService, type LocationFix } from './position';
 import { FIRST_FIX_WAIT_MS, followForScreen, type StartedFlag } from './screenPosition';
 

@@ -1,12 +1,15 @@
 /**
- * A browser geolocation for Jest, where `navigator.geolocation` does not exist: watches and
- * one-shot requests are recorded, and the test decides the positions (WGS-84, as browsers give
- * them) and the permission answer.
+ * The browser's geolocation for Jest, where there is none: the web position service, the web
+ * permission step and the web map watch it as they watch Chromium's. Positions are WGS-84, as a
+ * browser gives them; the test decides where the device is and what the carrier answers.
  *
- *   const geo = installFakeGeolocation();   // in beforeEach; geo.uninstall() in afterEach
- *   geo.moveTo(30.45, 119.6);               // every active watch hears it
+ *   const geo = installFakeGeolocation();   // in beforeEach; geo.uninstall() takes it away
+ *   geo.here = { latitude: 30.45, longitude: 119.6 };   // where a new watch finds the device
+ *   geo.moveTo(30.45, 119.6);               // every active watch hears it at once
+ *
+ * Like a browser, a new watch answers a moment later with the current position (or, refused,
+ * with the refusal); a one-off request answers at once and is recorded.
  */
-
 type Success = (position: GeolocationPosition) => void;
 type Failure = (error: GeolocationPositionError) => void;
 
@@ -14,20 +17,35 @@ const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
 const TIMEOUT = 3;
 
+interface Place {
+  latitude: number;
+  longitude: number;
+  /** Metres; 8 when not given. */
+  accuracy?: number;
+}
+
 export interface FakeGeolocation {
   /** Active watches by id. */
   readonly watches: Map<number, { success: Success; failure?: Failure; options?: PositionOptions }>;
+  /** Ids of the watches cleared, in order. */
   readonly cleared: number[];
+  /** The options of every one-off request (`getCurrentPosition`). */
   readonly oneShots: PositionOptions[];
-  /** The answer a permission query or a first request gets. */
+  /** As the Permissions API reports it (default "granted"). */
   permission: PermissionState;
-  /** What the carrier answers when the browser asks (permission 'prompt'). */
+  /** What the carrier answers when the browser asks (permission "prompt"). */
   promptAnswer: 'granted' | 'denied';
+  /** Where the device is; null until a first position. */
+  here: Place | null;
+  /** The device moves: with the permission granted, every watch hears it at once. */
   moveTo(latitude: number, longitude: number, accuracy?: number): void;
+  /** The carrier allows location for the page: the permission changes, with its change event. */
+  grant(): void;
+  /** The browser has no geolocation (and no Permissions API) from now on. */
   uninstall(): void;
 }
 
-function positionAt(latitude: number, longitude: number, accuracy: number): GeolocationPosition {
+function positionAt({ latitude, longitude, accuracy = 8 }: Place): GeolocationPosition {
   const coords = {
     latitude,
     longitude,
@@ -46,16 +64,22 @@ function error(code: number): GeolocationPositionError {
 
 export function installFakeGeolocation(): FakeGeolocation {
   let nextId = 1;
-  let last: GeolocationPosition | null = null;
+  const permissionListeners = new Set<() => void>();
   const fake: FakeGeolocation = {
     watches: new Map(),
     cleared: [],
     oneShots: [],
     permission: 'granted',
     promptAnswer: 'granted',
-    moveTo(latitude, longitude, accuracy = 15) {
-      last = positionAt(latitude, longitude, accuracy);
-      for (const watch of [...fake.watches.values()]) watch.success(last);
+    here: null,
+    moveTo(latitude, longitude, accuracy) {
+      fake.here = { latitude, longitude, accuracy };
+      if (fake.permission !== 'granted') return;
+      for (const watch of [...fake.watches.values()]) watch.success(positionAt(fake.here));
+    },
+    grant() {
+      fake.permission = 'granted';
+      for (const listener of [...permissionListeners]) listener();
     },
     uninstall() {
       Object.defineProperty(globalThis.navigator, 'geolocation', { value: undefined, configurable: true });
@@ -66,6 +90,11 @@ export function installFakeGeolocation(): FakeGeolocation {
     watchPosition(success: Success, failure?: Failure, options?: PositionOptions) {
       const id = nextId++;
       fake.watches.set(id, { success, failure, options });
+      setTimeout(() => {
+        if (!fake.watches.has(id)) return;
+        if (fake.permission === 'denied') failure?.(error(PERMISSION_DENIED));
+        else if (fake.permission === 'granted' && fake.here) success(positionAt(fake.here));
+      }, 0);
       return id;
     },
     clearWatch(id: number) {
@@ -76,13 +105,20 @@ export function installFakeGeolocation(): FakeGeolocation {
       fake.oneShots.push(options ?? {});
       const answer = fake.permission === 'prompt' ? fake.promptAnswer : fake.permission;
       if (answer === 'denied') failure?.(error(PERMISSION_DENIED));
-      else if (last) success(last);
+      else if (fake.here) success(positionAt(fake.here));
       else failure?.(error(POSITION_UNAVAILABLE));
     },
   };
+  // A status as the Permissions API gives it: its state follows the fake's, with change events.
+  // The browser knows the answer only once given; "prompt" makes the app ask by a first request.
   const permissions = {
-    // The browser knows the answer only once given; 'prompt' makes the app ask by a first request.
-    query: async () => ({ state: fake.permission }),
+    query: async () => ({
+      get state() {
+        return fake.permission;
+      },
+      addEventListener: (_event: 'change', listener: () => void) => permissionListeners.add(listener),
+      removeEventListener: (_event: 'change', listener: () => void) => permissionListeners.delete(listener),
+    }),
   };
   if (typeof globalThis.navigator === 'undefined') {
     Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true, writable: true });

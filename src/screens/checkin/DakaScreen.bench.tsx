@@ -7,9 +7,9 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { AppConfig } from '../../services/api';
 import { writeLoginRecord } from '../../services/loginRecord';
 import { fixFromBrowser } from '../../services/position';
-import { reportFigure } from '../../test/bench';
+import { reportFigure } from '../../../bench/jestFigures';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
-import { installFakeGeolocation } from './fakeBrowserGeolocation';
+import { installFakeGeolocation } from '../../test/fakeGeolocation';
 
 // The browser twins, as in the screen's tests: the move takes the web map's real animation time.
 jest.mock('../../services/position', () => jest.requireActual('../../services/position.web'));

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { clearSvgDraws, svgDraws } from '../../components/countingSvg';
-import { reportFigure } from '../../test/bench';
-import { installFakeGeolocation, type FakeGeolocation } from './fakeBrowserGeolocation';
-import { SECTION, benchPerFix, type Twin } from './perFixBench';
+import { clearSvgDraws, svgDraws } from '../../test/countingSvg';
+import { reportFigure } from '../../../bench/jestFigures';
+import { installFakeGeolocation, type FakeGeolocation } from '../../test/fakeGeolocation';
+import { SECTION, benchPerFix, type Twin } from '../../../bench/perFixBench';
 
 // The browser twins, as in the screen's tests.
 jest.mock('../../services/position', () => jest.requireActual('../../services/position.web'));
@@ -12,7 +12,7 @@ jest.mock('../../components/MapView', () => jest.requireActual('../../components
 
 // The drawn map's shapes, each render logged: circles and paths are what it draws villages with.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-svg', () => require('../../components/countingSvg').countingSvg());
+jest.mock('react-native-svg', () => require('../../test/countingSvg').countingSvg());
 
 jest.setTimeout(120_000);
 

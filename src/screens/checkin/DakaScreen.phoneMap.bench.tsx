@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import type { LatLng } from '../../components/lineDistance';
 import { fakeGaode } from '../../test/fakeGaodeMap';
-import { benchPerFix, gcjOf, reportRangeShare, type Twin } from './perFixBench';
+import { benchPerFix, gcjOf, reportRangeShare, type Twin } from '../../../bench/perFixBench';
 
 // The phone's twins throughout: AMap's map view and location SDK, over their Jest stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -13,7 +13,7 @@ import { hold, reset, type WeakLink } from '../../test/weakLink';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
 import { settle } from '../../test/settle';
 import { DakaScreen, PENDING_LOAD_FAILED } from './DakaScreen';
-import { installFakeGeolocation, type FakeGeolocation } from './fakeBrowserGeolocation';
+import { installFakeGeolocation, type FakeGeolocation } from '../../test/fakeGeolocation';
 
 // Jest has no AMap: the screen runs on the browser twins, watching a browser geolocation.
 jest.mock('../../services/position', () => jest.requireActual('../../services/position.web'));
@@ -488,7 +488,7 @@ test('permission refused: no fixes, no list, the location-off line instead of 0,
 
 test('before a first fix: the bare label, no pin, no list', async () => {
   await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }], at: null });
-  await waitFor(() => expect(geo.watchers.size).toBeGreaterThan(0));
+  await waitFor(() => expect(geo.watches.size).toBeGreaterThan(0));
   expect(screen.getByText('当前坐标：')).toBeOnTheScreen();
   expect(mapProps().markers).toEqual([]);
   expect(screen.queryByText(LOCATION_OFF_TEXT)).toBeNull();

@@ -7,7 +7,7 @@ import { FlatList } from 'react-native';
 import { App } from '../../app/App';
 import { navigationRef } from '../../navigation/navigationRef';
 import { writeLoginRecord } from '../../services/loginRecord';
-import { median, reportFigure } from '../../test/bench';
+import { median, reportFigure } from '../../../bench/jestFigures';
 import { demoData, startTestServer, type TestServer } from '../../test/devServer';
 import { navigate } from '../../test/renderApp';
 

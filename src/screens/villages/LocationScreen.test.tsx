@@ -7,7 +7,7 @@ import { demoData, startBehindWeakLink, type TestServer, type WeakLinkServer } f
 import { toastTexts } from '../../test/toasts';
 import { cut, hold, refuse, reset } from '../../test/weakLink';
 import { focusedRoute, navigate } from '../../test/renderApp';
-import { bodiesTo, buttonBeside, openLocationTab, settle, startLoggedIn } from './villageTestKit';
+import { bodiesTo, buttonBeside, openLocationTab, settle, startLoggedIn } from '../../test/villageTestKit';
 
 // Jest has no AMap: the check-in and coordinate screens these tests pass through get the stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 import { demoData, type TestServer } from '../../test/devServer';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { HAND_OVER_MS } from './JzcListNewScreen';
-import { answerPrompt, bodiesTo, openRootRoute, settle, startLoggedIn } from './villageTestKit';
+import { answerPrompt, bodiesTo, openRootRoute, settle, startLoggedIn } from '../../test/villageTestKit';
 
 const BINDABLE = '/mobile/loadBindingJzc';
 const OWN = '/mobile/loadUnBindingJzc';

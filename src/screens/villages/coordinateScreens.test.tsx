@@ -13,7 +13,7 @@ import { focusedRoute, navigate, rootRoutes } from '../../test/renderApp';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { NO_POSITION_YET } from './coordinateSession';
 import { LOGIN_NOT_READ_YET } from './UpdateLocationScreen';
-import { bodiesTo, buttonBeside, openLocationTab, settle, startLoggedIn } from './villageTestKit';
+import { bodiesTo, buttonBeside, openLocationTab, settle, startLoggedIn } from '../../test/villageTestKit';
 
 jest.mock('expo-gaode-map', () => require('../../test/fakeGaodeMap').gaodeModule);
 jest.mock(

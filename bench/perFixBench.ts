@@ -11,17 +11,17 @@ import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 import { performance as nodePerformance } from 'perf_hooks';
 
-import type { LatLng } from '../../components/lineDistance';
-import { fromMetres } from '../../components/mapProjection';
-import { navigationRef } from '../../navigation/navigationRef';
-import type { Village } from '../../navigation/types';
-import { AppConfig } from '../../services/api';
-import { writeLoginRecord } from '../../services/loginRecord';
-import { fixFromBrowser } from '../../services/positionTypes';
-import { median, reportFigure } from '../../test/bench';
-import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
-import * as checkinRange from './checkinRange';
-import { DakaScreen } from './DakaScreen';
+import type { LatLng } from '../src/components/lineDistance';
+import { fromMetres } from '../src/components/mapProjection';
+import { navigationRef } from '../src/navigation/navigationRef';
+import type { Village } from '../src/navigation/types';
+import { AppConfig } from '../src/services/api';
+import { writeLoginRecord } from '../src/services/loginRecord';
+import { fixFromBrowser } from '../src/services/positionTypes';
+import { median, reportFigure } from './jestFigures';
+import { focusedRoute, navigate, renderApp } from '../src/test/renderApp';
+import * as checkinRange from '../src/screens/checkin/checkinRange';
+import { DakaScreen } from '../src/screens/checkin/DakaScreen';
 
 export const SECTION = 'check-in per fix';
 const LOAD = '/mobile/loadUnDKRecord';

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigationRef } from '../../navigation/navigationRef';
-import type { RootRoute } from '../../navigation/types';
-import { writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
-import { startTestServer, type DemoData, type TestServer } from '../../test/devServer';
-import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
-import { settle as settleApp } from '../../test/settle';
+import { navigationRef } from '../navigation/navigationRef';
+import type { RootRoute } from '../navigation/types';
+import { writeLoginRecord, type LoginRecord } from '../services/loginRecord';
+import { startTestServer, type DemoData, type TestServer } from './devServer';
+import { focusedRoute, navigate, renderApp } from './renderApp';
+import { settle as settleApp } from './settle';
 
 /** The parsed bodies of the requests that reached one endpoint, in order. */
 export function bodiesTo(server: TestServer, path: string): Record<string, unknown>[] {

@@ -1,6 +1,6 @@
 // A drawing of two villages for the map views' redraw tests, built from fresh objects on every
 // call, as a screen builds them on every render.
-import type { MapCircle, MapCoordinate, MapMarker } from './mapTypes';
+import type { MapCircle, MapCoordinate, MapMarker } from '../components/mapTypes';
 
 export const FILL_IN_RANGE = 'rgba(92, 197, 46, 0.5)';
 export const FILL_OUT_OF_RANGE = 'rgba(244, 76, 65, 0.5)';

@@ -3,8 +3,8 @@
  * benchmark can tell which shapes of the browser map were drawn again. The shapes draw as the
  * real ones do (they are the real ones, wrapped).
  *
- *   jest.mock('react-native-svg', () => require('./countingSvg').countingSvg());
- *   import { svgDraws } from './countingSvg';
+ *   jest.mock('react-native-svg', () => require('../test/countingSvg').countingSvg());
+ *   import { svgDraws } from '../test/countingSvg';
  *
  * `svgDraws()` is the log since the last `clearSvgDraws()`, each entry the shape's kind and the
  * props it was rendered with.
