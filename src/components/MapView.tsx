@@ -29,6 +29,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type RefObject,
 } from 'react';
 import { StyleSheet, Text, View, type NativeSyntheticEvent } from 'react-native';
 
@@ -41,6 +42,7 @@ import {
   markerKey,
   useMountedTimers,
   type CameraMove,
+  type MapCircle,
   type MapCoordinate,
   type MapMarker,
   type MapViewHandle,
@@ -118,6 +120,113 @@ const CircleOverlay = memo(function CircleOverlay({ latitude, longitude, ...look
   return <Circle center={{ latitude, longitude }} {...look} />;
 });
 
+/** Whether AMap may draw: the carrier has agreed to its privacy terms (now, or on an earlier run). */
+function useAmapConsent(mounted: RefObject<boolean>): boolean {
+  const [consent, setConsent] = useState(isAmapConsentReady);
+  useEffect(() => {
+    const stopListening = onAmapConsent(() => {
+      if (mounted.current) setConsent(isAmapConsentReady());
+    });
+    void restoreAmapConsent().then((ready) => {
+      if (mounted.current && ready) setConsent(true);
+    });
+    return stopListening;
+  }, [mounted]);
+  return consent;
+}
+
+/**
+ * A screen's camera moves, each reported finished once (see the top of this file). `initial` is
+ * where the map opens when it appears after moves made while it could not draw.
+ */
+function useCameraMoves(
+  mapRef: RefObject<MapViewRef | null>,
+  props: RefObject<MapViewProps>,
+  later: (ms: number, action: () => void) => void,
+) {
+  const moves = useMemo(() => createMoveSequence(), []);
+  const pendingMove = useRef<{ ticket: number; move: CameraMove } | null>(null);
+  const [initial, setInitial] = useState<CameraMove | null>(null);
+
+  const finish = useCallback(
+    (ticket: number) => {
+      const pending = pendingMove.current;
+      if (!pending || pending.ticket !== ticket || !moves.finish(ticket)) return;
+      pendingMove.current = null;
+      props.current.onMoveFinished?.(pending.move);
+    },
+    [moves, props],
+  );
+
+  const finishLater = useCallback(
+    (ticket: number) => later(MOVE_DURATION_MS + SETTLE_MARGIN_MS, () => finish(ticket)),
+    [finish, later],
+  );
+
+  const moveCamera = useCallback(
+    (move: CameraMove) => {
+      const ticket = moves.begin();
+      pendingMove.current = { ticket, move };
+      const map = mapRef.current;
+      if (!map) {
+        setInitial(move);
+        finishLater(ticket);
+        return;
+      }
+      const settle = () => finishLater(ticket);
+      try {
+        map
+          .moveCamera(
+            { target: move.target, zoom: move.zoom, bearing: move.rotation, tilt: move.tilt },
+            MOVE_DURATION_MS,
+          )
+          .then(settle, settle);
+      } catch {
+        settle();
+      }
+    },
+    [finishLater, mapRef, moves],
+  );
+
+  const onCameraIdle = useCallback(
+    (event: NativeSyntheticEvent<CameraEvent>) => {
+      const pending = pendingMove.current;
+      const target = event.nativeEvent?.cameraPosition?.target;
+      if (pending && target && sameTarget(target, pending.move.target)) finish(pending.ticket);
+    },
+    [finish],
+  );
+
+  return { initial, moveCamera, onCameraIdle };
+}
+
+/** The overlays, as AMap's map view takes them as its children: the circles, then the markers. */
+function overlays(markers: MapMarker[], circles: MapCircle[]) {
+  return [
+    circles.map((circle, index) => (
+      <CircleOverlay
+        key={circleKey(circle, index)}
+        latitude={circle.center.latitude}
+        longitude={circle.center.longitude}
+        radius={circle.radius}
+        strokeWidth={circle.strokeWidth}
+        strokeColor={circle.strokeColor}
+        fillColor={circle.fillColor}
+      />
+    )),
+    markers.map((marker, index) => (
+      <MarkerOverlay
+        key={markerKey(marker, index)}
+        latitude={marker.coordinate.latitude}
+        longitude={marker.coordinate.longitude}
+        title={marker.title}
+        color={marker.color ?? 'default'}
+        titleShown={marker.titleShown === true}
+      />
+    )),
+  ];
+}
+
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(props, ref) {
   const {
     style,
@@ -132,80 +241,16 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
     circles = [],
   } = props;
 
-  const [consent, setConsent] = useState(isAmapConsentReady);
   const mapRef = useRef<MapViewRef | null>(null);
   const propsRef = useRef(props);
   useLayoutEffect(() => {
     propsRef.current = props;
   });
-  const moves = useMemo(() => createMoveSequence(), []);
-  const pendingMove = useRef<{ ticket: number; move: CameraMove } | null>(null);
-  // Where the map opens when it appears after moves made while it could not draw.
-  const [initial, setInitial] = useState<CameraMove | null>(null);
   const { mounted, later } = useMountedTimers();
   const throttle = useMemo(() => createThrottle(), []);
-
-  useEffect(() => {
-    const stopListening = onAmapConsent(() => {
-      if (mounted.current) setConsent(isAmapConsentReady());
-    });
-    void restoreAmapConsent().then((ready) => {
-      if (mounted.current && ready) setConsent(true);
-    });
-    return stopListening;
-  }, [mounted]);
-
-  const finish = useCallback(
-    (ticket: number) => {
-      const pending = pendingMove.current;
-      if (!pending || pending.ticket !== ticket || !moves.finish(ticket)) return;
-      pendingMove.current = null;
-      propsRef.current.onMoveFinished?.(pending.move);
-    },
-    [moves],
-  );
-
-  const finishLater = useCallback(
-    (ticket: number) => later(MOVE_DURATION_MS + SETTLE_MARGIN_MS, () => finish(ticket)),
-    [finish, later],
-  );
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      moveCamera(move: CameraMove) {
-        const ticket = moves.begin();
-        pendingMove.current = { ticket, move };
-        const map = mapRef.current;
-        if (!map) {
-          setInitial(move);
-          finishLater(ticket);
-          return;
-        }
-        const settle = () => finishLater(ticket);
-        try {
-          map
-            .moveCamera(
-              { target: move.target, zoom: move.zoom, bearing: move.rotation, tilt: move.tilt },
-              MOVE_DURATION_MS,
-            )
-            .then(settle, settle);
-        } catch {
-          settle();
-        }
-      },
-    }),
-    [finishLater, moves],
-  );
-
-  const onCameraIdle = useCallback(
-    (event: NativeSyntheticEvent<CameraEvent>) => {
-      const pending = pendingMove.current;
-      const target = event.nativeEvent?.cameraPosition?.target;
-      if (pending && target && sameTarget(target, pending.move.target)) finish(pending.ticket);
-    },
-    [finish],
-  );
+  const consent = useAmapConsent(mounted);
+  const { initial, moveCamera, onCameraIdle } = useCameraMoves(mapRef, propsRef, later);
+  useImperativeHandle(ref, () => ({ moveCamera }), [moveCamera]);
 
   const onLocation = useCallback(
     (event: NativeSyntheticEvent<LocationEvent>) => {
@@ -239,27 +284,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       onCameraIdle={onCameraIdle}
       onLocation={onLocation}
     >
-      {circles.map((circle, index) => (
-        <CircleOverlay
-          key={circleKey(circle, index)}
-          latitude={circle.center.latitude}
-          longitude={circle.center.longitude}
-          radius={circle.radius}
-          strokeWidth={circle.strokeWidth}
-          strokeColor={circle.strokeColor}
-          fillColor={circle.fillColor}
-        />
-      ))}
-      {markers.map((marker, index) => (
-        <MarkerOverlay
-          key={markerKey(marker, index)}
-          latitude={marker.coordinate.latitude}
-          longitude={marker.coordinate.longitude}
-          title={marker.title}
-          color={marker.color ?? 'default'}
-          titleShown={marker.titleShown === true}
-        />
-      ))}
+      {overlays(markers, circles)}
     </AMapView>
   );
 });

@@ -1,7 +1,9 @@
 /**
  * The browser map's local metric projection: around the camera's target the earth counts as flat,
  * so metres east and north map linearly to pixels. Good to well under a metre over the few
- * kilometres a screen shows, which keeps circles true to their radii in metres.
+ * kilometres a screen shows, which keeps circles true to their radii in metres. Also the camera's
+ * moves in pixels (pan, zoom about a point, the frames of an animation) and where the drawing's
+ * shapes are laid out (`layoutFor`).
  */
 import type { CameraMove, MapCoordinate } from './mapTypes';
 
@@ -105,4 +107,44 @@ export function interpolate(from: CameraMove, to: CameraMove, t: number): Camera
       longitude: from.target.longitude + (to.target.longitude - from.target.longitude) * k,
     },
   };
+}
+
+/**
+ * The camera the shapes are laid out for. A pan keeps it (the view's offset from it is one
+ * translation of the whole drawing: at a fixed zoom and rotation the flat projection moves every
+ * point alike, to well under a pixel over a screen); a new zoom, rotation or size, or a pan of
+ * more than a screen away, replaces it with the view itself.
+ */
+export function anchorFor(previous: CameraMove | null, view: CameraMove, size: Size): CameraMove {
+  if (
+    !previous ||
+    previous.zoom !== view.zoom ||
+    previous.rotation !== view.rotation ||
+    previous.tilt !== view.tilt
+  ) {
+    return view;
+  }
+  const at = project(view, size, previous.target);
+  const reach = Math.max(size.width, size.height);
+  const far = Math.abs(at.x - size.width / 2) > reach || Math.abs(at.y - size.height / 2) > reach;
+  return far ? view : previous;
+}
+
+/** The camera shapes are laid out for, on a screen of `size`. */
+export interface Anchor {
+  anchor: CameraMove;
+  size: Size;
+}
+
+/** Shapes laid out for `anchor`, shifted as one group by `shift` to the view. */
+export interface ShapeLayout extends Anchor {
+  shift: { x: number; y: number };
+}
+
+/** The layout of the shapes for `view`, keeping the anchor of `previous` where a pan allows. */
+export function layoutFor(previous: Anchor | null, view: CameraMove, size: Size): ShapeLayout {
+  const sameSize = previous?.size.width === size.width && previous?.size.height === size.height;
+  const anchor = anchorFor(sameSize ? previous.anchor : null, view, size);
+  const at = project(view, size, anchor.target);
+  return { anchor, size, shift: { x: at.x - size.width / 2, y: at.y - size.height / 2 } };
 }
