@@ -36,6 +36,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // A function, a hook or a render method that runs past this is split into named parts. Test
+    // files are left out: their long functions are the `describe` blocks grouping cases.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: 120, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'bench/.build/*',

@@ -1,4 +1,11 @@
-import { createServer, request as forward, type IncomingHttpHeaders, type Server } from 'http';
+import {
+  createServer,
+  request as forward,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'http';
 import type { AddressInfo, Socket } from 'net';
 
 /**
@@ -52,6 +59,74 @@ interface FaultRule {
   left: number;
 }
 
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request body as the app sent it: JSON read, anything else kept as text. */
+function readBody(body: Buffer): unknown {
+  const text = body.toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The request sent on to the real server, and its whole reply. */
+function relay(
+  upstream: URL,
+  method: string,
+  path: string,
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const outgoing = forward(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method,
+        path,
+        headers: { ...headers, host: upstream.host },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 502,
+            headers: incoming.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/** The server's reply passed on to the app; `cut`: half of the body, then the connection drops. */
+async function passOn(reply: Reply, req: IncomingMessage, res: ServerResponse, cut: boolean): Promise<void> {
+  if (res.destroyed) return;
+  const headers = { ...reply.headers };
+  delete headers['transfer-encoding'];
+  headers['content-length'] = String(reply.body.length);
+  res.writeHead(reply.status, headers);
+  if (cut) {
+    res.write(reply.body.subarray(0, Math.floor(reply.body.length / 2)));
+    // Let the half reach the app before the link drops.
+    await new Promise((done) => setTimeout(done, 20));
+    req.socket.destroy();
+    return;
+  }
+  res.end(reply.body);
+}
+
 /**
  * A link between the app and a real server that fails chosen replies the way a weak mobile
  * network does. Requests go through to `target` unchanged (cookies included); only the replies
@@ -74,34 +149,6 @@ export async function startWeakLink(target: string): Promise<WeakLink> {
     return rule.fault;
   }
 
-  function relay(method: string, path: string, headers: IncomingHttpHeaders, body: Buffer) {
-    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-      const outgoing = forward(
-        {
-          host: upstream.hostname,
-          port: upstream.port,
-          method,
-          path,
-          headers: { ...headers, host: upstream.host },
-        },
-        (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('end', () =>
-            resolve({
-              status: incoming.statusCode ?? 502,
-              headers: incoming.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-          incoming.on('error', reject);
-        },
-      );
-      outgoing.on('error', reject);
-      outgoing.end(body);
-    });
-  }
-
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -110,13 +157,7 @@ export async function startWeakLink(target: string): Promise<WeakLink> {
         const path = (req.url ?? '/').split('?')[0];
         const body = Buffer.concat(chunks);
         const fault = takeFault(path);
-        let parsed: unknown = body.toString('utf8');
-        try {
-          parsed = JSON.parse(String(parsed));
-        } catch {
-          // kept as text
-        }
-        requests.push({ path, body: parsed, fault: fault?.kind ?? 'none' });
+        requests.push({ path, body: readBody(body), fault: fault?.kind ?? 'none' });
         if (fault?.kind === 'reset') {
           req.socket.destroy();
           return;
@@ -126,28 +167,14 @@ export async function startWeakLink(target: string): Promise<WeakLink> {
           res.end('<html><body>refused by the link</body></html>');
           return;
         }
-        let reply: Awaited<ReturnType<typeof relay>>;
+        let reply: Reply;
         try {
-          reply = await relay(req.method ?? 'POST', req.url ?? '/', req.headers, body);
+          reply = await relay(upstream, req.method ?? 'POST', req.url ?? '/', req.headers, body);
         } catch {
           req.socket.destroy();
           return;
         }
-        const send = async () => {
-          if (res.destroyed) return;
-          const headers = { ...reply.headers };
-          delete headers['transfer-encoding'];
-          headers['content-length'] = String(reply.body.length);
-          res.writeHead(reply.status, headers);
-          if (fault?.kind === 'cut') {
-            res.write(reply.body.subarray(0, Math.floor(reply.body.length / 2)));
-            // Let the half reach the app before the link drops.
-            await new Promise((done) => setTimeout(done, 20));
-            req.socket.destroy();
-            return;
-          }
-          res.end(reply.body);
-        };
+        const send = () => passOn(reply, req, res, fault?.kind === 'cut');
         if (fault?.kind === 'hold') {
           if ('ms' in fault) {
             const timer = setTimeout(() => {
