@@ -14,7 +14,6 @@ import { performance as nodePerformance } from 'perf_hooks';
 import type { LatLng } from '../src/components/lineDistance';
 import { fromMetres } from '../src/components/mapProjection';
 import { navigationRef } from '../src/navigation/navigationRef';
-import type { Village } from '../src/navigation/types';
 import { AppConfig } from '../src/services/api';
 import { writeLoginRecord } from '../src/services/loginRecord';
 import { fixFromBrowser } from '../src/services/positionTypes';
@@ -22,6 +21,7 @@ import { median, reportFigure } from './jestFigures';
 import { focusedRoute, navigate, renderApp } from '../src/test/renderApp';
 import * as checkinRange from '../src/screens/checkin/checkinRange';
 import { DakaScreen } from '../src/screens/checkin/DakaScreen';
+import type { Village } from '../src/wire';
 
 export const SECTION = 'check-in per fix';
 const LOAD = '/mobile/loadUnDKRecord';

@@ -1,12 +1,12 @@
-import { calculateLineDistance } from '../src/components/lineDistance';
 import { apiRequest } from '../src/services/api';
 import { demoData, startTestServer, type DemoData, type TestServer } from '../src/test/devServer';
+import { EARTH_RADIUS_M, haversineMetres } from './geo';
 
 const post = (path: string, body: Record<string, unknown>) => apiRequest(path, { method: 'POST', body });
 
-/** A point `metres` due north of (lat, lon), on the same sphere the distance uses. */
+/** A point `metres` due north of (lat, lon), on the sphere the server measures on. */
 function northOf(lat: number, lon: number, metres: number) {
-  return { latitude: lat + metres / (12742001.5798544 / 2) / 0.01745329251994329, longitude: lon };
+  return { latitude: lat + ((metres / EARTH_RADIUS_M) * 180) / Math.PI, longitude: lon };
 }
 
 const DAXI = { jzcxh: '330523101001', latitude: 30.444673, longitude: 119.622752 }; // checked in today
@@ -140,7 +140,7 @@ describe('dev server: check-in endpoints', () => {
       else village.dakafanwei = dakafanwei;
     });
     const location = northOf(HENGLU.latitude, HENGLU.longitude, metres);
-    expect(calculateLineDistance(HENGLU, location)).toBeCloseTo(metres, 6);
+    expect(haversineMetres(HENGLU, location)).toBeCloseTo(metres, 6);
     const reply = await post('/mobile/updateDaKaRecord', { personuuid: 1001, jzc: [HENGLU], location });
     expect(reply.status).toBe(accepted ? 'ok' : 'fail');
   });

@@ -4,6 +4,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isRecord, type ApiEnvelope, type Pagination } from '../src/wire';
 import { shanghaiDay, type CarrierData, type ServerState } from './data';
 
 export const SESSION_COOKIE = 'quorvex_session';
@@ -68,20 +69,9 @@ export function sessionCarrierId(request: FastifyRequest, secret: string): strin
 
 export const DEV_PRIVATE_KEY_FILE = join(__dirname, 'keys', 'dev-private.pem');
 
-export interface Pagination {
-  total: number;
-  pageSize: number;
-  totalPage: number;
-  current: number;
-}
-
-export interface Envelope {
+/** An envelope as the dev server sends it: its `status` is "ok" or "fail", nothing else. */
+export interface Envelope extends ApiEnvelope {
   status: 'ok' | 'fail';
-  msg: string;
-  d: Record<string, unknown>;
-  list: unknown[];
-  pagination: Pagination;
-  [field: string]: unknown;
 }
 
 /** One request to /mobile/*, as it arrived. */
@@ -143,10 +133,6 @@ declare module 'fastify' {
     /** The route answers without a session. */
     public?: boolean;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function envelope(fields: Partial<Envelope> = {}): Envelope {

@@ -1,12 +1,24 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import {
+  isRecord,
+  type CheckinRecordFields,
+  type CheckinStatus,
+  type LoginProfileFields,
+  type MessageRowFields,
+  type VillageFields,
+} from '../src/wire';
+
+export type { CheckinStatus };
+
 /**
  * The dev server's data file (devserver/data/demo.json and any file given with --data).
  * Days are written relative to the day the server starts ("daysAgo"), so the demo never goes
  * stale; the loader turns them into Asia/Shanghai calendar days once, at load.
  */
-export interface CarrierData {
+/** A carrier: the login profile the app gets, and the password the server checks. */
+export interface CarrierData extends LoginProfileFields {
   id: number | string;
   userid: number | string;
   name: string;
@@ -20,7 +32,8 @@ export interface CarrierData {
   first: 0 | 1;
 }
 
-export interface VillageData {
+/** A village: the row the app gets, and what only the server knows (bind password, binding, area). */
+export interface VillageData extends VillageFields {
   jzcxh: string | number;
   jzcname: string;
   /** GCJ-02 decimal degrees as text; absent or '' while no coordinate has been collected. */
@@ -38,9 +51,7 @@ export interface VillageData {
   region: string;
 }
 
-export type CheckinStatus = '0' | '1' | '2';
-
-export interface CheckinData {
+export interface CheckinData extends CheckinRecordFields {
   record_id: string;
   jzcxh: string | number;
   /** The carrier the record belongs to (bindings change later; history does not). */
@@ -56,7 +67,7 @@ export interface CheckinData {
   reason?: string;
 }
 
-export interface MessageData {
+export interface MessageData extends Omit<MessageRowFields, 'datetime'> {
   id: number | string;
   title: string;
   content: string;
@@ -124,10 +135,6 @@ const isCalendarDay: Check = (v) => {
   const at = Date.parse(`${v}T00:00:00Z`);
   return !Number.isNaN(at) && new Date(at).toISOString().slice(0, 10) === v;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function rows(data: Record<string, unknown>, key: string): Record<string, unknown>[] {
   const value = data[key];

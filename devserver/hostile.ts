@@ -2,6 +2,8 @@ import { AsyncLocalStorage } from 'async_hooks';
 import * as fc from 'fast-check';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { ENDPOINT_PREFIX, endpoints, isRecord, type Endpoint, type EndpointName } from '../src/wire';
+
 // Hostile mode: the dev server answers /mobile/* the way a broken, overloaded or hostile server
 // might. Every reply is planned from (seed, path, how many requests that path has had), so one
 // seed gives the same replies in the same order on every run, whatever the endpoint modules.
@@ -102,27 +104,32 @@ interface EndpointShape {
   extra?: readonly string[];
 }
 
-const VILLAGE_ROW = ['jzcxh', 'jzcname', 'latitude', 'longitude', 'zuobiaosta', 'dakafanwei'];
+// The envelope's own fields; any other field a reply description names is one the endpoint adds.
+const ENVELOPE_FIELDS = ['status', 'msg', 'd', 'list', 'pagination'];
 
-export const ENDPOINT_SHAPES: Readonly<Record<string, EndpointShape>> = {
-  '/mobile/login': {
-    d: ['id', 'userid', 'name', 'jusuoname', 'mobile', 'province', 'city', 'region', 'first'],
-  },
-  '/mobile/checkVersion': { extra: ['version', 'must', 'apkUrl'] },
-  '/mobile/updateInitPwd': {},
-  '/mobile/updatePassword': {},
-  '/mobile/loadUnBindingJzc': { rows: VILLAGE_ROW },
-  '/mobile/bindJzc': {},
-  '/mobile/updateLocation': {},
-  '/mobile/loadBindingJzc': { rows: VILLAGE_ROW },
-  '/mobile/unbindJzc': {},
-  '/mobile/loadUnDKRecord': { rows: VILLAGE_ROW },
-  '/mobile/updateDaKaRecord': { d: ['accepted', 'refused'] },
-  '/mobile/loadDKRecord': { rows: ['jzcxh', 'jzcname', 'sta', 'dkjuli', 'reason', 'record_id'] },
-  '/mobile/loadDKRecordAllMonth': { rows: ['id', 'isSelected', 'sta'] },
-  '/mobile/submitReason': {},
-  '/mobile/msgList': { rows: ['id', 'title', 'content', 'datetime'] },
+/**
+ * Fields the dev server sends that the app does not read: generated replies carry them too,
+ * in case a client starts reading them.
+ */
+const SERVER_ONLY: Readonly<Partial<Record<EndpointName, EndpointShape>>> = {
+  updateDaKaRecord: { d: ['accepted', 'refused'] },
 };
+
+function shapeOf(name: EndpointName): EndpointShape {
+  const { reply } = endpoints[name] as Endpoint;
+  const shape: EndpointShape = {};
+  const d = reply.d ?? SERVER_ONLY[name]?.d;
+  if (d) shape.d = d;
+  if (reply.rows) shape.rows = reply.rows;
+  const extra = reply.envelope.filter((field) => !ENVELOPE_FIELDS.includes(field));
+  if (extra.length > 0) shape.extra = extra;
+  return shape;
+}
+
+/** The shape of each endpoint's replies, by path, from the endpoint table. */
+export const ENDPOINT_SHAPES: Readonly<Record<string, EndpointShape>> = Object.fromEntries(
+  (Object.keys(endpoints) as EndpointName[]).map((name) => [endpoints[name].path, shapeOf(name)]),
+);
 
 // ---- arbitraries --------------------------------------------------------------------------
 
@@ -442,10 +449,6 @@ export function planReply(path: string, n: number, options: HostileOptions): Rep
 
 // ---- applying a plan to a real answer ---------------------------------------------------
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Numbers as texts and false as null, as some servers send every field. */
 export function loosen(value: unknown): unknown {
   if (typeof value === 'number') return String(value);
@@ -501,8 +504,6 @@ export function reshape(plan: ReplyPlan, payload: string): string {
   }
 }
 
-const MOBILE = '/mobile/';
-
 /**
  * Installs hostile mode on a server: call before the endpoint modules register. The session
  * check still runs first (a request without a session gets its 401 as usual).
@@ -518,7 +519,7 @@ export function installHostile(app: FastifyInstance, options: HostileOptions): H
 
   app.addHook('preHandler', (request, reply, done) => {
     const path = request.url.split('?')[0];
-    if (!path.startsWith(MOBILE)) return done();
+    if (!path.startsWith(ENDPOINT_PREFIX)) return done();
     const n = counts.get(path) ?? 0;
     counts.set(path, n + 1);
     const plan = planReply(path, n, options);

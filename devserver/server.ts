@@ -2,6 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'fs';
 import { join, resolve } from 'path';
 
+import { ENDPOINT_PREFIX } from '../src/wire';
+
 import {
   createContext,
   DEV_COOKIE_SECRET,
@@ -57,7 +59,6 @@ declare module 'fastify' {
   }
 }
 
-const MOBILE = '/mobile/';
 const DEFAULT_DIST = resolve(__dirname, '..', 'dist');
 
 const NO_BUILD_PAGE = `<!doctype html>
@@ -113,7 +114,7 @@ export function createDevServer(
   });
 
   app.addHook('onRequest', async (request) => {
-    if (!pathOf(request).startsWith(MOBILE)) return;
+    if (!pathOf(request).startsWith(ENDPOINT_PREFIX)) return;
     const entry: CapturedRequest = {
       method: request.method,
       path: pathOf(request),
@@ -128,7 +129,7 @@ export function createDevServer(
 
   // After parsing, so a refused request is still captured with its body.
   app.addHook('preHandler', async (request) => {
-    if (pathOf(request).startsWith(MOBILE) && request.routeOptions.config.public !== true) {
+    if (pathOf(request).startsWith(ENDPOINT_PREFIX) && request.routeOptions.config.public !== true) {
       ctx.requireSession(request);
     }
   });
@@ -166,7 +167,7 @@ export function createDevServer(
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (pathOf(request).startsWith(MOBILE)) {
+    if (pathOf(request).startsWith(ENDPOINT_PREFIX)) {
       // The preHandler hook has already refused a request without a session.
       return reply.code(404).send(ctx.fail(`接口尚未提供：${pathOf(request)}`));
     }

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'http';
 // Node's own timers: a test environment may replace the global ones.
 import { clearInterval, setInterval } from 'timers';
 
+import { endpoints } from '../../src/wire';
 import type { RouteModule } from '../context';
 import type { CarrierData } from '../data';
 
@@ -48,7 +49,7 @@ function sendPackage(response: ServerResponse): void {
 }
 
 export const accountRoutes: RouteModule = (app, ctx) => {
-  app.post('/mobile/login', { config: { public: true } }, async (request, reply) => {
+  app.post(endpoints.login.path, { config: { public: true } }, async (request, reply) => {
     const { username, password } = ctx.decryptFields(ctx.fields(request), [
       'username',
       'password',
@@ -60,7 +61,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ctx.ok('登录成功', { d: profile(carrier, ctx.hostile) });
   });
 
-  app.post('/mobile/checkVersion', { config: { public: true } }, async () => {
+  app.post(endpoints.checkVersion.path, { config: { public: true } }, async () => {
     const { version, must, msg, apkUrl } = ctx.state.version;
     if (ctx.hostile)
       return ctx.ok(msg, { version: String(version), must: must === true ? true : null, apkUrl });
@@ -68,7 +69,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   });
 
   // The initial password is replaced by the carrier of the session only; `id` comes plain.
-  app.post('/mobile/updateInitPwd', async (request) => {
+  app.post(endpoints.updateInitPwd.path, async (request) => {
     const carrier = ctx.requireSession(request);
     const body = ctx.fields(request);
     const { password } = ctx.decryptFields(body, ['password']);
@@ -79,7 +80,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ctx.ok('初始密码修改成功');
   });
 
-  app.post('/mobile/updatePassword', async (request) => {
+  app.post(endpoints.updatePassword.path, async (request) => {
     const carrier = ctx.requireSession(request);
     const { newPassword, username, personuuid } = ctx.decryptFields(ctx.fields(request), [
       'smsCode',

@@ -1,13 +1,10 @@
-import { calculateLineDistance } from '../../src/components/lineDistance';
-import { readCheckinRange, readDegrees, villagePoint } from '../../src/screens/checkin/checkinRange';
+import { endpoints, isRecord } from '../../src/wire';
+import { judgeCheckin } from '../checkinRule';
 import type { RouteContext, RouteModule } from '../context';
 import type { CarrierData, CheckinRecord, VillageData } from '../data';
+import { readCoordinate } from '../geo';
 
 const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
@@ -18,8 +15,7 @@ function villageRow(village: VillageData, hostile: boolean) {
   void carrier;
   if (!hostile) return row;
   // Seen from real servers: the range as a text, readable coordinates as numbers.
-  const asNumber = (value: string | undefined) =>
-    value !== undefined && Number.isFinite(readDegrees(value)) ? readDegrees(value) : value;
+  const asNumber = (value: string | undefined) => readCoordinate(value, 180) ?? value;
   return {
     ...row,
     latitude: asNumber(row.latitude),
@@ -76,7 +72,7 @@ export const checkinRoutes: RouteModule = (app, ctx) => {
     return { carrier, foreign };
   }
 
-  app.post('/mobile/loadUnDKRecord', async (request) => {
+  app.post(endpoints.loadUnDKRecord.path, async (request) => {
     const { carrier, foreign } = carrierFor(request);
     const body = ctx.fields(request);
     if (foreign) return ctx.fail('只能查看本人负责的建制村', ctx.page([], 1, body.pageSize));
@@ -91,14 +87,12 @@ export const checkinRoutes: RouteModule = (app, ctx) => {
     return ctx.ok('', ctx.page(pending, body.currentPage, body.pageSize));
   });
 
-  app.post('/mobile/updateDaKaRecord', async (request) => {
+  app.post(endpoints.updateDaKaRecord.path, async (request) => {
     const { carrier, foreign } = carrierFor(request);
     if (foreign) return ctx.fail('只能为本人负责的建制村打卡');
     const body = ctx.fields(request);
     const rows = Array.isArray(body.jzc) ? body.jzc : [];
     if (rows.length === 0) return ctx.fail('未选择要打卡的建制村');
-    const location = isRecord(body.location) ? body.location : {};
-    const here = { latitude: readDegrees(location.latitude), longitude: readDegrees(location.longitude) };
     const today = recordsOf(carrier, ctx.today());
 
     const accepted: string[] = [];
@@ -107,15 +101,13 @@ export const checkinRoutes: RouteModule = (app, ctx) => {
       const jzcxh = isRecord(row) ? row.jzcxh : undefined;
       const village = villagesOf(carrier).find((v) => sameId(v.jzcxh, jzcxh));
       const record = village && today.find((r) => sameId(r.jzcxh, village.jzcxh));
-      // Measured from the village's recorded point, never from what the row claims.
-      const distance = village ? calculateLineDistance(villagePoint(village), here) : NaN;
-      const inRange = village !== undefined && distance < readCheckinRange(village.dakafanwei);
-      if (!record || record.sta === '1' || !inRange || accepted.includes(String(jzcxh))) {
+      const judged = village && judgeCheckin(village, body.location);
+      if (!record || record.sta === '1' || !judged?.accepted || accepted.includes(String(jzcxh))) {
         refused.push(String(jzcxh));
         continue;
       }
       record.sta = '1';
-      record.dkjuli = Math.round(distance);
+      record.dkjuli = Math.round(judged.metres);
       delete record.reason;
       accepted.push(String(jzcxh));
     }
@@ -125,7 +117,7 @@ export const checkinRoutes: RouteModule = (app, ctx) => {
     return accepted.length > 0 ? ctx.ok(msg, { d }) : ctx.fail(msg, { d });
   });
 
-  app.post('/mobile/loadDKRecord', async (request) => {
+  app.post(endpoints.loadDKRecord.path, async (request) => {
     const { carrier, foreign } = carrierFor(request);
     const body = ctx.fields(request);
     if (foreign) return ctx.fail('只能查看本人的打卡记录', ctx.page([], 1, body.pageSize));

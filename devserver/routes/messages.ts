@@ -1,3 +1,4 @@
+import { endpoints } from '../../src/wire';
 import { Refusal, type RouteModule } from '../context';
 import type { Message } from '../data';
 
@@ -21,7 +22,7 @@ function messageRow(message: Message, hostile: boolean) {
 
 export const messageRoutes: RouteModule = (app, ctx) => {
   // The data file holds the messages newest first, which is the order the app shows them in.
-  app.post('/mobile/msgList', async (request) => {
+  app.post(endpoints.msgList.path, async (request) => {
     const carrier = ctx.requireSession(request);
     const { currentPage, pageSize, personuuid } = ctx.fields(request);
     if (

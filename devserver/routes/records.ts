@@ -1,11 +1,10 @@
+import { endpoints, type CalendarDayFields, type DayStatus } from '../../src/wire';
 import type { RouteModule } from '../context';
 import type { CarrierData, CheckinRecord } from '../data';
 
 /** One cell of the month grid as the app draws it: a filler carries only an empty `id`. */
-export type MonthCell = { id: '' } | { id: number; isSelected: boolean; sta: DayStatus };
-
-/** "-1" no record that day; otherwise the status of the day's records (see `dayStatus`). */
-export type DayStatus = '-1' | '0' | '1' | '2';
+export type MonthCell = CalendarDayFields &
+  ({ id: '' } | { id: number; isSelected: boolean; sta: DayStatus });
 
 const MONTH_TITLE = /^(\d{4})年(\d{2})月$/;
 
@@ -63,7 +62,7 @@ function othersRecords(carrier: CarrierData, personuuid: unknown): string | unde
 }
 
 export const recordsRoutes: RouteModule = (app, ctx) => {
-  app.post('/mobile/loadDKRecordAllMonth', async (request) => {
+  app.post(endpoints.loadDKRecordAllMonth.path, async (request) => {
     const carrier = ctx.requireSession(request);
     const body = ctx.fields(request);
     const refused = othersRecords(carrier, body.personuuid);
@@ -77,7 +76,7 @@ export const recordsRoutes: RouteModule = (app, ctx) => {
     return ctx.ok('', ctx.page(grid, body.pageNo, body.pageSize));
   });
 
-  app.post('/mobile/submitReason', async (request) => {
+  app.post(endpoints.submitReason.path, async (request) => {
     const carrier = ctx.requireSession(request);
     const body = ctx.fields(request);
     const refused = othersRecords(carrier, body.personuuid);

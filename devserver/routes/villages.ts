@@ -1,5 +1,7 @@
+import { endpoints, VILLAGE_FIELDS } from '../../src/wire';
 import { Refusal, type RouteContext, type RouteModule } from '../context';
 import type { CarrierData, ServerState, VillageData } from '../data';
+import { readCoordinate } from '../geo';
 
 /** A proposed coordinate waiting for the bureau's review; the recorded one still serves. */
 export interface Proposal {
@@ -24,8 +26,8 @@ const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && Stri
 
 /** The row as the app gets it: no bind password, no binding, and absent fields stay absent. */
 function villageRow(village: VillageData, hostile: boolean) {
-  const row: Record<string, unknown> = { jzcxh: village.jzcxh, jzcname: village.jzcname };
-  for (const field of ['latitude', 'longitude', 'zuobiaosta', 'dakafanwei'] as const) {
+  const row: Record<string, unknown> = {};
+  for (const field of VILLAGE_FIELDS) {
     if (village[field] !== undefined) row[field] = village[field];
   }
   // Seen from real servers: serial numbers as numbers.
@@ -58,17 +60,11 @@ function inArea(village: VillageData, area: Pick<CarrierData, 'province' | 'city
   return village.province === area.province && village.city === area.city && village.region === area.region;
 }
 
-/** A coordinate from the body: a finite number (or its text) inside the degree range. */
-function degrees(value: unknown, limit: number): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
-}
-
 const hasCoordinate = (v: VillageData) =>
   v.latitude !== undefined && v.latitude !== '' && v.longitude !== undefined && v.longitude !== '';
 
 export const villageRoutes: RouteModule = (app, ctx) => {
-  app.post('/mobile/loadUnBindingJzc', async (request) => {
+  app.post(endpoints.loadUnBindingJzc.path, async (request) => {
     const body = ctx.fields(request);
     const carrier = ownCarrier(ctx.requireSession(request), body.personuuid);
     const name = nameFilter(body.jzcname);
@@ -77,7 +73,7 @@ export const villageRoutes: RouteModule = (app, ctx) => {
     return ctx.ok('', { list: list.map((v) => villageRow(v, ctx.hostile)), pagination });
   });
 
-  app.post('/mobile/loadBindingJzc', async (request) => {
+  app.post(endpoints.loadBindingJzc.path, async (request) => {
     const body = ctx.fields(request);
     const carrier = ctx.requireSession(request);
     const name = nameFilter(body.jzcname);
@@ -97,7 +93,7 @@ export const villageRoutes: RouteModule = (app, ctx) => {
     return ctx.ok('', { list: list.map((v) => villageRow(v, ctx.hostile)), pagination });
   });
 
-  app.post('/mobile/bindJzc', async (request) => {
+  app.post(endpoints.bindJzc.path, async (request) => {
     const body = ctx.fields(request);
     const carrier = ownCarrier(ctx.requireSession(request), body.personuuid);
     if (!sameId(body.personuuid, carrier.id)) return ctx.fail('缺少投递员信息');
@@ -111,7 +107,7 @@ export const villageRoutes: RouteModule = (app, ctx) => {
     return ctx.ok('绑定成功');
   });
 
-  app.post('/mobile/unbindJzc', async (request) => {
+  app.post(endpoints.unbindJzc.path, async (request) => {
     const body = ctx.fields(request);
     const carrier = ownCarrier(ctx.requireSession(request), body.personuuid);
     if (!sameId(body.personuuid, carrier.id)) return ctx.fail('缺少投递员信息');
@@ -122,15 +118,15 @@ export const villageRoutes: RouteModule = (app, ctx) => {
     return ctx.ok('解绑成功');
   });
 
-  app.post('/mobile/updateLocation', async (request) => {
+  app.post(endpoints.updateLocation.path, async (request) => {
     const body = ctx.fields(request);
     const carrier = ctx.requireSession(request);
     const village = findVillage(ctx, body.jzcxh);
     if (village === undefined || !sameId(village.carrier, carrier.id)) return ctx.fail('该建制村不由您负责');
 
     if (body.type === 'init') {
-      const latitude = degrees(body.latitude, 90);
-      const longitude = degrees(body.longitude, 180);
+      const latitude = readCoordinate(body.latitude, 90);
+      const longitude = readCoordinate(body.longitude, 180);
       if (latitude === undefined || longitude === undefined || (latitude === 0 && longitude === 0)) {
         return ctx.fail('坐标无效');
       }
@@ -144,8 +140,8 @@ export const villageRoutes: RouteModule = (app, ctx) => {
     if (body.type === 'update') {
       if (!sameId(body.renyuanid, carrier.userid)) return ctx.fail('人员信息不符');
       if (!hasCoordinate(village)) return ctx.fail('该建制村尚未采集坐标');
-      const newlatitude = degrees(body.newlatitude, 90);
-      const newlongitude = degrees(body.newlongitude, 180);
+      const newlatitude = readCoordinate(body.newlatitude, 90);
+      const newlongitude = readCoordinate(body.newlongitude, 180);
       if (
         newlatitude === undefined ||
         newlongitude === undefined ||

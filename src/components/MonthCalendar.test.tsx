@@ -6,6 +6,7 @@ import { RefreshControl, ScrollView } from 'react-native';
 
 import { AppConfig } from '../services/api';
 import { writeLoginRecord } from '../services/loginRecord';
+import type { CalendarDay } from '../wire';
 import {
   buildMonthGrid,
   DEFAULT_COLOURS,
@@ -13,7 +14,6 @@ import {
   monthTitleOf,
   shiftMonth,
   type CalendarColours,
-  type CalendarDay,
 } from './MonthCalendar';
 
 /**

@@ -2,17 +2,8 @@ import { Component } from 'react';
 import { Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createFailureNotice, post } from '../services/feedback';
-import { readList } from '../services/envelope';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../services/loginRecord';
-
-/** One cell of the grid. A filler before day 1 carries only an empty `id`. */
-export interface CalendarDay {
-  id: number | string;
-  isSelected?: boolean;
-  /** "-1" no status, "0" not checked in, "1" checked in, "2" a reason submitted. */
-  sta?: unknown;
-  [field: string]: unknown;
-}
+import { endpoints, readList, type CalendarDay } from '../wire';
 
 export interface CalendarColours {
   bgColor: string;
@@ -152,7 +143,7 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
 
   private async loadMonth(monthTitle: string): Promise<void> {
     const sequence = (this.sent += 1);
-    const reply = await post('/mobile/loadDKRecordAllMonth', {
+    const reply = await post(endpoints.loadDKRecordAllMonth, {
       pageNo: 1,
       pageSize: 10000,
       ...personuuidField(this.login),

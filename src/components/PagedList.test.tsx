@@ -103,7 +103,7 @@ const MALFORMED: [string, unknown][] = [
 ];
 
 /** The client's failure envelope, as `apiRequest` completes a reset or refused request. */
-const failed = (msg = '网络请求失败,请稍后重试!') => failureEnvelope(msg);
+const failed = (msg = '网络请求失败,请稍后重试!') => failureEnvelope('network', { msg });
 
 const CASES: { name: string; options?: Options; steps: Step[] }[] = [
   {

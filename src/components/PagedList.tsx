@@ -16,8 +16,8 @@ import {
 } from 'react-native';
 
 import { failureEnvelope, isClientFailure, type ApiEnvelope } from '../services/api';
-import { readList, readMsg, readPagination } from '../services/envelope';
 import { createFailureNotice } from '../services/feedback';
+import { readList, readMsg, readPagination } from '../wire';
 import { Toast } from './kit';
 
 /**
@@ -277,15 +277,15 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     this.inFlight += 1;
     if (this.inFlight === 1) this.showToast();
     this.publish();
-    // A screen's fetch is expected never to fail; if one does, it counts as a failed request.
+    // A screen's fetch is expected never to fail; if one does, it counts as a request with no reply.
     let reply: Promise<ApiEnvelope>;
     try {
       reply = this.props.fetchPage(page, this.pageSize);
     } catch {
-      reply = Promise.resolve(failureEnvelope());
+      reply = Promise.resolve(failureEnvelope('network'));
     }
     Promise.resolve(reply)
-      .catch(() => failureEnvelope())
+      .catch(() => failureEnvelope('network'))
       .then((envelope) => this.receive(envelope, page, generation));
   }
 

@@ -12,13 +12,14 @@ jest.mock('../screens/TestScreen', () => {
   const { useEffect, useState } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   const { post } = jest.requireActual('../services/feedback');
+  const { endpoints } = jest.requireActual('../wire');
   const { Toast: KitToast } = jest.requireActual('../components/kit');
   function TestScreen() {
     const [broken, setBroken] = useState(false);
     const [looping, setLooping] = useState(false);
     useEffect(() => {
       if (!looping) return undefined;
-      const timer = setInterval(() => void post('/mobile/msgList', {}), 5);
+      const timer = setInterval(() => void post(endpoints.msgList, {}), 5);
       return () => clearInterval(timer);
     }, [looping]);
     if (broken) throw new Error('drawn from a reply it could not read');
@@ -28,7 +29,7 @@ jest.mock('../screens/TestScreen', () => {
         <Text onPress={() => process.emit('uncaughtException', new Error('nobody caught this'))}>report</Text>
         <Text onPress={() => KitToast.loading({ content: '加载中', duration: 0 })}>toast</Text>
         <Text onPress={() => setLooping(true)}>loop</Text>
-        <Text onPress={() => void post('/mobile/msgList', {}).then(() => post('/mobile/msgList', {}))}>
+        <Text onPress={() => void post(endpoints.msgList, {}).then(() => post(endpoints.msgList, {}))}>
           twice
         </Text>
         <Text onPress={() => setBroken(true)}>break</Text>

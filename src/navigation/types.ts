@@ -1,28 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-
-/** A village row as the server sends it; screens pass it on without rebuilding it. */
-export interface Village {
-  jzcxh: string | number;
-  jzcname?: string;
-  latitude?: string | number | null;
-  longitude?: string | number | null;
-  zuobiaosta?: unknown;
-  dakafanwei?: string | number | null;
-  [field: string]: unknown;
-}
-
-/** One check-in record row of a day. */
-export interface CheckinRecord {
-  jzcxh?: string | number;
-  jzcname?: string;
-  /** "0" not checked in, "1" checked in, "2" a reason submitted. */
-  sta?: unknown;
-  dkjuli?: unknown;
-  reason?: unknown;
-  record_id?: string | number;
-  [field: string]: unknown;
-}
+import type { CheckinRecord, MessageRow, Village } from '../wire';
 
 export type TabParamList = {
   MessageStack: undefined;
@@ -46,7 +24,7 @@ export type RootStackParamList = {
   updatePassword: undefined;
   mesubmit: { item: CheckinRecord; toDay: string };
   mesubmit2: undefined;
-  msgDetail: { data: Record<string, unknown>; title: string };
+  msgDetail: { data: MessageRow; title: string };
 };
 
 export type TabInnerParamList = {

@@ -1,7 +1,21 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Server as TcpServer,
+  type Socket,
+} from 'node:net';
 
-import { AppConfig, FALLBACK_TEXT, apiRequest, failureEnvelope, statusTexts } from './api';
+import {
+  AppConfig,
+  FALLBACK_TEXT,
+  apiRequest,
+  failureEnvelope,
+  failureKind,
+  isClientFailure,
+  statusTexts,
+  type FailureKind,
+} from './api';
 
 interface Seen {
   method: string;
@@ -61,7 +75,7 @@ describe('addresses', () => {
     expect(seen[0].url).toBe('/a');
     // "hTtP" followed by anything is taken as an address, so this never reaches our server.
     const odd = await apiRequest('hTtPnot-a-host', { method: 'POST' });
-    expect(odd).toEqual(failureEnvelope());
+    expect(odd).toEqual(failureEnvelope('network'));
     expect(seen).toHaveLength(1);
   });
 });
@@ -118,32 +132,17 @@ describe('request options', () => {
 });
 
 describe('replies', () => {
-  const fallback = { ...failureEnvelope(), msg: FALLBACK_TEXT };
-
-  test.each([
-    ['404 has its text', 404, '{"status":"ok"}', { ...fallback, msg: statusTexts[404] }],
-    ['500 has its text', 500, 'oops', { ...fallback, msg: statusTexts[500] }],
-    ['401 has its text', 401, '', { ...fallback, msg: statusTexts[401] }],
-    ['405 has no entry', 405, '', fallback],
-    ['418 has no entry', 418, '{}', fallback],
-    ['200 with an HTML body', 200, '<html>busy</html>', fallback],
-    ['200 with truncated JSON', 200, '{"status":"o', fallback],
-    ['200 with JSON null', 200, 'null', fallback],
-    ['200 with a JSON number', 200, '42', fallback],
-    ['200 with a JSON array', 200, '[{"status":"ok"}]', fallback],
-    ['204 on a POST', 204, '', fallback],
-  ])('%s', async (_name, status, body, expected) => {
-    reply(status, body);
-    const envelope = await apiRequest('/mobile/x', { method: 'POST', body: {} });
-    expect(envelope).toEqual(expected);
-    expect(envelope.list).toEqual([]);
-    expect(envelope.pagination.totalPage).toBe(0);
-  });
-
   test('a JSON envelope is passed on unchanged, also with status "fail" and extra fields', async () => {
     const sent = { status: 'fail', msg: '密码错误', d: null, version: 3.2, list: 'x' };
     reply(200, JSON.stringify(sent));
     expect(await apiRequest('/mobile/x', { method: 'POST' })).toEqual(sent);
+  });
+
+  test("a server's answer is no client failure, even one that carries a kind of its own", async () => {
+    reply(200, JSON.stringify({ status: 'fail', msg: '', kind: 'network' }));
+    const answer = await apiRequest('/mobile/x', { method: 'POST' });
+    expect(isClientFailure(answer)).toBe(false);
+    expect(failureKind(answer)).toBeUndefined();
   });
 
   test('a DELETE completes with the body text', async () => {
@@ -160,31 +159,143 @@ describe('replies', () => {
   });
 });
 
-describe('no reply', () => {
-  test('a refused connection completes with the fallback envelope', async () => {
+describe('what failed', () => {
+  type Start = () => Promise<{ url: string; server?: TcpServer }>;
+  /** A server that takes each connection and does `act` with its socket, for failures below HTTP. */
+  async function rawServer(act: (socket: Socket) => void): Promise<{ url: string; server: TcpServer }> {
+    const raw = createTcpServer((socket) => {
+      socket.once('data', () => act(socket));
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    return { url: `http://127.0.0.1:${(raw.address() as AddressInfo).port}/mobile/x`, server: raw };
+  }
+
+  async function refusedAddress(): Promise<string> {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    expect(await apiRequest(`http://127.0.0.1:${port}/mobile/x`, { method: 'POST' })).toEqual(
-      failureEnvelope(),
-    );
+    return `http://127.0.0.1:${port}/mobile/x`;
+  }
+
+  const answering =
+    (status: number, body: string): Start =>
+    () => {
+      reply(status, body, body.startsWith('<') ? 'text/html' : 'application/json');
+      return Promise.resolve({ url: `${origin}/mobile/x` });
+    };
+  const head = (length: number) =>
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  type Case = { name: string; start: Start; kind: FailureKind; httpStatus?: number; msg?: string };
+  const cases: Case[] = [
+    { name: 'a refused connection', start: async () => ({ url: await refusedAddress() }), kind: 'network' },
+    {
+      name: 'a reset before any reply',
+      start: () => rawServer((socket) => socket.resetAndDestroy()),
+      kind: 'network',
+    },
+    {
+      name: 'a reply cut off by a reset',
+      start: () =>
+        rawServer((socket) => {
+          socket.write(`${head(400)}{"status":"ok","li`);
+          setTimeout(() => socket.resetAndDestroy(), 20);
+        }),
+      kind: 'network',
+    },
+    { name: 'no reply within the time limit', start: () => rawServer(() => {}), kind: 'timeout' },
+    {
+      name: 'a body stalled past the time limit',
+      start: () => rawServer((socket) => socket.write(`${head(400)}{"sta`)),
+      kind: 'timeout',
+    },
+    {
+      name: '500',
+      start: answering(500, '{"status":"ok","list":[1]}'),
+      kind: 'http',
+      httpStatus: 500,
+      msg: '服务器发生错误，请检查服务器。',
+    },
+    {
+      name: '404',
+      start: answering(404, '{"status":"ok"}'),
+      kind: 'http',
+      httpStatus: 404,
+      msg: '发出的请求针对的是不存在的记录，服务器没有进行操作。',
+    },
+    {
+      name: '401 with no body',
+      start: answering(401, ''),
+      kind: 'http',
+      httpStatus: 401,
+      msg: statusTexts[401],
+    },
+    {
+      name: '502 with a proxy page',
+      start: answering(502, '<html>502 Bad Gateway</html>'),
+      kind: 'http',
+      httpStatus: 502,
+      msg: statusTexts[502],
+    },
+    { name: '405, which has no text', start: answering(405, ''), kind: 'http', httpStatus: 405 },
+    { name: '418, which has no text', start: answering(418, '{}'), kind: 'http', httpStatus: 418 },
+    { name: '200 with an HTML page', start: answering(200, '<html>登录</html>'), kind: 'bad-data' },
+    { name: '200 with JSON null', start: answering(200, 'null'), kind: 'bad-data' },
+    { name: '200 with truncated JSON', start: answering(200, '{"status":"o'), kind: 'bad-data' },
+    { name: '200 with a JSON number', start: answering(200, '42'), kind: 'bad-data' },
+    { name: '200 with a JSON array', start: answering(200, '[{"status":"ok"}]'), kind: 'bad-data' },
+    { name: '200 with no body', start: answering(200, ''), kind: 'bad-data' },
+    { name: '204 on a POST', start: answering(204, ''), kind: 'bad-data' },
+  ];
+
+  // Each case is a real local server (or none) and the failure envelope the request completes
+  // with: what failed, the HTTP status of an `http` failure, and the text the carrier is shown.
+  // Each case is a real local server (or none) and the failure envelope the request completes
+  // with: what failed, the HTTP status of an `http` failure, and the text the carrier is shown.
+  test.each(cases)('$name: $kind', async ({ start, kind, httpStatus, msg = FALLBACK_TEXT }) => {
+    const { url, server: raw } = await start();
+    try {
+      const envelope = await apiRequest(url, { method: 'POST', body: { a: 1 }, timeLimitMs: 300 });
+      expect(envelope).toEqual({
+        status: 'fail',
+        msg,
+        d: {},
+        list: [],
+        pagination: { total: 0, pageSize: 0, totalPage: 0, current: 1 },
+        kind,
+        ...(httpStatus === undefined ? {} : { httpStatus }),
+      });
+      expect(isClientFailure(envelope)).toBe(true);
+      expect(failureKind(envelope)).toBe(kind);
+    } finally {
+      await new Promise<void>((resolve) => (raw ? raw.close(() => resolve()) : resolve()));
+    }
   });
 
-  test('a body that cannot be encoded completes with the fallback envelope instead of throwing', async () => {
+  test('a body that cannot be encoded completes with a failure envelope instead of throwing', async () => {
     const body: Record<string, unknown> = {};
     body.self = body;
-    await expect(apiRequest('/mobile/x', { method: 'POST', body })).resolves.toEqual(failureEnvelope());
+    await expect(apiRequest('/mobile/x', { method: 'POST', body })).resolves.toEqual(
+      failureEnvelope('bad-data'),
+    );
+    expect(seen).toHaveLength(0);
   });
 
-  test('a request that never completes gives up after the time limit', async () => {
+  test('a request that never completes gives up after 30 s unless told otherwise', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       answer = () => {}; // never answers
       const pending = apiRequest('/mobile/x', { method: 'POST' });
       await new Promise((resolve) => setImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(30_000);
-      await expect(pending).resolves.toEqual(failureEnvelope());
+      await jest.advanceTimersByTimeAsync(29_999);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toEqual(failureEnvelope('timeout'));
     } finally {
       jest.useRealTimers();
     }

@@ -1,33 +1,16 @@
+import { type ApiEnvelope, type FailureKind, isRecord, type Pagination } from '../wire';
 import { buildSettings } from './buildSettings';
 import { createEncryptor } from './encryption';
 import { defaultServerOrigin } from './serverOrigin';
 
-/** Page counters of a list reply. */
-export interface Pagination {
-  total: number;
-  pageSize: number;
-  totalPage: number;
-  current: number;
-}
-
-/**
- * What every request completes with: the server's JSON reply as sent, or the client's own
- * failure envelope. Server replies are passed on unchanged, so a reader must not trust the
- * field types: read them through the helpers in `envelope.ts`.
- */
-export interface ApiEnvelope {
-  status: string;
-  msg: string;
-  d: Record<string, unknown>;
-  list: unknown[];
-  pagination: Pagination;
-  [field: string]: unknown;
-}
+export type { ApiEnvelope, FailureKind, Pagination };
 
 export interface RequestOptions extends Omit<RequestInit, 'body' | 'headers'> {
   method?: string;
   body?: Record<string, unknown> | FormData | null;
   headers?: Record<string, string>;
+  /** How long to wait for the whole reply, in ms; `REQUEST_TIME_LIMIT_MS` when left out. */
+  timeLimitMs?: number;
 }
 
 export interface AppConfigRecord {
@@ -70,18 +53,27 @@ export const statusTexts: Readonly<Record<number, string>> = {
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 // The envelopes built here, so a reader can tell "no usable reply" from a server's own answer
-// (which may carry the same `status` "fail" and empty fields).
-const clientFailures = new WeakSet<object>();
+// (which may carry the same `status` "fail" and empty fields, or a `kind` of its own).
+const clientFailures = new WeakMap<object, FailureKind>();
 
-export function failureEnvelope(msg: string = FALLBACK_TEXT): ApiEnvelope {
+/**
+ * The client's own failure envelope: `kind` says what failed, `httpStatus` the status of an
+ * `http` failure. `msg` is the status text of an `http` failure, else the fallback text.
+ */
+export function failureEnvelope(
+  kind: FailureKind,
+  { httpStatus, msg }: { httpStatus?: number; msg?: string } = {},
+): ApiEnvelope {
   const envelope: ApiEnvelope = {
     status: 'fail',
-    msg,
+    msg: msg ?? (httpStatus === undefined ? FALLBACK_TEXT : (statusTexts[httpStatus] ?? FALLBACK_TEXT)),
     d: {},
     list: [],
     pagination: { total: 0, pageSize: 0, totalPage: 0, current: 1 },
+    kind,
+    ...(httpStatus === undefined ? {} : { httpStatus }),
   };
-  clientFailures.add(envelope);
+  clientFailures.set(envelope, kind);
   return envelope;
 }
 
@@ -91,7 +83,12 @@ export function failureEnvelope(msg: string = FALLBACK_TEXT): ApiEnvelope {
  * its `status`, is not one.
  */
 export function isClientFailure(envelope: unknown): boolean {
-  return typeof envelope === 'object' && envelope !== null && clientFailures.has(envelope);
+  return failureKind(envelope) !== undefined;
+}
+
+/** What failed, for the client's own failure envelope; nothing for a server's answer. */
+export function failureKind(envelope: unknown): FailureKind | undefined {
+  return typeof envelope === 'object' && envelope !== null ? clientFailures.get(envelope) : undefined;
 }
 
 const BODY_METHODS = ['POST', 'PUT', 'DELETE'];
@@ -112,10 +109,6 @@ function layHeaders(base: Record<string, string>, over: Record<string, string> |
   return merged;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Sends one request and completes with an envelope; it never rejects.
  * `url` is a path under the configured server, or a full address ("http…" in any case).
@@ -124,11 +117,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function apiRequest(url: string, options: RequestOptions & { method: 'DELETE' }): Promise<string>;
 export function apiRequest(url: string, options?: RequestOptions): Promise<ApiEnvelope>;
 export async function apiRequest(url: string, options?: RequestOptions): Promise<ApiEnvelope | string> {
+  const { body, headers, signal, timeLimitMs = REQUEST_TIME_LIMIT_MS, ...rest } = options ?? {};
   const timer = new AbortController();
-  const timeout = setTimeout(() => timer.abort(), REQUEST_TIME_LIMIT_MS);
+  let timedOut = false;
+  const timeout = setTimeout(() => {
+    timedOut = true;
+    timer.abort();
+  }, timeLimitMs);
   try {
     const address = String(url).slice(0, 4).toLowerCase() === 'http' ? url : AppConfig.globalServer + url;
-    const { body, headers, signal, ...rest } = options ?? {};
     const init: RequestInit = { credentials: 'include', ...rest };
     const method = init.method;
 
@@ -141,7 +138,14 @@ export async function apiRequest(url: string, options?: RequestOptions): Promise
           { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8' },
           headers,
         );
-        if (body !== undefined && body !== null) init.body = JSON.stringify(body);
+        if (body !== undefined && body !== null) {
+          try {
+            init.body = JSON.stringify(body);
+          } catch {
+            // Nothing was sent: the body is no data JSON can carry (a record holding itself).
+            return failureEnvelope('bad-data');
+          }
+        }
       }
     } else {
       if (headers !== undefined) init.headers = { ...headers };
@@ -154,18 +158,30 @@ export async function apiRequest(url: string, options?: RequestOptions): Promise
     }
     init.signal = timer.signal;
 
-    const response = await fetch(address, init);
-    const text = await response.text();
-    if (response.status < 200 || response.status > 299) {
-      return failureEnvelope(statusTexts[response.status] ?? FALLBACK_TEXT);
+    let status: number;
+    let text: string;
+    try {
+      const response = await fetch(address, init);
+      status = response.status;
+      text = await response.text();
+    } catch {
+      // No reply, or one cut off before its end: a refused or reset connection, or our own limit.
+      return failureEnvelope(timedOut ? 'timeout' : 'network');
     }
+    if (status < 200 || status > 299) return failureEnvelope('http', { httpStatus: status });
     if (method === 'DELETE') return text;
     // A 204 carries no envelope, and every screen reads list/pagination from what arrives.
-    if (response.status === 204) return failureEnvelope();
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? (parsed as ApiEnvelope) : failureEnvelope();
+    if (status === 204) return failureEnvelope('bad-data');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return failureEnvelope('bad-data');
+    }
+    return isRecord(parsed) ? (parsed as ApiEnvelope) : failureEnvelope('bad-data');
   } catch {
-    return failureEnvelope();
+    // Nothing above is expected to throw; whatever did, no reply was had.
+    return failureEnvelope('network');
   } finally {
     clearTimeout(timeout);
   }

@@ -1,6 +1,6 @@
 import { Toast } from '../components/kit';
+import { type Endpoint, readMsg, type RequestFields, wireBody } from '../wire';
 import { apiRequest, isClientFailure, type ApiEnvelope } from './api';
-import { readMsg } from './envelope';
 
 // Every toast of the app goes through here, so screens and tests agree on one behaviour.
 
@@ -69,21 +69,25 @@ export function createFailureNotice(): FailureNotice {
   };
 }
 
-/** POSTs a JSON body behind a loading toast; the toast goes when the answer has arrived. */
-export async function postWithLoading(
+/** POSTs to `endpoint` behind a loading toast; the toast goes when the answer has arrived. */
+export async function postWithLoading<E extends Endpoint>(
   text: string,
-  path: string,
-  body?: Record<string, unknown>,
+  endpoint: E,
+  fields?: RequestFields<E>,
 ): Promise<ApiEnvelope> {
   const hide = showLoading(text);
   try {
-    return await apiRequest(path, { method: 'POST', body });
+    return await post(endpoint, fields);
   } finally {
     hide();
   }
 }
 
-/** POSTs a JSON body without any toast. */
-export function post(path: string, body?: Record<string, unknown>): Promise<ApiEnvelope> {
-  return apiRequest(path, { method: 'POST', body });
+/**
+ * POSTs to `endpoint` without any toast: the fields given go in the endpoint's wire order;
+ * without fields no body is sent.
+ */
+export function post<E extends Endpoint>(endpoint: E, fields?: RequestFields<E>): Promise<ApiEnvelope> {
+  const body = fields === undefined ? undefined : wireBody(endpoint, fields);
+  return apiRequest(endpoint.path, { method: 'POST', body });
 }

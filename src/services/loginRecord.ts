@@ -1,21 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { isRecord, type LoginProfile } from '../wire';
+
+export type { LoginProfile };
 
 export const LOGIN_KEY = 'login';
-
-/** The carrier's profile as `/mobile/login` returns it in `d`. */
-export interface LoginProfile {
-  id?: string | number | null;
-  userid?: string | number | null;
-  name?: string;
-  jusuoname?: string;
-  mobile?: string;
-  province?: string;
-  city?: string;
-  region?: string;
-  /** 0 while the carrier still has the initial password, 1 once changed. */
-  first?: number | string | null;
-  [field: string]: unknown;
-}
 
 /** The whole successful login reply, stored under `login`. */
 export interface LoginRecord {
@@ -27,10 +15,6 @@ export interface LoginRecord {
 
 /** A login record that counts as present: its `d` is there. */
 export type PresentLoginRecord = LoginRecord & { d: LoginProfile };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The stored record, or nothing: a missing, unreadable or non-record value counts as absent. */
 export async function readLoginRecord(): Promise<LoginRecord | null> {

@@ -8,7 +8,7 @@
  * `followPosition(listener)` runs exactly that sequence in one call.
  */
 import gcoord from 'gcoord';
-import { readText } from './envelope';
+import { readText } from '../wire';
 
 /** One position fix, handed to every listener. Coordinates are GCJ-02 degrees, as the map draws them. */
 export interface LocationFix {

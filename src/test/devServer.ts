@@ -3,6 +3,7 @@ import { demoData as readDemoData, type DemoData } from '../../devserver/data';
 import { decryptedFields, type CapturedRequest } from '../../devserver/context';
 import type { HostileMode, HostileOptions } from '../../devserver/hostile';
 import { AppConfig, apiRequest, type ApiEnvelope } from '../services/api';
+import { endpoints, wireBody } from '../wire';
 import { resetCookies } from './realFetch';
 import { startWeakLink, type WeakLink } from './weakLink';
 
@@ -60,15 +61,15 @@ export async function startTestServer({
           ? state.carriers[0]
           : state.carriers.find((c) => c.mobile === carrierMobile);
       if (carrier === undefined) throw new Error(`no carrier with mobile ${carrierMobile} in the data`);
-      const reply = await apiRequest('/mobile/login', {
+      const reply = await apiRequest(endpoints.login.path, {
         method: 'POST',
-        body: {
+        body: wireBody(endpoints.login, {
           username: AppConfig.encrypt(carrier.mobile),
           password: AppConfig.encrypt(carrier.password),
           smsCode: AppConfig.encrypt(''),
           version: '3.1',
           meid: 'test-device',
-        },
+        }),
       });
       if (reply.status !== 'ok') throw new Error(`test login as ${carrier.mobile} failed: ${reply.msg}`);
       return reply;

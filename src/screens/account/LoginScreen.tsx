@@ -9,11 +9,11 @@ import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { AppConfig } from '../../services/api';
 import { readImeiList, readSerialNumber, readVersionName } from '../../services/device';
-import { isOk, readMsg } from '../../services/envelope';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import { readLoginRecord, writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { requestPhoneStatePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
+import { endpoints, isOk, readMsg } from '../../wire';
 import { listenForProgress, runVersionCheck, type VersionCheckHost, type VersionOffer } from './versionCheck';
 
 /** The version a login sends until the device has reported its own. */
@@ -115,7 +115,7 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
         // The server key this build carries cannot encrypt: the login has failed, say so.
         return infoToast(CREDENTIALS_UNUSABLE);
       }
-      const reply = await postWithLoading('登录中...', '/mobile/login', {
+      const reply = await postWithLoading('登录中...', endpoints.login, {
         ...credentials,
         version,
         meid: serialNumberStr,

@@ -9,7 +9,6 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { readVersionName } from '../../services/device';
-import { readPagination, readText } from '../../services/envelope';
 import { createFailureNotice, post } from '../../services/feedback';
 import {
   deleteLoginRecord,
@@ -18,6 +17,7 @@ import {
   readLoginRecord,
   type LoginRecord,
 } from '../../services/loginRecord';
+import { endpoints, readPagination, readText } from '../../wire';
 import { listenForProgress, runVersionCheck, type VersionCheckHost, type VersionOffer } from './versionCheck';
 
 interface MeState extends VersionOffer {
@@ -84,7 +84,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
         username: readText(record.d.name),
         jusuoname: readText(record.d.jusuoname),
       });
-      const reply = await post('/mobile/loadUnBindingJzc', {
+      const reply = await post(endpoints.loadUnBindingJzc, {
         currentPage: 1,
         pageSize: 1,
         ...personuuidField(record),

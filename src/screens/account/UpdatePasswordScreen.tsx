@@ -6,10 +6,10 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { AppConfig } from '../../services/api';
 import { readVersionName } from '../../services/device';
-import { isOk, readMsg } from '../../services/envelope';
 import { failToast, infoToast, postWithLoading } from '../../services/feedback';
 import { loginProfile, readLoginRecord } from '../../services/loginRecord';
 import { createBusyGuard } from '../../services/busyGuard';
+import { endpoints, isOk, readMsg } from '../../wire';
 
 interface UpdatePasswordState {
   newPassword: string;
@@ -53,7 +53,7 @@ export class UpdatePasswordScreen extends BackHookScreen<ScreenProps<'updatePass
       if (newPassword === '') return infoToast('请输入新密码!');
       if (secondNewPassword === '') return infoToast('请输入确认密码!');
       if (newPassword !== secondNewPassword) return infoToast('新密码和确认密码不一致!');
-      const reply = await postWithLoading('提交中...', '/mobile/updatePassword', {
+      const reply = await postWithLoading('提交中...', endpoints.updatePassword, {
         smsCode: AppConfig.encrypt(smsCode),
         newPassword: AppConfig.encrypt(newPassword),
         username: AppConfig.encrypt(username),

@@ -6,10 +6,10 @@ import { Modal } from '../../components/kit';
 import { openRoute } from '../../navigation/open';
 import { AppConfig, isClientFailure } from '../../services/api';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
-import { isOk, readMsg } from '../../services/envelope';
 import { failToast, infoToast, post, postWithLoading } from '../../services/feedback';
 import { writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { LOAD_PROGRESS, upgrade } from '../../services/upgrade';
+import { endpoints, isOk, readMsg } from '../../wire';
 import { hasInitialPassword, isOlderVersion, loginExists, readApkUrl, readMust } from './serverFields';
 
 /** What the version dialog shows and downloads, as the check reply offered it. */
@@ -40,7 +40,7 @@ let askingAgain = false;
 
 /** Runs the check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
 export async function runVersionCheck(host: VersionCheckHost): Promise<void> {
-  const reply = await postWithLoading('正在检查版本更新...', '/mobile/checkVersion');
+  const reply = await postWithLoading('正在检查版本更新...', endpoints.checkVersion);
   // No answer at all is told (a server's own refusal stays silent).
   if (isClientFailure(reply)) failToast(readMsg(reply));
   if (!isOk(reply)) return;
@@ -126,7 +126,7 @@ export function promptInitialPassword(host: VersionCheckHost): void {
 
 async function replaceInitialPassword(host: VersionCheckHost, password: string): Promise<void> {
   const record = host.heldRecord();
-  const reply = await post('/mobile/updateInitPwd', {
+  const reply = await post(endpoints.updateInitPwd, {
     id: record?.d?.id ?? null,
     password: AppConfig.encrypt(password),
     version: host.installedVersion(),

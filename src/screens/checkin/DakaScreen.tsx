@@ -9,20 +9,23 @@ import { MapView, type MapCircle, type MapMarker, type MapViewHandle } from '../
 import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
-import type { ScreenProps, Village } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/types';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
-import { isOk, readList, readMsg, readText } from '../../services/envelope';
 import { createFailureNotice, failToast, infoToast, post, postWithLoading } from '../../services/feedback';
 import { loginProfile, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { LocationService, type LocationFix } from '../../services/position';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import {
-  isReadablePoint,
+  endpoints,
+  isOk,
+  isRecord,
   readCheckinRange,
-  villagePoint,
-  villagesInRange,
-  type InRangeVillage,
-} from './checkinRange';
+  readList,
+  readMsg,
+  readText,
+  type Village,
+} from '../../wire';
+import { isReadablePoint, villagePoint, villagesInRange, type InRangeVillage } from './checkinRange';
 import { HeaderMenu } from './HeaderMenu';
 
 /** What the check-in screen knows; the in-range list is not part of it but follows from it. */
@@ -58,10 +61,6 @@ const CIRCLE_OUT_OF_RANGE = 'rgba(244, 76, 65, 0.5)';
 const MAP_ZOOM = 12;
 const MAP_ROTATION_DEG = 90;
 const OWN_LOCATION_INTERVAL_MS = 10000;
-
-function isRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Two records of the same fields: names in the same order, values identical. */
 function sameFields(a: object, b: object): boolean {
@@ -215,7 +214,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   private async loadPending(openTodayRecords: boolean) {
     this.loadsSent += 1;
     const sequence = this.loadsSent;
-    const reply = await post('/mobile/loadUnDKRecord', {
+    const reply = await post(endpoints.loadUnDKRecord, {
       personuuid: this.personuuid,
       currentPage: 1,
       pageSize: 200,
@@ -264,8 +263,8 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     };
     const reply =
       kind === 'hand'
-        ? await postWithLoading(SUBMITTING, '/mobile/updateDaKaRecord', body)
-        : await post('/mobile/updateDaKaRecord', body);
+        ? await postWithLoading(SUBMITTING, endpoints.updateDaKaRecord, body)
+        : await post(endpoints.updateDaKaRecord, body);
     if (this.removed) return;
     infoToast(readMsg(reply));
     if (this.model.selecting) this.closeDialog();

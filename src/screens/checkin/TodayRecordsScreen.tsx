@@ -4,18 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PagedList, type PagedListView } from '../../components/PagedList';
 import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
-import type { CheckinRecord, ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/types';
 import { post } from '../../services/feedback';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { endpoints, readText, type CheckinRecord } from '../../wire';
 
 interface TodayRecordsState {
   /** The local day the screen was first shown, month and day without leading zeros. */
   dayText: string;
 }
-
-/** `dkjuli` and names as the server sent them; a missing field shows as nothing. */
-const shown = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 const isCheckedIn = (record: CheckinRecord) => record.sta === '1';
 
@@ -43,7 +40,7 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
 
   // No `toDay`: the server answers the records of its current day.
   private fetchPage = (currentPage: number, pageSize: number) =>
-    post('/mobile/loadDKRecord', { currentPage, pageSize, jzcname: '', ...personuuidField(this.login) });
+    post(endpoints.loadDKRecord, { currentPage, pageSize, jzcname: '', ...personuuidField(this.login) });
 
   private renderHeader = ({ rows }: PagedListView<CheckinRecord>) => {
     const first = rows.find(isCheckedIn);
@@ -51,8 +48,8 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
       <View>
         {first ? (
           <View style={styles.summary}>
-            <Text style={styles.summaryLine}>打卡目标：{shown(first.jzcname)}</Text>
-            <Text style={styles.summaryLine}>距离目标：{shown(first.dkjuli)}米</Text>
+            <Text style={styles.summaryLine}>打卡目标：{readText(first.jzcname)}</Text>
+            <Text style={styles.summaryLine}>距离目标：{readText(first.dkjuli)}米</Text>
             <Text style={styles.summaryLine}>
               打卡状态：<Text style={styles.red}>成功投递</Text>
             </Text>
@@ -65,9 +62,9 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
 
   private renderRow = (record: CheckinRecord) => (
     <View style={styles.row} testID="recordRow">
-      <Text style={styles.name}>{shown(record.jzcname)}</Text>
+      <Text style={styles.name}>{readText(record.jzcname)}</Text>
       {isCheckedIn(record) ? (
-        <Text style={styles.red}>成功 : 距离目标{shown(record.dkjuli)}米</Text>
+        <Text style={styles.red}>成功 : 距离目标{readText(record.dkjuli)}米</Text>
       ) : (
         <Text style={styles.blue}>未投递</Text>
       )}

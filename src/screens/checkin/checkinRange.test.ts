@@ -1,60 +1,8 @@
 import * as fc from 'fast-check';
 
 import { calculateLineDistance } from '../../components/lineDistance';
-import type { Village } from '../../navigation/types';
-import { readCheckinRange, readDegrees, villagePoint, villagesInRange } from './checkinRange';
-
-describe('readCheckinRange', () => {
-  it.each([
-    [500, 500],
-    ['500', 500],
-    ['80.5', 80],
-    [80.5, 80],
-    ['  300', 300],
-    ['\t42m', 42],
-    ['+7', 7],
-    ['-5', -5],
-    [-5, -5],
-    [0, 0],
-    ['0', 0],
-    ['007', 7],
-    ['12abc', 12],
-    ['0x10', 0],
-    ['1 000', 1],
-    ['abc', 2000],
-    ['', 2000],
-    ['   ', 2000],
-    ['-', 2000],
-    ['.5', 2000],
-    [undefined, 2000],
-    [null, 2000],
-    [NaN, 2000],
-    [true, 2000],
-    [[300], 2000],
-    [{ value: 300 }, 2000],
-  ])('dakafanwei %p gives %p metres', (dakafanwei, metres) => {
-    expect(readCheckinRange(dakafanwei)).toBe(metres);
-  });
-});
-
-describe('readDegrees', () => {
-  it.each([
-    ['30.444673', 30.444673],
-    [' 119.622752 ', 119.622752],
-    [30.5, 30.5],
-    ['-12', -12],
-    ['', NaN],
-    ['  ', NaN],
-    [undefined, NaN],
-    [null, NaN],
-    ['30.4N', NaN],
-    ['30,4', NaN],
-    [Infinity, NaN],
-    ['Infinity', NaN],
-  ])('%p reads as %p', (value, degrees) => {
-    expect(readDegrees(value)).toBe(degrees);
-  });
-});
+import { readCheckinRange, type Village } from '../../wire';
+import { villagePoint, villagesInRange } from './checkinRange';
 
 describe('villagesInRange', () => {
   const here = { latitude: 30.457259, longitude: 119.620841 };

@@ -1,33 +1,5 @@
 import { sphereDistance, spherePoint, type LatLng, type SpherePoint } from '../../components/lineDistance';
-import type { Village } from '../../navigation/types';
-
-/** Range of a village whose `dakafanwei` gives no number, in metres. */
-export const DEFAULT_CHECKIN_RANGE_M = 2000;
-
-/**
- * The check-in range in metres: the whole number at the start of `dakafanwei` (leading white
- * space and a sign allowed, reading stops at the first non-digit, so "80.5" is 80). A number
- * is read through its text form. Anything else, or no digits there, gives 2000.
- */
-export function readCheckinRange(dakafanwei: unknown): number {
-  if (typeof dakafanwei !== 'string' && typeof dakafanwei !== 'number') return DEFAULT_CHECKIN_RANGE_M;
-  const range = parseInt(String(dakafanwei), 10);
-  return Number.isNaN(range) ? DEFAULT_CHECKIN_RANGE_M : range;
-}
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/**
- * One coordinate in degrees from the wire (a number or a decimal text, surrounding spaces
- * ignored); NaN when it cannot be read, so the distance is NaN and the village never in range.
- * `Number('')` would be 0: an uncollected coordinate must not become a point off Africa.
- */
-export function readDegrees(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
-  if (typeof value !== 'string') return NaN;
-  const text = value.trim();
-  return DECIMAL.test(text) ? Number(text) : NaN;
-}
+import { readCheckinRange, readDegrees, type Village } from '../../wire';
 
 /** A village's recorded point, each coordinate NaN when unreadable. */
 export function villagePoint(village: Pick<Village, 'latitude' | 'longitude'>): LatLng {

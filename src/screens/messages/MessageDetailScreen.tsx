@@ -3,9 +3,8 @@ import { DeviceEventEmitter, ScrollView, StyleSheet, Text, View } from 'react-na
 import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
+import { isRecord, readText, type MessageRow } from '../../wire';
 import { messageDetailTime } from './messageDate';
-import type { MessageRow } from './MessageListScreen';
-import { readText } from '../../services/envelope';
 
 interface MessageDetailState {
   title: string;
@@ -13,10 +12,6 @@ interface MessageDetailState {
 }
 
 export const DEFAULT_DETAIL_TITLE = '消息详情';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One message in full: its title in the bar, then its time and text. */
 export class MessageDetailScreen extends BackHookScreen<ScreenProps<'msgDetail'>, MessageDetailState> {

@@ -41,8 +41,8 @@ import { navigate } from '../../test/renderApp';
 declare global {
   var mockRowDrawn: ((title: string) => void) | undefined;
 }
-jest.mock('../../services/envelope', () => {
-  const actual = jest.requireActual('../../services/envelope');
+jest.mock('../../wire', () => {
+  const actual = jest.requireActual('../../wire');
   return {
     ...actual,
     readText: (value: unknown) => {

@@ -13,16 +13,8 @@ import {
   readLoginRecord,
   type LoginRecord,
 } from '../../services/loginRecord';
+import { endpoints, readText, type MessageRow } from '../../wire';
 import { messageListDate } from './messageDate';
-import { readText } from '../../services/envelope';
-
-/** A message row as `/mobile/msgList` sends it; passed on whole to the detail. */
-export interface MessageRow {
-  title?: unknown;
-  datetime?: unknown;
-  content?: unknown;
-  [field: string]: unknown;
-}
 
 export const MESSAGE_LOADING_TEXT = '正在加载消息...';
 
@@ -47,7 +39,7 @@ export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
   }
 
   private fetchPage = (currentPage: number, pageSize: number) =>
-    post('/mobile/msgList', { currentPage, pageSize, ...personuuidField(this.login) });
+    post(endpoints.msgList, { currentPage, pageSize, ...personuuidField(this.login) });
 
   private open(message: MessageRow) {
     openRoute(this.props.navigation, 'msgDetail', { data: message, title: readText(message.title) });

@@ -4,11 +4,11 @@ import { TitleBar } from '../../components/TitleBar';
 import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
-import { readMsg } from '../../services/envelope';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { requestStoragePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
+import { endpoints, readMsg } from '../../wire';
 import { DEFAULT_REASON, REASON_BAR, ReasonChoice, type Reason } from './reasons';
 import { RELOAD_RECORDS } from './recordsEvents';
 
@@ -42,7 +42,7 @@ export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSu
     this.guard(async () => {
       await this.ready;
       const { item, toDay } = this.props.route.params;
-      const reply = await postWithLoading('提交中...', '/mobile/submitReason', {
+      const reply = await postWithLoading('提交中...', endpoints.submitReason, {
         files: this.files,
         ...personuuidField(this.login),
         record_id: item.record_id,

@@ -1,13 +1,14 @@
 import { createRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MonthCalendar, type CalendarDay } from '../../components/MonthCalendar';
+import { MonthCalendar } from '../../components/MonthCalendar';
 import { PagedList } from '../../components/PagedList';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
-import type { CheckinRecord, ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/types';
 import { post } from '../../services/feedback';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { endpoints, readText, type CalendarDay, type CheckinRecord } from '../../wire';
 import { RELOAD_RECORDS } from './recordsEvents';
 
 const pad2 = (n: number | string) => String(n).padStart(2, '0');
@@ -21,10 +22,6 @@ export function dayOf(date: Date): string {
 export function dayFromCalendar(monthTitle: string, day: CalendarDay): string {
   return monthTitle.replace('年', '-').replace('月', '-') + pad2(String(day.id));
 }
-
-/** `dkjuli`, `reason` and names as the server sent them; anything else shows as nothing. */
-const shown = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 interface WeiDakaState {
   /** The day whose records are listed, YYYY-MM-DD. */
@@ -58,7 +55,7 @@ export class WeiDakaScreen extends BackHookScreen<ScreenProps<'WeiDaka'>, WeiDak
     this.showDay(dayFromCalendar(monthTitle, day));
 
   private fetchPage = (currentPage: number, pageSize: number) =>
-    post('/mobile/loadDKRecord', {
+    post(endpoints.loadDKRecord, {
       currentPage,
       pageSize,
       jzcname: '',
@@ -79,12 +76,12 @@ export class WeiDakaScreen extends BackHookScreen<ScreenProps<'WeiDaka'>, WeiDak
 
   private renderRow = (record: CheckinRecord) => (
     <View style={styles.row} testID="recordRow">
-      <Text style={styles.name}>{shown(record.jzcname)}</Text>
+      <Text style={styles.name}>{readText(record.jzcname)}</Text>
       <View style={styles.status}>
         {record.sta === '1' ? (
-          <Text style={styles.red}>成功 : 距离目标{shown(record.dkjuli)}米</Text>
+          <Text style={styles.red}>成功 : 距离目标{readText(record.dkjuli)}米</Text>
         ) : record.sta === '2' ? (
-          <Text style={styles.blue}>{shown(record.reason)}</Text>
+          <Text style={styles.blue}>{readText(record.reason)}</Text>
         ) : (
           <Text style={styles.blue}>未投递</Text>
         )}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
 import { SearchBar } from '../../components/kit';
-import type { Village } from '../../navigation/types';
+import type { Village } from '../../wire';
 import { villageName } from './villageRow';
 
 export interface BindingListFrameProps {

@@ -8,11 +8,11 @@ import { TitleBar } from '../../components/TitleBar';
 import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
-import { readMsg } from '../../services/envelope';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import { LocationService, type LocationFix } from '../../services/position';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
+import { endpoints, readMsg } from '../../wire';
 import { cameraTo, NO_POSITION_YET } from './coordinateSession';
 import { coordinateStyles as styles } from './coordinateStyles';
 import { villageName } from './villageRow';
@@ -108,7 +108,7 @@ export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation
 
   private submit = async () => {
     const { latitude, longitude } = this.state;
-    const reply = await postWithLoading(SUBMITTING, '/mobile/updateLocation', {
+    const reply = await postWithLoading(SUBMITTING, endpoints.updateLocation, {
       jzcxh: this.props.route.params?.item?.jzcxh,
       latitude,
       longitude,

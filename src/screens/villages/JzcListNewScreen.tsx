@@ -1,10 +1,10 @@
 import { ListView } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
-import type { ScreenProps, Village } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/types';
 import type { ApiEnvelope } from '../../services/api';
-import { readList } from '../../services/envelope';
 import { createFailureNotice, post } from '../../services/feedback';
 import { loginProfile, readLoginRecord } from '../../services/loginRecord';
+import { endpoints, readList, type Village } from '../../wire';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';
 import { bindByPassword } from './bindByPassword';
 
@@ -43,7 +43,7 @@ export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> 
     }
     this.page = asked === 1 ? 1 : this.page + 1;
     let answer: ApiEnvelope | undefined;
-    void post('/mobile/loadBindingJzc', {
+    void post(endpoints.loadBindingJzc, {
       currentPage: this.page,
       pageSize: PAGE_SIZE,
       province: profile.province,

@@ -2,9 +2,10 @@ import { createRef } from 'react';
 
 import { PagedList } from '../../components/PagedList';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
-import type { ScreenProps, Village } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/types';
 import { post } from '../../services/feedback';
 import { loginProfile, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { endpoints, type Village } from '../../wire';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';
 import { bindByPassword } from './bindByPassword';
 
@@ -23,7 +24,7 @@ export class JzcListScreen extends BackHookScreen<ScreenProps<'jzcList'>> {
   private fetchPage = (currentPage: number, pageSize: number) => {
     const profile = loginProfile(this.login);
     const area = profile ? { province: profile.province, city: profile.city, region: profile.region } : {};
-    return post('/mobile/loadBindingJzc', { currentPage, pageSize, jzcname: this.nameFilter, ...area });
+    return post(endpoints.loadBindingJzc, { currentPage, pageSize, jzcname: this.nameFilter, ...area });
   };
 
   private search = (text: string) => {

@@ -6,11 +6,11 @@ import { TitleBar } from '../../components/TitleBar';
 import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
-import type { ScreenProps, Village } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/types';
 import { post } from '../../services/feedback';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { endpoints, readText, type Village } from '../../wire';
 import { coordinateAction, villageName } from './villageRow';
-import { readText } from '../../services/envelope';
 
 interface LocationState {
   carrierName: string;
@@ -46,7 +46,7 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
   }
 
   private fetchPage = (currentPage: number, pageSize: number) =>
-    post('/mobile/loadUnBindingJzc', { currentPage, pageSize, jzcname: '', ...personuuidField(this.login) });
+    post(endpoints.loadUnBindingJzc, { currentPage, pageSize, jzcname: '', ...personuuidField(this.login) });
 
   private press(village: Village) {
     switch (coordinateAction(village)) {

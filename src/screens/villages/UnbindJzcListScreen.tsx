@@ -3,11 +3,11 @@ import { createRef } from 'react';
 import { PagedList } from '../../components/PagedList';
 import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
-import type { ScreenProps, Village } from '../../navigation/types';
-import { isOk, readMsg } from '../../services/envelope';
+import type { ScreenProps } from '../../navigation/types';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { infoToast, post } from '../../services/feedback';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { endpoints, isOk, readMsg, type Village } from '../../wire';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { villageName } from './villageRow';
@@ -34,7 +34,7 @@ export class UnbindJzcListScreen extends BackHookScreen<ScreenProps<'unbindjzcLi
   private nameFilter = '';
 
   private fetchPage = (currentPage: number, pageSize: number) =>
-    post('/mobile/loadUnBindingJzc', {
+    post(endpoints.loadUnBindingJzc, {
       currentPage,
       pageSize,
       jzcname: this.nameFilter,
@@ -61,7 +61,7 @@ export class UnbindJzcListScreen extends BackHookScreen<ScreenProps<'unbindjzcLi
 
   private unbind(personuuid: unknown, village: Village) {
     void this.unbindOnce(async () => {
-      const reply = await post('/mobile/unbindJzc', { personuuid, jzcxh: village.jzcxh });
+      const reply = await post(endpoints.unbindJzc, { personuuid, jzcxh: village.jzcxh });
       infoToast(readMsg(reply));
       if (isOk(reply) && !this.removed) this.list.current?.refresh();
     });

@@ -9,7 +9,6 @@ import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
-import { readMsg } from '../../services/envelope';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import {
   deleteLoginRecord,
@@ -20,6 +19,7 @@ import {
 import { LocationService, type LocationFix } from '../../services/position';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
+import { endpoints, readMsg } from '../../wire';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { cameraTo, NO_POSITION_YET } from './coordinateSession';
 import { coordinateStyles as styles } from './coordinateStyles';
@@ -155,7 +155,7 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
 
   private submit = async (renyuanid: unknown) => {
     const { latitude, longitude, recordedLatitude, recordedLongitude } = this.state;
-    const reply = await postWithLoading(SUBMITTING, '/mobile/updateLocation', {
+    const reply = await postWithLoading(SUBMITTING, endpoints.updateLocation, {
       renyuanid,
       jzcxh: this.props.route.params?.item?.jzcxh,
       newlatitude: latitude,

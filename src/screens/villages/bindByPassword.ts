@@ -1,9 +1,8 @@
 import { Modal } from '../../components/kit';
-import type { Village } from '../../navigation/types';
-import { isOk, readMsg } from '../../services/envelope';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { infoToast, post } from '../../services/feedback';
 import { loginProfile, type LoginRecord } from '../../services/loginRecord';
+import { endpoints, isOk, readMsg, type Village } from '../../wire';
 
 /** Said when a binding change is asked for without a carrier in the login record. */
 export const LOGIN_EXPIRED = '登录已经失效请重新登录！';
@@ -30,7 +29,7 @@ export function bindByPassword(village: Village, login: LoginRecord | null, onBo
         return;
       }
       void bindOnce(async () => {
-        const reply = await post('/mobile/bindJzc', {
+        const reply = await post(endpoints.bindJzc, {
           personuuid: profile.id,
           jzcxh: village.jzcxh,
           bindPwd,

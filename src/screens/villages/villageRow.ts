@@ -1,5 +1,4 @@
-import type { Village } from '../../navigation/types';
-import { readText } from '../../services/envelope';
+import { readText, type Village } from '../../wire';
 
 /** A coordinate field that holds something: absent, null and the empty text mean none was collected. */
 function holds(value: unknown): boolean {

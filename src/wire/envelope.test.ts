@@ -1,35 +1,6 @@
-import { isOk, readCount, readD, readList, readMsg, readPagination, readText } from './envelope';
+import { isOk, readD, readList, readMsg, readPagination } from './envelope';
 
 // Replies reach the screens unchanged; these readers decide what an odd field means.
-
-test.each([
-  ['a text', '大溪村', '大溪村'],
-  ['the empty text', '', ''],
-  ['a number', 12, '12'],
-  ['NaN', NaN, ''],
-  ['Infinity', Infinity, ''],
-  ['null', null, ''],
-  ['absent', undefined, ''],
-  ['a record', { a: 1 }, ''],
-  ['a list', ['x'], ''],
-  ['a boolean', true, ''],
-])('readText: %s', (_name, value, expected) => {
-  expect(readText(value)).toBe(expected);
-});
-
-test.each([
-  ['a whole number', 3, 3],
-  ['a numeric text', '7', 7],
-  ['a fraction rounds down', 2.9, 2],
-  ['negative', -1, 0],
-  ['huge but finite', 1e300, 1e300],
-  ['not finite', Infinity, 0],
-  ['an unreadable text', 'abc', 0],
-  ['a blank text', '  ', 0],
-  ['null', null, 0],
-])('readCount: %s', (_name, value, expected) => {
-  expect(readCount(value)).toBe(expected);
-});
 
 test.each([
   [

@@ -1,0 +1,60 @@
+import { isRecord, readCount, readText } from './read';
+
+/** Page counters of a list reply. */
+export interface Pagination {
+  total: number;
+  pageSize: number;
+  totalPage: number;
+  current: number;
+}
+
+/**
+ * What every request completes with: the server's JSON reply as sent, or the client's own
+ * failure envelope. Server replies are passed on unchanged, so a reader must not trust the
+ * field types: read them through the readers below.
+ */
+export interface ApiEnvelope {
+  status: string;
+  msg: string;
+  d: Record<string, unknown>;
+  list: unknown[];
+  pagination: Pagination;
+  [field: string]: unknown;
+}
+
+/**
+ * What the client's own failure envelope says failed (a server's answer never has one):
+ * - `network`: no connection, or the connection was reset before the reply was whole;
+ * - `timeout`: no reply within the client's time limit;
+ * - `http`: a reply with a status outside 200–299 (the status goes with it);
+ * - `bad-data`: a 2xx reply whose body is no JSON record (HTML, JSON null, cut short, a 204),
+ *   or a request body that JSON cannot carry (then nothing was sent).
+ */
+export type FailureKind = 'network' | 'timeout' | 'http' | 'bad-data';
+
+/** Success is the text "ok" and nothing else. */
+export function isOk(envelope: unknown): boolean {
+  return isRecord(envelope) && envelope.status === 'ok';
+}
+
+/** `msg` as text for a toast: absent or not a text/number gives the empty text. */
+export function readMsg(envelope: unknown): string {
+  return isRecord(envelope) ? readText(envelope.msg) : '';
+}
+
+/** `d` when it is a record, else nothing. */
+export function readD(envelope: unknown): Record<string, unknown> | undefined {
+  return isRecord(envelope) && isRecord(envelope.d) ? envelope.d : undefined;
+}
+
+/** `list` when it is an array, keeping only its record rows; anything else is an empty list. */
+export function readList<Row = Record<string, unknown>>(envelope: unknown): Row[] {
+  if (!isRecord(envelope) || !Array.isArray(envelope.list)) return [];
+  return envelope.list.filter(isRecord) as Row[];
+}
+
+/** `pagination.total` and `pagination.totalPage`, each 0 when missing or unreadable. */
+export function readPagination(envelope: unknown): { total: number; totalPage: number } {
+  const pagination = isRecord(envelope) && isRecord(envelope.pagination) ? envelope.pagination : {};
+  return { total: readCount(pagination.total), totalPage: readCount(pagination.totalPage) };
+}
