@@ -24,6 +24,7 @@ import { gzipSync } from 'node:zlib';
 
 import { startDevServer, type RunningDevServer, type StartOptions } from '../devserver/server';
 import { compressBuild } from '../scripts/build-web.mjs';
+import { endpoints } from '../src/wire';
 import { exportBundle } from './bundle.mjs';
 import { CHECKIN_SPOT_WGS, writeCheckinData } from './checkinData';
 import { median, reportFigure, round } from './figures.mjs';
@@ -199,7 +200,7 @@ async function logIn(page: Page, firstTitle: string, errors: string[]): Promise<
   await page.evaluate(
     `window.__bench.watch('firstRow', 'text', ${JSON.stringify(firstTitle)}); window.__bench.armPress('press')`,
   );
-  const reply = page.waitForResponse((response) => response.url().endsWith('/mobile/login'), {
+  const reply = page.waitForResponse((response) => response.url().endsWith(endpoints.login.path), {
     timeout: 60_000,
   });
   reply.catch(() => {}); // a missing reply is reported below
@@ -621,7 +622,7 @@ async function lists(browser: Browser, appDir: string, servers: RunningDevServer
     // The replies as the app received them, by the page asked for.
     const replies = new Map<number, Promise<string>>();
     page.on('response', (response) => {
-      if (!response.url().endsWith('/mobile/msgList')) return;
+      if (!response.url().endsWith(endpoints.msgList.path)) return;
       const asked = pageAsked(response.request().postData());
       if (replies.has(asked)) return;
       const text = response.text();
@@ -638,7 +639,7 @@ async function lists(browser: Browser, appDir: string, servers: RunningDevServer
       await route.continue().catch(() => {});
     });
     const cdp = await context.newCDPSession(page);
-    const asked = () => server.captured.filter((request) => request.path === '/mobile/msgList').length;
+    const asked = () => server.captured.filter((request) => request.path === endpoints.msgList.path).length;
 
     await page.goto(server.url);
     await waitForMark(page, 'ready', 'a usable login form', errors);

@@ -21,10 +21,10 @@ import { median, reportFigure } from './jestFigures';
 import { focusedRoute, navigate, renderApp } from '../src/test/renderApp';
 import * as checkinRange from '../src/screens/checkin/checkinRange';
 import { DakaScreen } from '../src/screens/checkin/DakaScreen';
-import type { Village } from '../src/wire';
+import { endpoints, type Village } from '../src/wire';
 
 export const SECTION = 'check-in per fix';
-const LOAD = '/mobile/loadUnDKRecord';
+const LOAD = endpoints.loadUnDKRecord.path;
 const VILLAGES = 200;
 /** Villages a few hundred metres north of HERE, in range there and at STEP, out of it at AWAY. */
 const NEAR = 5;

@@ -10,6 +10,7 @@ import { fixFromBrowser } from '../../services/position';
 import { reportFigure } from '../../../bench/jestFigures';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
 import { installFakeGeolocation } from '../../test/fakeGeolocation';
+import { endpoints } from '../../wire';
 
 // The browser twins, as in the screen's tests: the move takes the web map's real animation time.
 jest.mock('../../services/position', () => jest.requireActual('../../services/position.web'));
@@ -32,7 +33,7 @@ function refusingServer(here: { latitude: number; longitude: number }) {
     request.on('end', () => {
       const path = String(request.url);
       let reply: Record<string, unknown> = { status: 'fail', msg: '', d: {}, list: [], pagination: {} };
-      if (path === '/mobile/loadUnDKRecord') {
+      if (path === endpoints.loadUnDKRecord.path) {
         counts.loads += 1;
         const village = {
           jzcxh: 'V1',
@@ -47,7 +48,7 @@ function refusingServer(here: { latitude: number; longitude: number }) {
           list: [village],
           pagination: { total: 1, pageSize: 200, totalPage: 1, current: 1 },
         };
-      } else if (path === '/mobile/updateDaKaRecord') {
+      } else if (path === endpoints.updateDaKaRecord.path) {
         counts.submissions += 1;
         reply = { ...reply, msg: '不在打卡时间内' };
       }

@@ -10,6 +10,7 @@ import { writeLoginRecord } from '../../services/loginRecord';
 import { median, reportFigure } from '../../../bench/jestFigures';
 import { demoData, startTestServer, type TestServer } from '../../test/devServer';
 import { navigate } from '../../test/renderApp';
+import { endpoints } from '../../wire';
 
 /*
  * The messages tab as the app renders it (the whole app, logged in, against the dev server run
@@ -109,7 +110,7 @@ function holdReplies() {
   const held: { arrived: Promise<void>; release: () => Promise<void> }[] = [];
   globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
     const real = passOn(input, init);
-    if (!String(input).endsWith('/mobile/msgList')) return real;
+    if (!String(input).endsWith(endpoints.msgList.path)) return real;
     let go!: () => void;
     const gate = new Promise<void>((resolve) => (go = resolve));
     let read!: () => void;
@@ -296,7 +297,7 @@ test(`message list: ${MESSAGES} messages paged in, ${PAGES} pages of ${PAGE_SIZE
     const appends = await pageThrough(server, PAGES);
     const held = rowsHeld();
     expect(held).toBe(MESSAGES);
-    const requests = server.captured.filter((request) => request.path === '/mobile/msgList');
+    const requests = server.captured.filter((request) => request.path === endpoints.msgList.path);
     expect(requests.at(-1)?.rawBody).toBe(
       `{"currentPage":${PAGES},"pageSize":${PAGE_SIZE},"personuuid":1001}`,
     );
