@@ -1,4 +1,4 @@
-import { endpoints, isRecord } from '../../src/wire';
+import { endpoints, isRecord, type CheckinRecordFields } from '../../src/wire';
 import { judgeCheckin } from '../checkinRule';
 import type { RouteContext, RouteModule } from '../context';
 import type { CarrierData, CheckinRecord, VillageData } from '../data';
@@ -138,7 +138,7 @@ export const checkinRoutes: RouteModule = (app, ctx) => {
           sta,
           ...(dkjuli === undefined ? {} : { dkjuli }),
           ...(reason === undefined ? {} : { reason }),
-        };
+        } satisfies CheckinRecordFields;
       })
       .filter((row) => row.jzcname.includes(filter));
     return ctx.ok('', ctx.page(list, body.currentPage, body.pageSize));

@@ -1,4 +1,4 @@
-import { endpoints } from '../../src/wire';
+import { endpoints, type MessageRowFields } from '../../src/wire';
 import { Refusal, type RouteModule } from '../context';
 import type { Message } from '../data';
 
@@ -11,8 +11,8 @@ function shanghaiText(iso: string): string {
 }
 
 /** The row as the app gets it: the addressee is the server's business, and an absent time stays absent. */
-function messageRow(message: Message, hostile: boolean) {
-  const row: Record<string, unknown> = { id: message.id, title: message.title, content: message.content };
+function messageRow(message: Message, hostile: boolean): MessageRowFields {
+  const row: MessageRowFields = { id: message.id, title: message.title, content: message.content };
   if (message.datetime !== undefined) {
     row.datetime = hostile ? shanghaiText(message.datetime) : message.datetime;
   }
