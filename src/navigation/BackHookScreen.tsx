@@ -1,11 +1,7 @@
 import { Component } from 'react';
-import {
-  BackHandler,
-  DeviceEventEmitter,
-  Platform,
-  type EmitterSubscription,
-  type NativeEventSubscription,
-} from 'react-native';
+import { BackHandler, Platform, type NativeEventSubscription } from 'react-native';
+
+import { KEY, onAppEvent, type AppEventSubscription, type ReloadTarget } from '../services/appEvents';
 
 /**
  * Base of every screen. On Android the screen's `onBackClicked` is registered with the
@@ -24,15 +20,15 @@ export class BackHookScreen<P = object, S = object> extends Component<P, S> {
   protected removed = false;
 
   private backSubscription: NativeEventSubscription | null = null;
-  private keySubscriptions: EmitterSubscription[] = [];
+  private keySubscriptions: AppEventSubscription[] = [];
 
   /** Hardware back button: true consumes the press. The base passes it on. */
   onBackClicked = (): boolean => false;
 
   /** Hears the `Key` broadcast (its payload names what to reload) until the screen is removed. */
-  protected listenForKey(onKey: (payload: unknown) => void): void {
+  protected listenForKey(onKey: (payload: ReloadTarget) => void): void {
     if (this.removed) return;
-    this.keySubscriptions.push(DeviceEventEmitter.addListener('Key', onKey));
+    this.keySubscriptions.push(onAppEvent(KEY, onKey));
   }
 
   componentDidMount(): void {

@@ -28,7 +28,6 @@ jest.mock('expo-application', () => ({
   getIosIdForVendorAsync: async () => 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
 }));
 jest.mock('../services/upgrade', () => ({
-  LOAD_PROGRESS: 'LOAD_PROGRESS',
   upgrade: { upgrade: jest.fn(), stop: jest.fn() },
 }));
 

@@ -1,9 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { LOAD_PROGRESS, createUpgradeModule, progressEmitter, wholePercent } from './upgradeAddress';
-
-export { LOAD_PROGRESS };
+import { createUpgradeModule, progressEmitter, wholePercent } from './upgradeAddress';
 
 const PACKAGE_MIME = 'application/vnd.android.package-archive';
 // Intent flags: the installer may read our content URI, and runs as its own task.

@@ -1,6 +1,4 @@
-import { LOAD_PROGRESS, createUpgradeModule, progressEmitter, wholePercent } from './upgradeAddress';
-
-export { LOAD_PROGRESS };
+import { createUpgradeModule, progressEmitter, wholePercent } from './upgradeAddress';
 
 // A browser cannot install an app package: this twin downloads it (so the carrier sees real
 // progress from the bytes received) and then drops it.

@@ -1,10 +1,6 @@
-import { DeviceEventEmitter } from 'react-native';
-
 import { AppConfig } from './api';
+import { LOAD_PROGRESS, emitAppEvent } from './appEvents';
 import { buildSettings } from './buildSettings';
-
-/** Package download progress, a whole percent 0..100, emitted through DeviceEventEmitter. */
-export const LOAD_PROGRESS = 'LOAD_PROGRESS';
 
 /**
  * The address a package may be downloaded from, or nothing. The downloaded file goes to the
@@ -43,7 +39,7 @@ export function progressEmitter(signal: AbortSignal): (percent: number) => void 
   return (percent) => {
     if (percent === last || signal.aborted) return;
     last = percent;
-    DeviceEventEmitter.emit(LOAD_PROGRESS, percent);
+    emitAppEvent(LOAD_PROGRESS, percent);
   };
 }
 

@@ -36,7 +36,6 @@ jest.mock('expo-application', () => ({
 // The package download is Android's (the browser journeys watch the web twin's real one);
 // here the module records its calls and the test sends the progress events it would send.
 jest.mock('../../services/upgrade', () => ({
-  LOAD_PROGRESS: 'LOAD_PROGRESS',
   upgrade: { upgrade: jest.fn(), stop: jest.fn() },
 }));
 jest.mock(

@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type EmitterSubscription } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ActionModal } from '../../components/ActionModal';
 import { Button } from '../../components/kit';
@@ -7,6 +7,7 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { preloadDeferredScreens } from '../../navigation/deferredScreens';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
+import type { AppEventSubscription } from '../../services/appEvents';
 import { AppConfig } from '../../services/api';
 import { readImeiList, readSerialNumber, readVersionName } from '../../services/device';
 import { infoToast, postWithLoading } from '../../services/feedback';
@@ -50,7 +51,7 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
 
   /** The stored login record read at mount, then the reply of every login attempt. */
   private held: LoginRecord | null = null;
-  private progress: EmitterSubscription | null = null;
+  private progress: AppEventSubscription | null = null;
   private readonly dialog = createRef<ActionModal>();
   private readonly once = createBusyGuard();
 

@@ -29,7 +29,6 @@ jest.mock('expo-application', () => ({
 }));
 // The package download is Android's (the browser journeys watch the web twin's real one).
 jest.mock('../../services/upgrade', () => ({
-  LOAD_PROGRESS: 'LOAD_PROGRESS',
   upgrade: { upgrade: jest.fn(), stop: jest.fn() },
 }));
 jest.mock(

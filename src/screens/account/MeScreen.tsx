@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, Text, View, type EmitterSubscription } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { endSessionAndExit } from '../../app/exitApp';
 import { image } from '../../assets/images';
@@ -8,6 +8,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
+import type { AppEventSubscription } from '../../services/appEvents';
 import { readVersionName } from '../../services/device';
 import { createFailureNotice, post } from '../../services/feedback';
 import {
@@ -44,7 +45,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
   };
 
   private held: LoginRecord | null = null;
-  private progress: EmitterSubscription | null = null;
+  private progress: AppEventSubscription | null = null;
   private readonly dialog = createRef<ActionModal>();
   /** A second press while the first logout is on its way does nothing more. */
   private loggingOut = false;

@@ -1,14 +1,15 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { DeviceEventEmitter, Platform, type EmitterSubscription } from 'react-native';
+import { Platform } from 'react-native';
 
 import type { ActionModal } from '../../components/ActionModal';
 import { Modal } from '../../components/kit';
 import { openRoute } from '../../navigation/open';
+import { LOAD_PROGRESS, onAppEvent, type AppEventSubscription } from '../../services/appEvents';
 import { AppConfig, isClientFailure } from '../../services/api';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { failToast, infoToast, post, postWithLoading } from '../../services/feedback';
 import { writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
-import { LOAD_PROGRESS, upgrade } from '../../services/upgrade';
+import { upgrade } from '../../services/upgrade';
 import { endpoints, isOk, readMsg } from '../../wire';
 import { hasInitialPassword, isOlderVersion, loginExists, readApkUrl, readMust } from './serverFields';
 
@@ -94,10 +95,8 @@ export function cancelUpdate(host: VersionCheckHost): void {
 }
 
 /** Progress of the download, shown in the screen's dialog. */
-export function listenForProgress(host: Pick<VersionCheckHost, 'dialog'>): EmitterSubscription {
-  return DeviceEventEmitter.addListener(LOAD_PROGRESS, (percent: unknown) => {
-    if (typeof percent === 'number' && Number.isFinite(percent)) host.dialog()?.process(true, percent);
-  });
+export function listenForProgress(host: Pick<VersionCheckHost, 'dialog'>): AppEventSubscription {
+  return onAppEvent(LOAD_PROGRESS, (percent) => host.dialog()?.process(true, percent));
 }
 
 /** Asks for a new password to replace the initial one; an empty answer asks again a second later. */

@@ -1,8 +1,9 @@
-import { DeviceEventEmitter, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
+import { KEY, RELOAD_VILLAGES, emitAppEvent } from '../../services/appEvents';
 import { isRecord, readText, type MessageRow } from '../../wire';
 import { messageDetailTime } from './messageDate';
 
@@ -27,7 +28,7 @@ export class MessageDetailScreen extends BackHookScreen<ScreenProps<'msgDetail'>
   // Only the bar's icon tells the location tab to reload; the device's back key says nothing.
   private leave = () => {
     this.props.navigation.goBack();
-    DeviceEventEmitter.emit('Key', 'LocationScreen');
+    emitAppEvent(KEY, RELOAD_VILLAGES);
   };
 
   render() {

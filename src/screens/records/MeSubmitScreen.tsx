@@ -1,16 +1,16 @@
-import { DeviceEventEmitter, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
 import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
+import { KEY, RELOAD_RECORDS, emitAppEvent } from '../../services/appEvents';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { requestStoragePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
 import { endpoints, readMsg } from '../../wire';
 import { DEFAULT_REASON, REASON_BAR, ReasonChoice, type Reason } from './reasons';
-import { RELOAD_RECORDS } from './recordsEvents';
 
 interface MeSubmitState {
   reason: Reason;
@@ -55,7 +55,7 @@ export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSu
 
   private leave = () => {
     this.props.navigation.goBack();
-    DeviceEventEmitter.emit('Key', RELOAD_RECORDS);
+    emitAppEvent(KEY, RELOAD_RECORDS);
   };
 
   render() {

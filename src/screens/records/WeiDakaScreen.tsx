@@ -6,10 +6,10 @@ import { PagedList } from '../../components/PagedList';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
+import { RELOAD_RECORDS } from '../../services/appEvents';
 import { post } from '../../services/feedback';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { endpoints, readText, type CalendarDay, type CheckinRecord } from '../../wire';
-import { RELOAD_RECORDS } from './recordsEvents';
 
 const pad2 = (n: number | string) => String(n).padStart(2, '0');
 

@@ -1,6 +1,6 @@
 import { IconOutline } from '@ant-design/icons-react-native';
 import { createRef } from 'react';
-import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { LocationOffLine } from '../../components/LocationOffLine';
 import { MapView, type MapViewHandle } from '../../components/MapView';
@@ -8,6 +8,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
+import { KEY, RELOAD_VILLAGES, emitAppEvent } from '../../services/appEvents';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import { LocationService, type LocationFix } from '../../services/position';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
@@ -89,7 +90,7 @@ export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation
     this.left = true;
     if (serviceStarted.started) LocationService.stop();
     this.props.navigation.goBack();
-    DeviceEventEmitter.emit('Key', 'LocationScreen');
+    emitAppEvent(KEY, RELOAD_VILLAGES);
   };
 
   private confirm = () => {

@@ -7,6 +7,7 @@ import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
+import { RELOAD_VILLAGES } from '../../services/appEvents';
 import { post } from '../../services/feedback';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { endpoints, readText, type Village } from '../../wire';
@@ -41,7 +42,7 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
       this.list.current?.reload();
     }
     this.listenForKey((payload) => {
-      if (payload === 'LocationScreen') this.list.current?.refresh();
+      if (payload === RELOAD_VILLAGES) this.list.current?.refresh();
     });
   }
 

@@ -1,6 +1,6 @@
 import { IconOutline } from '@ant-design/icons-react-native';
 import { createRef } from 'react';
-import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { LocationOffLine } from '../../components/LocationOffLine';
 import { MapView, type MapCoordinate, type MapMarker, type MapViewHandle } from '../../components/MapView';
@@ -9,6 +9,7 @@ import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
+import { KEY, RELOAD_VILLAGES, emitAppEvent } from '../../services/appEvents';
 import { infoToast, postWithLoading } from '../../services/feedback';
 import {
   deleteLoginRecord,
@@ -118,7 +119,7 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
     LocationService.stop();
     this.setState({ ownLocationShown: false });
     this.props.navigation.goBack();
-    DeviceEventEmitter.emit('Key', 'LocationScreen');
+    emitAppEvent(KEY, RELOAD_VILLAGES);
   };
 
   private confirm = () => {
