@@ -1,7 +1,8 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Toast } from '../components/kit';
+import { Button } from '../components/kit';
+import { removeAllToasts } from '../services/toast';
 
 // Render errors this boundary has caught since the app started. It is the last net: a screen
 // that survives every server reply never gets here, and the hostile tests assert exactly that.
@@ -32,7 +33,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, ErrorBound
   componentDidCatch(_error: Error, _info: ErrorInfo): void {
     caught += 1;
     // A loading toast of the broken screen would otherwise cover the way out, for good.
-    Toast.removeAll();
+    removeAllToasts();
   }
 
   private startAgain = () => {

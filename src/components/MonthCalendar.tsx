@@ -1,7 +1,7 @@
 import { Component } from 'react';
 import { Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createFailureNotice, post } from '../services/feedback';
+import { createFailureNotice, post } from '../services/requests';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../services/loginRecord';
 import { endpoints, readList, type CalendarDay } from '../wire';
 

@@ -16,9 +16,9 @@ import {
 } from 'react-native';
 
 import { failureEnvelope, isClientFailure, type ApiEnvelope } from '../services/api';
-import { createFailureNotice } from '../services/feedback';
+import { createFailureNotice } from '../services/requests';
+import { showLoading } from '../services/toast';
 import { readList, readMsg, readPagination } from '../wire';
-import { Toast } from './kit';
 
 /**
  * What the list's footer shows: nothing, "没有更多数据了", a spinner while a further page loads,
@@ -159,7 +159,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   /** Counts refreshes and reloads, so an answer can tell whether it is still current. */
   private generation = 0;
   private inFlight = 0;
-  private toastKey: number | null = null;
+  private hideLoading: (() => void) | null = null;
   private mounted = false;
   private failures = createFailureNotice();
   // The list's measurements (points), for deciding whether its end is near.
@@ -332,14 +332,13 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
 
   private showToast() {
     const text = this.props.loadingToast;
-    if (text === undefined || this.toastKey !== null || !this.mounted) return;
-    this.toastKey = Toast.loading({ content: text, duration: 0, mask: this.props.loadingToastMask ?? true });
+    if (text === undefined || this.hideLoading !== null || !this.mounted) return;
+    this.hideLoading = showLoading(text, { mask: this.props.loadingToastMask ?? true });
   }
 
   private hideToast() {
-    if (this.toastKey === null) return;
-    Toast.remove(this.toastKey);
-    this.toastKey = null;
+    this.hideLoading?.();
+    this.hideLoading = null;
   }
 
   private publish() {

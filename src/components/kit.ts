@@ -1,7 +1,8 @@
 // The UI kit, one component module each. The kit's index brings every component it has and,
 // through some of them (the drawer, slider, swipe action), react-native-reanimated and the
-// gesture handler; the app uses these. Everything else imports the kit from here (the lint
-// forbids the index elsewhere).
+// gesture handler; the app uses these. Components and screens import the kit from here (the lint
+// forbids the index elsewhere); services, which import nothing of the components, take the
+// component they show (the toast, the consent dialog) from its module directly.
 export { default as ActionSheet } from '@ant-design/react-native/lib/action-sheet';
 export { default as Button } from '@ant-design/react-native/lib/button';
 export { default as List } from '@ant-design/react-native/lib/list';

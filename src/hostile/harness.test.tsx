@@ -11,7 +11,7 @@ import { installHostileHarness, Journey } from './harness';
 jest.mock('../screens/TestScreen', () => {
   const { useEffect, useState } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  const { post } = jest.requireActual('../services/feedback');
+  const { post } = jest.requireActual('../services/requests');
   const { endpoints } = jest.requireActual('../wire');
   const { Toast: KitToast } = jest.requireActual('../components/kit');
   function TestScreen() {

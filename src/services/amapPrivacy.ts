@@ -15,7 +15,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ExpoGaodeMapModule } from 'expo-gaode-map';
 
-import { Modal } from '../components/kit';
+// The kit's own module: services import nothing of the app's components.
+import Modal from '@ant-design/react-native/lib/modal';
 
 export const AMAP_CONSENT_KEY = 'amapPrivacyConsent';
 

@@ -1,4 +1,4 @@
-import { isLoadingShown, showLoading } from './feedback';
+import { isLoadingShown, showLoading } from './toast';
 
 /** The loading text of a submission the carrier waits for. */
 export const SUBMITTING = '提交中...';

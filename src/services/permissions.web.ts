@@ -11,7 +11,7 @@
  * - `openLocationSettings()`: a page cannot open the browser's settings; "去设置" says where
  *   location is allowed for the page.
  */
-import { infoToast } from './feedback';
+import { infoToast } from './toast';
 
 /** What "去设置" says in the browser. */
 export const BROWSER_LOCATION_HELP =

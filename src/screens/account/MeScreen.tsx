@@ -10,7 +10,7 @@ import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import type { AppEventSubscription } from '../../services/appEvents';
 import { readVersionName } from '../../services/device';
-import { createFailureNotice, post } from '../../services/feedback';
+import { createFailureNotice, post } from '../../services/requests';
 import {
   deleteLoginRecord,
   isLoginPresent,

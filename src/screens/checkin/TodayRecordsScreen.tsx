@@ -5,7 +5,7 @@ import { PagedList, type PagedListView } from '../../components/PagedList';
 import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
-import { post } from '../../services/feedback';
+import { post } from '../../services/requests';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { endpoints, readText, type CheckinRecord } from '../../wire';
 

@@ -6,7 +6,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
-import { post } from '../../services/feedback';
+import { post } from '../../services/requests';
 import {
   isLoginPresent,
   personuuidField,

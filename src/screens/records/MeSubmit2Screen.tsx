@@ -5,7 +5,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
-import { infoToast } from '../../services/feedback';
+import { infoToast } from '../../services/toast';
 import { requestStoragePermission } from '../../services/permissions';
 import { dropPhoto, keepPhoto } from '../../services/photoStore';
 import { DEFAULT_REASON, REASON_BAR, ReasonChoice, type Reason } from './reasons';

@@ -7,7 +7,7 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { RELOAD_RECORDS } from '../../services/appEvents';
-import { post } from '../../services/feedback';
+import { post } from '../../services/requests';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { endpoints, readText, type CalendarDay, type CheckinRecord } from '../../wire';
 

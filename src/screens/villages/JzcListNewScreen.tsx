@@ -2,7 +2,7 @@ import { ListView } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import type { ApiEnvelope } from '../../services/api';
-import { createFailureNotice, post } from '../../services/feedback';
+import { createFailureNotice, post } from '../../services/requests';
 import { loginProfile, readLoginRecord } from '../../services/loginRecord';
 import { endpoints, readList, type Village } from '../../wire';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';

@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { PagedList } from '../../components/PagedList';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
-import { post } from '../../services/feedback';
+import { post } from '../../services/requests';
 import { loginProfile, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { endpoints, type Village } from '../../wire';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';

@@ -8,7 +8,7 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { RELOAD_VILLAGES } from '../../services/appEvents';
-import { post } from '../../services/feedback';
+import { post } from '../../services/requests';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { endpoints, readText, type Village } from '../../wire';
 import { coordinateAction, villageName } from './villageRow';

@@ -10,7 +10,8 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { KEY, RELOAD_VILLAGES, emitAppEvent } from '../../services/appEvents';
-import { infoToast, postWithLoading } from '../../services/feedback';
+import { postWithLoading } from '../../services/requests';
+import { infoToast } from '../../services/toast';
 import {
   deleteLoginRecord,
   loginProfile,

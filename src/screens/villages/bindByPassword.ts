@@ -1,6 +1,7 @@
 import { Modal } from '../../components/kit';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
-import { infoToast, post } from '../../services/feedback';
+import { post } from '../../services/requests';
+import { infoToast } from '../../services/toast';
 import { loginProfile, type LoginRecord } from '../../services/loginRecord';
 import { endpoints, isOk, readMsg, type Village } from '../../wire';
 

@@ -1,40 +1,8 @@
-import { Toast } from '../components/kit';
 import { type Endpoint, readMsg, type RequestFields, wireBody } from '../wire';
 import { apiRequest, isClientFailure, type ApiEnvelope } from './api';
+import { failToast, showLoading } from './toast';
 
-// Every toast of the app goes through here, so screens and tests agree on one behaviour.
-
-/** A short message for the carrier (the server's `msg`, a form check); a longer one stays longer. */
-export function infoToast(text: string, seconds = 2): void {
-  Toast.info({ content: text, duration: seconds });
-}
-
-export function failToast(text: string): void {
-  Toast.fail({ content: text, duration: 2 });
-}
-
-/**
- * A loading toast that stays until removed and covers the screen, so nothing below it can be
- * pressed. Returns the function that removes it (safe to call more than once).
- */
-export function showLoading(text: string): () => void {
-  const key = Toast.loading({ content: text, duration: 0, mask: true });
-  loadingShown += 1;
-  let removed = false;
-  return () => {
-    if (removed) return;
-    removed = true;
-    loadingShown -= 1;
-    Toast.remove(key);
-  };
-}
-
-let loadingShown = 0;
-
-/** Whether a loading toast of `showLoading` covers the screen now. */
-export function isLoadingShown(): boolean {
-  return loadingShown > 0;
-}
+// Requests to the server, alone or behind a loading toast, and how failed loads are told.
 
 /** Tells the carrier about failed loads of one source (a list, a count), once per run of them. */
 export interface FailureNotice {
