@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Toast } from '../components/kit';
 import { navigationRef } from '../navigation/navigationRef';
+import { isLoadingShown, showLoading } from '../services/toast';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../test/renderApp';
 import { caughtRenderErrors } from './ErrorBoundary';
 
@@ -30,16 +30,22 @@ test('a render error shows a way back to the start, which remounts the app at Lo
 
   const before = caughtRenderErrors();
   // A loading toast that was up when the screen broke must not cover the way out.
+  let hide = () => {};
   await act(async () => {
-    Toast.loading({ content: '提交中...', duration: 0, mask: true });
+    hide = showLoading('提交中...');
   });
   expect(screen.getByText('提交中...')).toBeTruthy();
+  expect(isLoadingShown()).toBe(true);
   fireEvent.press(screen.getByText('测试'));
 
   expect(await screen.findByText('返回首页')).toBeTruthy();
   expect(screen.getByText('页面出错了')).toBeTruthy();
   expect(caughtRenderErrors()).toBe(before + 1);
   expect(screen.queryByText('提交中...')).toBeNull();
+  // Nothing covers the screen any more, also when the broken screen's request ends later.
+  expect(isLoadingShown()).toBe(false);
+  act(() => hide());
+  expect(isLoadingShown()).toBe(false);
 
   fireEvent.press(screen.getByText('返回首页'));
   await act(async () => {});
