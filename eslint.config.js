@@ -3,13 +3,21 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const { layers } = require('./eslint.layers');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  layers,
   {
     // Playwright fixtures hand their value to `use`, which is not React's hook.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // The lint's own configuration is CommonJS run by Node.
+    files: ['eslint.config.js', 'eslint.layers.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     // Node code (build config, scripts, dev server) reads its environment at run time.

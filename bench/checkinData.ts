@@ -6,7 +6,7 @@ import gcoord from 'gcoord';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { calculateLineDistance, type LatLng } from '../src/components/lineDistance';
+import { calculateLineDistance, type LatLng } from '../src/services/lineDistance';
 import { fromMetres } from '../src/components/mapProjection';
 import { demoData, type DemoData, type VillageData } from '../devserver/data';
 import { DEMO_MOBILE } from './messageData';

@@ -11,7 +11,7 @@ import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 import { performance as nodePerformance } from 'perf_hooks';
 
-import type { LatLng } from '../src/components/lineDistance';
+import type { LatLng } from '../src/services/lineDistance';
 import { fromMetres } from '../src/components/mapProjection';
 import { navigationRef } from '../src/navigation/navigationRef';
 import { AppConfig } from '../src/services/api';

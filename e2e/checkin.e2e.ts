@@ -1,7 +1,7 @@
 import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
 
-import { calculateLineDistance } from '../src/components/lineDistance';
+import { calculateLineDistance } from '../src/services/lineDistance';
 import { demoData } from '../devserver/data';
 import { expect, test } from './fixtures';
 

@@ -6,7 +6,7 @@ import { navigationRef } from '../navigation/navigationRef';
 import { fakeGaode } from '../test/fakeGaodeMap';
 import { focusedRoute } from '../test/renderApp';
 import { figures, SLOW_REPLY_MS, type Journey } from './harness';
-import { calculateLineDistance } from '../components/lineDistance';
+import { calculateLineDistance } from '../services/lineDistance';
 import { VillageNameRow } from '../screens/villages/BindingListFrame';
 import { hold } from '../test/weakLink';
 

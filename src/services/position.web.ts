@@ -7,7 +7,7 @@
  * has moved at least the distance filter from the last delivered one, and again each interval
  * with the latest position. The browser gives no address: every text field is empty.
  */
-import { calculateLineDistance } from '../components/lineDistance';
+import { calculateLineDistance } from './lineDistance';
 import { buildSettings } from './buildSettings';
 import {
   LOCATION_DISTANCE_FILTER_M,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActionModal } from '../../components/ActionModal';
 import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
-import { preloadDeferredScreens } from '../../navigation/deferredScreens';
+import { preloadDeferredScreens } from '../../navigation/preload';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import type { AppEventSubscription } from '../../services/appEvents';

@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { endSessionAndExit } from '../../app/exitApp';
+import { endSessionAndExit } from '../../navigation/exitApp';
 import { image } from '../../assets/images';
 import { ActionModal } from '../../components/ActionModal';
 import { TitleBar } from '../../components/TitleBar';

@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import type { LatLng } from '../../components/lineDistance';
+import type { LatLng } from '../../services/lineDistance';
 import { fakeGaode } from '../../test/fakeGaodeMap';
 import { benchPerFix, gcjOf, reportRangeShare, type Twin } from '../../../bench/perFixBench';
 

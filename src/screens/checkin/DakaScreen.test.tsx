@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { calculateLineDistance, type LatLng } from '../../components/lineDistance';
+import { calculateLineDistance, type LatLng } from '../../services/lineDistance';
 import { MapView, type MapCircle, type MapMarker } from '../../components/MapView';
 import { navigationRef } from '../../navigation/navigationRef';
 import { writeLoginRecord } from '../../services/loginRecord';

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { image } from '../../assets/images';
 import { List, Modal } from '../../components/kit';
-import type { LatLng } from '../../components/lineDistance';
+import type { LatLng } from '../../services/lineDistance';
 import { LocationOffLine } from '../../components/LocationOffLine';
 import { MapView, type MapCircle, type MapMarker, type MapViewHandle } from '../../components/MapView';
 import { TitleBar } from '../../components/TitleBar';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { calculateLineDistance } from '../../components/lineDistance';
+import { calculateLineDistance } from '../../services/lineDistance';
 import { readCheckinRange, type Village } from '../../wire';
 import { villagePoint, villagesInRange } from './checkinRange';
 

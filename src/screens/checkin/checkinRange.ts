@@ -1,4 +1,4 @@
-import { sphereDistance, spherePoint, type LatLng, type SpherePoint } from '../../components/lineDistance';
+import { sphereDistance, spherePoint, type LatLng, type SpherePoint } from '../../services/lineDistance';
 import { readCheckinRange, readDegrees, type Village } from '../../wire';
 
 /** A village's recorded point, each coordinate NaN when unreadable. */

@@ -1,8 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { BackHandler } from 'react-native';
 
-import { resetRootTo } from '../navigation/open';
 import { clearSessionCookies } from '../services/sessionCookies';
+import { resetRootTo } from './open';
 
 /**
  * Ends the session on the phone, then closes the app through Android's exit operation.
