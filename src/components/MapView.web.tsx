@@ -69,14 +69,14 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   const view = camera.shown ?? firstView(markers, circles, own.shown);
   const gestures = useMapGestures(camera, view, size);
 
-  const { moveCamera, goTo, current } = camera;
+  const { moveCamera, goTo, now } = camera;
   useImperativeHandle(ref, () => ({ moveCamera }), [moveCamera]);
 
   const { locate } = own;
   const locateMe = useCallback(() => {
-    const zoom = Math.max(current.current?.zoom ?? DEFAULT_ZOOM, LOCATE_ZOOM);
+    const zoom = Math.max(now()?.zoom ?? DEFAULT_ZOOM, LOCATE_ZOOM);
     locate((at) => goTo(at, zoom));
-  }, [current, goTo, locate]);
+  }, [goTo, locate, now]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

@@ -24,7 +24,7 @@ export interface MapCamera {
   /** The camera as last shown; null before any move. */
   readonly shown: CameraMove | null;
   /** The same, set at once (read by gestures while React may still batch their redraws). */
-  readonly current: RefObject<CameraMove | null>;
+  now(): CameraMove | null;
   /** Shows `next` at once: where a gesture has brought the view. Reports nothing. */
   show(next: CameraMove): void;
   /** A screen's move: animated, reported finished through `onMoveFinished` when it is over. */
@@ -51,6 +51,8 @@ export function useMapCamera(
   const current = useRef<CameraMove | null>(null);
   const moves = useMemo(() => createMoveSequence(), []);
   const pendingMove = useRef<{ ticket: number; move: CameraMove } | null>(null);
+
+  const now = useCallback(() => current.current, []);
 
   const show = useCallback((next: CameraMove) => {
     current.current = next;
@@ -124,7 +126,7 @@ export function useMapCamera(
   }, [finishPending, moves]);
 
   return useMemo(
-    () => ({ shown, current, show, moveCamera, goTo, animateTo, zoomBy, takeOver }),
-    [shown, show, moveCamera, goTo, animateTo, zoomBy, takeOver],
+    () => ({ shown, now, show, moveCamera, goTo, animateTo, zoomBy, takeOver }),
+    [shown, now, show, moveCamera, goTo, animateTo, zoomBy, takeOver],
   );
 }

@@ -55,6 +55,33 @@ const distance = (a: { x: number; y: number }, b: { x: number; y: number }) =>
   Math.hypot(a.x - b.x, a.y - b.y);
 const midpoint = (a: Point, b: Point): Point => ({ id: -1, x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
+/**
+ * The wheel (and a touchpad's pinch, which the browser sends as a wheel with ctrlKey) zooms
+ * around the pointer. A listener of its own on `layer`, not passive, so the page itself does not zoom.
+ */
+function useWheelZoom(
+  layer: RefObject<View | null>,
+  gestureTo: (next: (view: CameraMove, size: Size) => CameraMove) => void,
+  takeOver: () => void,
+) {
+  useEffect(() => {
+    const node = layer.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      const box = node.getBoundingClientRect();
+      const at = { id: -1, x: event.clientX - box.left, y: event.clientY - box.top };
+      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? box.height : 1;
+      const step = Math.max(-1, Math.min(1, (-event.deltaY * unit) / WHEEL_PX_PER_LEVEL));
+      if (step === 0) return;
+      takeOver();
+      gestureTo((current, size) => zoomedAround(current, size, at, clampZoom(current.zoom + step)));
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [gestureTo, layer, takeOver]);
+}
+
 export interface MapGestures {
   /** The view the pointer handlers go on; the wheel listener is put on it. */
   layer: RefObject<View | null>;
@@ -66,7 +93,7 @@ export interface MapGestures {
 
 /** `view` is what the map shows now (before any move, what it has to show), on a screen of `size`. */
 export function useMapGestures(camera: MapCamera, view: CameraMove | null, size: Size): MapGestures {
-  const { current: cameraNow, show, animateTo, takeOver } = camera;
+  const { now, show, animateTo, takeOver } = camera;
 
   // What gestures start from: the camera as last shown (set at once, while React may still batch
   // the redraws of several pointer events), or the view before any move.
@@ -76,9 +103,9 @@ export function useMapGestures(camera: MapCamera, view: CameraMove | null, size:
   });
   const gestureBase = useCallback(() => {
     const { view: shown, size: box } = viewRef.current;
-    const current = cameraNow.current ?? shown;
+    const current = now() ?? shown;
     return current && box.width > 0 && box.height > 0 ? { current, box } : null;
-  }, [cameraNow]);
+  }, [now]);
 
   /** Shows where a gesture has brought the view. */
   const gestureTo = useCallback(
@@ -168,25 +195,8 @@ export function useMapGestures(camera: MapCamera, view: CameraMove | null, size:
     press.current = null;
   }, []);
 
-  // The wheel (and a touchpad's pinch, which the browser sends as a wheel with ctrlKey) zooms
-  // around the pointer. A listener of its own, not passive, so the page itself does not zoom.
   const layer = useRef<View>(null);
-  useEffect(() => {
-    const node = layer.current as unknown as HTMLElement | null;
-    if (!node || typeof node.addEventListener !== 'function') return;
-    const onWheel = (event: WheelEvent) => {
-      event.preventDefault();
-      const box = node.getBoundingClientRect();
-      const at = { id: -1, x: event.clientX - box.left, y: event.clientY - box.top };
-      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? box.height : 1;
-      const step = Math.max(-1, Math.min(1, (-event.deltaY * unit) / WHEEL_PX_PER_LEVEL));
-      if (step === 0) return;
-      takeOver();
-      gestureTo((current, size) => zoomedAround(current, size, at, clampZoom(current.zoom + step)));
-    };
-    node.addEventListener('wheel', onWheel, { passive: false });
-    return () => node.removeEventListener('wheel', onWheel);
-  }, [gestureTo, takeOver]);
+  useWheelZoom(layer, gestureTo, takeOver);
 
   return useMemo(
     () => ({ layer, onPointerDown, onPointerMove, onPointerUp, onPointerCancel }),
