@@ -6,6 +6,7 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { AppConfig, apiRequest } from '../../services/api';
 import { writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { decryptedFields, startTestServer, type TestServer } from '../../test/devServer';
+import { settle } from '../../test/settle';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
 
 jest.mock('expo-application', () => ({
@@ -70,6 +71,9 @@ test('a change sends every credential encrypted, shows the server’s message an
   fireEvent.press(screen.getByText('修改'));
   expect(await screen.findByText('密码修改成功')).toBeOnTheScreen();
   await waitFor(() => expect(focusedRoute()).toBe('Me'));
+  // The screen's closing slide goes on after the route has changed; let it end before the test
+  // awaits its own requests below, or its last frame lands outside act.
+  await settle();
 
   const [request] = changes();
   expect(Object.keys(JSON.parse(request.rawBody))).toEqual([

@@ -152,6 +152,23 @@ test('a copy still on its way when the form is left is deleted when it arrives',
   expect(fileSystemLog.deleted).toEqual(kept());
 });
 
+test('a copy that arrives in the very moment the form goes is deleted with it', async () => {
+  await openPhotoReason();
+  let finishCopy = () => {};
+  fileSystemLog.copyGate = new Promise((done) => (finishCopy = done));
+  await pickPhoto();
+  // The copy's arrival and the form's removal land in one render: the photo never reaches the
+  // form's state, yet the copy is on disk.
+  await act(async () => {
+    finishCopy();
+    while (kept().length === 0) await new Promise((done) => setImmediate(done));
+    screen.unmount();
+  });
+  expect(kept()).toHaveLength(1);
+  expect(filesIn(IMAGES)).toEqual([]);
+  expect(fileSystemLog.deleted).toEqual(kept());
+});
+
 test('a pick while the fourth is still being copied is refused, without a copy', async () => {
   await openPhotoReason();
   for (let i = 1; i <= 3; i += 1) await pickPhoto();

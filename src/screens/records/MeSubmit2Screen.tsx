@@ -33,6 +33,12 @@ export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, Me
   /** Picks being copied: they hold a place among the four until their copy is there. */
   private keeping = 0;
 
+  /**
+   * Every copy the form holds, kept apart from the state: a copy that arrives just before the
+   * form is removed may still be waiting for its render when the form goes, and must go too.
+   */
+  private held = new Set<string>();
+
   async componentDidMount() {
     super.componentDidMount();
     await requestStoragePermission();
@@ -41,7 +47,8 @@ export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, Me
   componentWillUnmount() {
     super.componentWillUnmount();
     // The photos go with the form; a copy still on its way is dropped when it arrives.
-    for (const photo of this.state.photos) dropPhoto(photo.path);
+    for (const path of this.held) dropPhoto(path);
+    this.held.clear();
   }
 
   /** A photo from the picker: kept (copied) only when the form has room for it. */
@@ -59,11 +66,13 @@ export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, Me
       dropPhoto(kept);
       return;
     }
+    this.held.add(kept);
     this.setState((state) => ({ photos: [...state.photos, { path: kept, name }] }));
   };
 
   private removePhoto = (removed: HeldPhoto) => {
     this.setState((state) => ({ photos: state.photos.filter((photo) => photo !== removed) }));
+    this.held.delete(removed.path);
     dropPhoto(removed.path);
   };
 
