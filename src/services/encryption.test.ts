@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { AppConfig } from './api';
 import { createEncryptor } from './encryption';
+import * as platformRandom from './randomBytes';
 
 const root = join(__dirname, '..', '..');
 const privateKey = readFileSync(join(root, 'devserver/keys/dev-private.pem'), 'utf8');
@@ -32,6 +33,25 @@ test('padding is random: the same value never encrypts the same way twice', () =
   const encrypt = createEncryptor(publicKey);
   const seen = new Set(Array.from({ length: 20 }, () => encrypt('same')));
   expect(seen.size).toBe(20);
+});
+
+test("the padding's seed comes from the platform's random source, not forge's own generator", () => {
+  const seeds: Uint8Array[] = [];
+  const source = jest.spyOn(platformRandom, 'randomBytes').mockImplementation((count) => {
+    const seed = new Uint8Array(count).fill(7);
+    seeds.push(seed);
+    return seed;
+  });
+  try {
+    const encrypt = createEncryptor(publicKey);
+    const first = encrypt('13800000001');
+    // One 32-byte seed (the SHA-256 length) per value; with the source fixed, so is the result.
+    expect(seeds.map((seed) => seed.length)).toEqual([32]);
+    expect(encrypt('13800000001')).toBe(first);
+    expect(decrypt(first)).toBe('13800000001');
+  } finally {
+    source.mockRestore();
+  }
 });
 
 test('a PKCS#1 public key works as well as a SubjectPublicKeyInfo one', () => {
