@@ -1,6 +1,6 @@
 import { AppConfig, apiRequest } from '../src/services/api';
 import { startTestServer, type TestServer } from '../src/test/devServer';
-import { ENDPOINT_PREFIX, endpoints, isRecord, type Endpoint, type EndpointName } from '../src/wire';
+import { ENDPOINT_PREFIX, endpoints, isRecord, type EndpointName, type EndpointShape } from '../src/wire';
 
 // The endpoint table against the dev server: every endpoint, asked with a body of the table's
 // fields in their order and a logged-in session, answers at its path with the fields the table
@@ -116,7 +116,7 @@ describe('each endpoint against the dev server', () => {
   afterEach(() => server.close());
 
   test.each(NAMES)('%s', async (name) => {
-    const endpoint: Endpoint = endpoints[name];
+    const endpoint: EndpointShape = endpoints[name];
     const body = bodies[name]();
     expect(Object.keys(body ?? {})).toEqual(endpoint.request);
 

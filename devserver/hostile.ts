@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'async_hooks';
 import * as fc from 'fast-check';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ENDPOINT_PREFIX, endpoints, isRecord, type Endpoint, type EndpointName } from '../src/wire';
+import { ENDPOINT_PREFIX, endpoints, isRecord, type EndpointName } from '../src/wire';
 
 // Hostile mode: the dev server answers /mobile/* the way a broken, overloaded or hostile server
 // might. Every reply is planned from (seed, path, how many requests that path has had), so one
@@ -116,7 +116,7 @@ const SERVER_ONLY: Readonly<Partial<Record<EndpointName, EndpointShape>>> = {
 };
 
 function shapeOf(name: EndpointName): EndpointShape {
-  const { reply } = endpoints[name] as Endpoint;
+  const { reply } = endpoints[name];
   const shape: EndpointShape = {};
   const d = reply.d ?? SERVER_ONLY[name]?.d;
   if (d) shape.d = d;

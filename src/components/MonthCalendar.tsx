@@ -3,7 +3,7 @@ import { Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, Text, Vi
 
 import { createFailureNotice, post } from '../services/requests';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../services/loginRecord';
-import { endpoints, readList, type CalendarDay } from '../wire';
+import { endpoints, type CalendarDay } from '../wire';
 
 export interface CalendarColours {
   bgColor: string;
@@ -152,7 +152,7 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
     // Month requests are not cancelled: an answer for a month the carrier has left, or one
     // overtaken by a later request, must not replace the grid shown.
     if (!this.mounted || monthTitle !== this.shownTitle) return;
-    const grid = readList<CalendarDay>(reply);
+    const grid = reply.failure === null ? reply.reply.rows : [];
     const current = sequence > this.applied;
     if (current) this.applied = sequence;
     // A failed load keeps the grid drawn (the device's own, or the last answer's) and says so.

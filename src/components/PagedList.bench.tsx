@@ -2,20 +2,26 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, createRef } from 'react';
 import { Text } from 'react-native';
 
-import type { ApiEnvelope } from '../services/api';
+import type { Answer } from '../services/requests';
+import type { PageReply } from '../wire';
 import { reportFigure } from '../../bench/jestFigures';
 import { PagedList } from './PagedList';
 
 const PAGES = 10;
 const PAGE_SIZE = 20;
 
-function pageOf(page: number): ApiEnvelope {
+type Row = { id: string; name: string };
+
+function pageOf(page: number): Answer<PageReply<Row>> {
+  const rows = Array.from({ length: PAGE_SIZE }, (_, i) => ({
+    id: `${page}-${i}`,
+    name: `row ${page}-${i}`,
+  }));
+  const pagination = { total: PAGES * PAGE_SIZE, pageSize: PAGE_SIZE, totalPage: PAGES, current: page };
   return {
-    status: 'ok',
-    msg: '',
-    d: {},
-    list: Array.from({ length: PAGE_SIZE }, (_, i) => ({ id: `${page}-${i}`, name: `row ${page}-${i}` })),
-    pagination: { total: PAGES * PAGE_SIZE, pageSize: PAGE_SIZE, totalPage: PAGES, current: page },
+    failure: null,
+    reply: { ok: true, msg: '', rows, total: pagination.total, totalPage: PAGES },
+    envelope: { status: 'ok', msg: '', d: {}, list: rows, pagination },
   };
 }
 
@@ -23,7 +29,7 @@ test('paged list: renders and row draws while ten pages are loaded one after ano
   let commits = 0;
   let rowDraws = 0;
   let requests = 0;
-  const list = createRef<PagedList<{ id: string; name: string }>>();
+  const list = createRef<PagedList<Row>>();
   render(
     <Profiler id="list" onRender={() => (commits += 1)}>
       <PagedList

@@ -4,7 +4,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { ApiEnvelope } from '../services/api';
-import { failureEnvelope } from '../services/api';
+import { failureAnswer, type Answer } from '../services/requests';
+import { isRecord, pageReader, type PageReply } from '../wire';
 import { toastTexts } from '../test/toasts';
 import { PagedList, type PagedListFooter, type PagedListProps } from './PagedList';
 import { Provider } from './kit';
@@ -14,12 +15,22 @@ interface Row {
   name: string;
 }
 
+const readPage = pageReader<Row>((row) => (isRecord(row) ? (row as unknown as Row) : undefined));
+
+/** A server's envelope as the list gets it (read by its endpoint's reader), or a failure as it is. */
+function answerOf(envelope: unknown): Answer<PageReply<Row>> {
+  if (isRecord(envelope) && 'failure' in envelope && 'envelope' in envelope) {
+    return envelope as unknown as Answer<PageReply<Row>>;
+  }
+  return { failure: null, reply: readPage(envelope as ApiEnvelope), envelope: envelope as ApiEnvelope };
+}
+
 /** A stand-in for a screen's page request: records each call and answers when the test says. */
 function fakeServer() {
   const calls: { page: number; pageSize: number; resolve: (envelope: unknown) => void }[] = [];
   const fetchPage = (page: number, pageSize: number) =>
-    new Promise<ApiEnvelope>((resolve) => {
-      calls.push({ page, pageSize, resolve: resolve as (envelope: unknown) => void });
+    new Promise<Answer<PageReply<Row>>>((resolve) => {
+      calls.push({ page, pageSize, resolve: (envelope) => resolve(answerOf(envelope)) });
     });
   const answer = async (call: number, envelope: unknown) => {
     await act(async () => {
@@ -102,8 +113,8 @@ const MALFORMED: [string, unknown][] = [
   ['a server reply with `status` "fail"', { status: 'fail', msg: '参数错误', list: [], pagination: {} }],
 ];
 
-/** The client's failure envelope, as `apiRequest` completes a reset or refused request. */
-const failed = (msg = '网络请求失败,请稍后重试!') => failureEnvelope('network', { msg });
+/** The client's own failure, as a reset or refused request ends. */
+const failed = (msg = '网络请求失败,请稍后重试!') => failureAnswer('network', msg);
 
 const CASES: { name: string; options?: Options; steps: Step[] }[] = [
   {
@@ -395,14 +406,12 @@ describe('PagedList drawing', () => {
     expect(screen.UNSAFE_getByType(FlatList).props.onEndReachedThreshold).toBe(1);
   });
 
-  it('draws header, rows and gaps, reports each answer and reads the total into the header', async () => {
-    const answers: [unknown, number][] = [];
+  it('draws header, rows and gaps, and reads the total into the header', async () => {
     const { answer, list } = renderList(
       {},
       {
         rowGap: 5,
         header: ({ total }) => <Text>{`您共负责${total}个建制村的投递服务`}</Text>,
-        onAnswer: (envelope, page) => answers.push([envelope, page]),
       },
     );
     act(() => list().reload());
@@ -416,7 +425,6 @@ describe('PagedList drawing', () => {
       (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.height === 5,
     );
     expect(gaps).toHaveLength(1);
-    expect(answers).toEqual([[first, 1]]);
   });
 
   it('knows no total from a refresh until its answer, nor after a failed one', async () => {

@@ -15,10 +15,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { failureEnvelope, isClientFailure, type ApiEnvelope } from '../services/api';
-import { createFailureNotice } from '../services/requests';
+import { createFailureNotice, failureAnswer, type Answer } from '../services/requests';
 import { showLoading } from '../services/toast';
-import { readList, readMsg, readPagination } from '../wire';
+import type { PageReply } from '../wire';
 
 /**
  * What the list's footer shows: nothing, "没有更多数据了", a spinner while a further page loads,
@@ -42,10 +41,10 @@ export interface PagedListView<Row> {
 
 export interface PagedListProps<Row> {
   /**
-   * Asks the server for one page (pages count from 1). The screen builds the body and calls
-   * `apiRequest`, which always completes with an envelope.
+   * Asks the server for one page (pages count from 1). The screen builds the body and posts it
+   * to its endpoint, which always completes with an answer or a failure.
    */
-  fetchPage: (page: number, pageSize: number) => Promise<ApiEnvelope>;
+  fetchPage: (page: number, pageSize: number) => Promise<Answer<PageReply<Row>>>;
   /**
    * Draws one row. A drawn row is drawn again only when its row, its index or `extraData`
    * changes, not when the list draws again nor when a new function is passed here.
@@ -58,8 +57,6 @@ export interface PagedListProps<Row> {
   keyOf?: (row: Row) => unknown;
   /** Scrolls with the rows, above them. A function is drawn again from the list's state. */
   header?: ReactElement | null | ((view: PagedListView<Row>) => ReactElement | null);
-  /** Every applied answer, with the page it was asked for, before the list draws it. */
-  onAnswer?: (envelope: ApiEnvelope, page: number) => void;
   /** Rows per page; 20 unless given. */
   pageSize?: number;
   /**
@@ -78,7 +75,7 @@ export interface PagedListProps<Row> {
   /**
    * false (default): every answer is applied, in the order answers arrive. true: an answer to a
    * request sent before the latest `refresh()` or `reload()` is dropped, as no longer current
-   * (a search whose text has changed since); it is not reported through `onAnswer` either.
+   * (a search whose text has changed since).
    */
   dropStaleAnswers?: boolean;
   /** Height of the gap between rows, in points; none unless given. */
@@ -102,6 +99,9 @@ interface PagedListState<Row> {
 }
 
 export const DEFAULT_PAGE_SIZE = 20;
+
+/** What a fetch that threw counts as: a request with no reply. */
+const NO_REPLY = failureAnswer('network');
 
 /**
  * FlatList's `strictMode` (missing from its types): the row renderer it hands to the cells stays
@@ -278,18 +278,18 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     if (this.inFlight === 1) this.showToast();
     this.publish();
     // A screen's fetch is expected never to fail; if one does, it counts as a request with no reply.
-    let reply: Promise<ApiEnvelope>;
+    let reply: Promise<Answer<PageReply<Row>>>;
     try {
       reply = this.props.fetchPage(page, this.pageSize);
     } catch {
-      reply = Promise.resolve(failureEnvelope('network'));
+      reply = Promise.resolve(NO_REPLY);
     }
     Promise.resolve(reply)
-      .catch(() => failureEnvelope('network'))
-      .then((envelope) => this.receive(envelope, page, generation));
+      .catch((): Answer<PageReply<Row>> => NO_REPLY)
+      .then((answer) => this.receive(answer, page, generation));
   }
 
-  private receive(envelope: ApiEnvelope, page: number, generation: number) {
+  private receive(answer: Answer<PageReply<Row>>, page: number, generation: number) {
     this.inFlight -= 1;
     if (this.inFlight === 0) this.hideToast();
     if (!this.mounted) return;
@@ -299,21 +299,22 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     if (current && this.failedPage !== null && page > this.failedPage) return;
 
     // A failure of a listing since replaced says nothing about the one shown.
-    if (!current && isClientFailure(envelope)) return;
-    if (this.failures.take(envelope)) {
+    if (!current && answer.failure !== null) return;
+    this.failures.take(answer);
+    if (answer.failure !== null) {
       this.failedPage = Math.min(page, this.failedPage ?? page);
       this.page = this.failedPage;
       if (this.refreshing && this.props.refreshKeepsRows) this.replacing = true;
       this.footer = 'failed';
-      this.failure = readMsg(envelope);
+      this.failure = answer.failure.msg;
       this.refreshing = false;
       this.firstLoad = false;
       this.publish();
       return;
     }
 
-    const { total, totalPage } = readPagination(envelope);
-    const list = readList<Row>(envelope);
+    const { reply } = answer;
+    const { total, totalPage, rows: list } = reply;
     if (this.failedPage === null) this.footer = this.page >= totalPage ? 'noMore' : 'none';
     this.totalPage = totalPage;
     this.total = total;
@@ -322,7 +323,6 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
     this.replacing = false;
     this.refreshing = false;
     this.firstLoad = false;
-    this.props.onAnswer?.(envelope, page);
     this.publish();
   }
 

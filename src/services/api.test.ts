@@ -10,9 +10,8 @@ import {
   AppConfig,
   FALLBACK_TEXT,
   apiRequest,
+  deliver,
   failureEnvelope,
-  failureKind,
-  isClientFailure,
   statusTexts,
   type FailureKind,
 } from './api';
@@ -138,11 +137,23 @@ describe('replies', () => {
     expect(await apiRequest('/mobile/x', { method: 'POST' })).toEqual(sent);
   });
 
-  test("a server's answer is no client failure, even one that carries a kind of its own", async () => {
-    reply(200, JSON.stringify({ status: 'fail', msg: '', kind: 'network' }));
-    const answer = await apiRequest('/mobile/x', { method: 'POST' });
-    expect(isClientFailure(answer)).toBe(false);
-    expect(failureKind(answer)).toBeUndefined();
+  test("a server's answer is no client failure, even one shaped like the failure envelope", async () => {
+    const lookalike = { ...failureEnvelope('network'), kind: 'network' };
+    reply(200, JSON.stringify(lookalike));
+    const delivery = await deliver('/mobile/x', { method: 'POST' });
+    expect(delivery).toEqual({ failure: null, envelope: lookalike });
+  });
+
+  test('a failure stays a failure however its envelope is copied; a copy of an answer stays an answer', async () => {
+    reply(500, '');
+    const failed = await deliver('/mobile/x', { method: 'POST' });
+    reply(200, '{"status":"ok","msg":"好"}');
+    const answered = await deliver('/mobile/x', { method: 'POST' });
+    // What the request was is kept beside the envelope, not in it: a spread or a clone of the
+    // envelope tells nothing either way.
+    expect(failed.failure).toEqual({ kind: 'http', httpStatus: 500, msg: statusTexts[500] });
+    expect(answered.failure).toBeNull();
+    expect({ ...failed.envelope }).toEqual(structuredClone(failed.envelope));
   });
 
   test('a DELETE completes with the body text', async () => {
@@ -252,8 +263,6 @@ describe('what failed', () => {
 
   // Each case is a real local server (or none) and the failure envelope the request completes
   // with: what failed, the HTTP status of an `http` failure, and the text the carrier is shown.
-  // Each case is a real local server (or none) and the failure envelope the request completes
-  // with: what failed, the HTTP status of an `http` failure, and the text the carrier is shown.
   test.each(cases)('$name: $kind', async ({ start, kind, httpStatus, msg = FALLBACK_TEXT }) => {
     const { url, server: raw } = await start();
     try {
@@ -267,8 +276,11 @@ describe('what failed', () => {
         kind,
         ...(httpStatus === undefined ? {} : { httpStatus }),
       });
-      expect(isClientFailure(envelope)).toBe(true);
-      expect(failureKind(envelope)).toBe(kind);
+      const delivery = await deliver(url, { method: 'POST', body: { a: 1 }, timeLimitMs: 300 });
+      expect(delivery).toEqual({
+        failure: { kind, msg, ...(httpStatus === undefined ? {} : { httpStatus }) },
+        envelope,
+      });
     } finally {
       await new Promise<void>((resolve) => (raw ? raw.close(() => resolve()) : resolve()));
     }

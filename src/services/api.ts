@@ -52,9 +52,14 @@ export const statusTexts: Readonly<Record<number, string>> = {
  */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
-// The envelopes built here, so a reader can tell "no usable reply" from a server's own answer
-// (which may carry the same `status` "fail" and empty fields, or a `kind` of its own).
-const clientFailures = new WeakMap<object, FailureKind>();
+/** What the client's own failure says: what failed, and the text the carrier is shown. */
+export interface ClientFailure {
+  kind: FailureKind;
+  /** The status text of an `http` failure, else the fallback text. */
+  msg: string;
+  /** The status of an `http` failure. */
+  httpStatus?: number;
+}
 
 /**
  * The client's own failure envelope: `kind` says what failed, `httpStatus` the status of an
@@ -64,7 +69,7 @@ export function failureEnvelope(
   kind: FailureKind,
   { httpStatus, msg }: { httpStatus?: number; msg?: string } = {},
 ): ApiEnvelope {
-  const envelope: ApiEnvelope = {
+  return {
     status: 'fail',
     msg: msg ?? (httpStatus === undefined ? FALLBACK_TEXT : (statusTexts[httpStatus] ?? FALLBACK_TEXT)),
     d: {},
@@ -73,22 +78,23 @@ export function failureEnvelope(
     kind,
     ...(httpStatus === undefined ? {} : { httpStatus }),
   };
-  clientFailures.set(envelope, kind);
-  return envelope;
 }
 
 /**
- * Whether `envelope` is the client's own failure envelope: no reply, an HTTP error status, or a
- * body that is no envelope. Its fields are no data of the server's; a server's answer, whatever
- * its `status`, is not one.
+ * How one request ended: the server's envelope as sent, or the client's own failure with its
+ * failure envelope. Which of the two it is is known where the request ended, never guessed
+ * from the envelope (a server may answer `status` "fail" with empty fields, or a `kind`).
  */
-export function isClientFailure(envelope: unknown): boolean {
-  return failureKind(envelope) !== undefined;
-}
+export type Delivery =
+  | { readonly failure: null; readonly envelope: ApiEnvelope }
+  | { readonly failure: ClientFailure; readonly envelope: ApiEnvelope };
 
-/** What failed, for the client's own failure envelope; nothing for a server's answer. */
-export function failureKind(envelope: unknown): FailureKind | undefined {
-  return typeof envelope === 'object' && envelope !== null ? clientFailures.get(envelope) : undefined;
+function failed(kind: FailureKind, httpStatus?: number): Delivery {
+  const envelope = failureEnvelope(kind, { httpStatus });
+  return {
+    failure: { kind, msg: envelope.msg, ...(httpStatus === undefined ? {} : { httpStatus }) },
+    envelope,
+  };
 }
 
 const BODY_METHODS = ['POST', 'PUT', 'DELETE'];
@@ -117,6 +123,17 @@ function layHeaders(base: Record<string, string>, over: Record<string, string> |
 export function apiRequest(url: string, options: RequestOptions & { method: 'DELETE' }): Promise<string>;
 export function apiRequest(url: string, options?: RequestOptions): Promise<ApiEnvelope>;
 export async function apiRequest(url: string, options?: RequestOptions): Promise<ApiEnvelope | string> {
+  const { delivery, text } = await send(url, options);
+  return text ?? delivery.envelope;
+}
+
+/** Sends one request as `apiRequest` does, and says whether it ended in the client's own failure. */
+export async function deliver(url: string, options?: RequestOptions): Promise<Delivery> {
+  return (await send(url, options)).delivery;
+}
+
+/** One request; `text` is the body of a DELETE's 2xx reply. Never rejects. */
+async function send(url: string, options?: RequestOptions): Promise<{ delivery: Delivery; text?: string }> {
   const { body, headers, signal, timeLimitMs = REQUEST_TIME_LIMIT_MS, ...rest } = options ?? {};
   const timer = new AbortController();
   let timedOut = false;
@@ -143,7 +160,7 @@ export async function apiRequest(url: string, options?: RequestOptions): Promise
             init.body = JSON.stringify(body);
           } catch {
             // Nothing was sent: the body is no data JSON can carry (a record holding itself).
-            return failureEnvelope('bad-data');
+            return { delivery: failed('bad-data') };
           }
         }
       }
@@ -166,22 +183,24 @@ export async function apiRequest(url: string, options?: RequestOptions): Promise
       text = await response.text();
     } catch {
       // No reply, or one cut off before its end: a refused or reset connection, or our own limit.
-      return failureEnvelope(timedOut ? 'timeout' : 'network');
+      return { delivery: failed(timedOut ? 'timeout' : 'network') };
     }
-    if (status < 200 || status > 299) return failureEnvelope('http', { httpStatus: status });
-    if (method === 'DELETE') return text;
+    if (status < 200 || status > 299) return { delivery: failed('http', status) };
+    if (method === 'DELETE') return { delivery: failed('bad-data'), text };
     // A 204 carries no envelope, and every screen reads list/pagination from what arrives.
-    if (status === 204) return failureEnvelope('bad-data');
+    if (status === 204) return { delivery: failed('bad-data') };
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      return failureEnvelope('bad-data');
+      return { delivery: failed('bad-data') };
     }
-    return isRecord(parsed) ? (parsed as ApiEnvelope) : failureEnvelope('bad-data');
+    return {
+      delivery: isRecord(parsed) ? { failure: null, envelope: parsed as ApiEnvelope } : failed('bad-data'),
+    };
   } catch {
     // Nothing above is expected to throw; whatever did, no reply was had.
-    return failureEnvelope('network');
+    return { delivery: failed('network') };
   } finally {
     clearTimeout(timeout);
   }

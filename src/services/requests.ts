@@ -1,16 +1,95 @@
-import { type Endpoint, readMsg, type RequestFields, wireBody } from '../wire';
-import { apiRequest, isClientFailure, type ApiEnvelope } from './api';
+import { wireBody, type ApiEnvelope, type Endpoint, type StatusReply } from '../wire';
+import { deliver, failureEnvelope, type ClientFailure, type FailureKind } from './api';
 import { failToast, showLoading } from './toast';
 
-// Requests to the server, alone or behind a loading toast, and how failed loads are told.
+// Requests to the server by endpoint, alone or behind a loading toast, and how failed loads are
+// told.
+
+/**
+ * How a request to an endpoint ended: the server answered (`reply`, read by the endpoint's
+ * reader, whatever its `status`), or no usable answer came (`failure`: no reply, an HTTP error
+ * status, a body that is no envelope). `envelope` is what `apiRequest` gives for it: the server's
+ * envelope as sent, or the client's own failure envelope.
+ */
+export type Answer<Reply> =
+  | { readonly failure: null; readonly reply: Reply; readonly envelope: ApiEnvelope }
+  | { readonly failure: ClientFailure; readonly reply: null; readonly envelope: ApiEnvelope };
+
+/** The answer of a request that ended in the client's own failure of `kind` (its usual text). */
+export function failureAnswer(kind: FailureKind, msg?: string): Answer<never> {
+  const envelope = failureEnvelope(kind, { msg });
+  return { failure: { kind, msg: envelope.msg }, reply: null, envelope };
+}
+
+/** The text a toast shows for an answer: the server's `msg`, or the failure's text. */
+export function messageOf(answer: Answer<StatusReply>): string {
+  return answer.failure === null ? answer.reply.msg : answer.failure.msg;
+}
+
+/** The server answered and took it: `status` "ok". */
+export function isAccepted(answer: Answer<StatusReply>): boolean {
+  return answer.failure === null && answer.reply.ok;
+}
+
+/** Exactly the endpoint's fields (none is inferred from the call); an endpoint without fields takes none. */
+type BodyOf<Fields> = keyof Fields extends never ? never : NoInfer<Fields>;
+
+/**
+ * POSTs to `endpoint` without any toast: the fields given go in the endpoint's wire order (a
+ * field left undefined is left out); an endpoint without fields is sent no body.
+ */
+export function post<Reply>(endpoint: Endpoint<Record<never, never>, Reply>): Promise<Answer<Reply>>;
+export function post<Fields extends object, Reply>(
+  endpoint: Endpoint<Fields, Reply>,
+  fields: BodyOf<Fields>,
+): Promise<Answer<Reply>>;
+export function post<Fields extends object, Reply>(
+  endpoint: Endpoint<Fields, Reply>,
+  fields?: Fields,
+): Promise<Answer<Reply>> {
+  return send(endpoint, fields);
+}
+
+async function send<Fields extends object, Reply>(
+  endpoint: Endpoint<Fields, Reply>,
+  fields: Fields | undefined,
+): Promise<Answer<Reply>> {
+  const body = fields === undefined ? undefined : wireBody(endpoint, fields);
+  const { failure, envelope } = await deliver(endpoint.path, { method: 'POST', body });
+  if (failure !== null) return { failure, reply: null, envelope };
+  return { failure: null, reply: endpoint.read(envelope), envelope };
+}
+
+/** POSTs to `endpoint` behind a loading toast; the toast goes when the answer has arrived. */
+export function postWithLoading<Reply>(
+  text: string,
+  endpoint: Endpoint<Record<never, never>, Reply>,
+): Promise<Answer<Reply>>;
+export function postWithLoading<Fields extends object, Reply>(
+  text: string,
+  endpoint: Endpoint<Fields, Reply>,
+  fields: BodyOf<Fields>,
+): Promise<Answer<Reply>>;
+export async function postWithLoading<Fields extends object, Reply>(
+  text: string,
+  endpoint: Endpoint<Fields, Reply>,
+  fields?: Fields,
+): Promise<Answer<Reply>> {
+  const hide = showLoading(text);
+  try {
+    return await send(endpoint, fields);
+  } finally {
+    hide();
+  }
+}
 
 /** Tells the carrier about failed loads of one source (a list, a count), once per run of them. */
 export interface FailureNotice {
   /**
-   * Takes the envelope of a load: the client's failure envelope shows its `msg` as a failure
-   * toast unless the load before failed too; any other answer ends the run. True for a failure.
+   * Takes the answer of a load: a failure shows its text as a failure toast unless the load
+   * before failed too; a server's answer ends the run. True for a failure.
    */
-  take(envelope: unknown): boolean;
+  take(answer: Answer<unknown>): boolean;
   /** Whether the last load taken failed. */
   readonly failing: boolean;
 }
@@ -22,12 +101,12 @@ export interface FailureNotice {
 export function createFailureNotice(): FailureNotice {
   let failing = false;
   return {
-    take(envelope) {
-      if (!isClientFailure(envelope)) {
+    take(answer) {
+      if (answer.failure === null) {
         failing = false;
         return false;
       }
-      if (!failing) failToast(readMsg(envelope));
+      if (!failing) failToast(answer.failure.msg);
       failing = true;
       return true;
     },
@@ -35,27 +114,4 @@ export function createFailureNotice(): FailureNotice {
       return failing;
     },
   };
-}
-
-/** POSTs to `endpoint` behind a loading toast; the toast goes when the answer has arrived. */
-export async function postWithLoading<E extends Endpoint>(
-  text: string,
-  endpoint: E,
-  fields?: RequestFields<E>,
-): Promise<ApiEnvelope> {
-  const hide = showLoading(text);
-  try {
-    return await post(endpoint, fields);
-  } finally {
-    hide();
-  }
-}
-
-/**
- * POSTs to `endpoint` without any toast: the fields given go in the endpoint's wire order;
- * without fields no body is sent.
- */
-export function post<E extends Endpoint>(endpoint: E, fields?: RequestFields<E>): Promise<ApiEnvelope> {
-  const body = fields === undefined ? undefined : wireBody(endpoint, fields);
-  return apiRequest(endpoint.path, { method: 'POST', body });
 }

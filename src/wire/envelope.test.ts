@@ -1,4 +1,4 @@
-import { isOk, readD, readList, readMsg, readPagination } from './envelope';
+import { isOk, readD, readList, readMsg, readPagination, type ApiEnvelope } from './envelope';
 
 // Replies reach the screens unchanged; these readers decide what an odd field means.
 
@@ -24,7 +24,9 @@ test.each([
     [false, '', undefined, [{ id: 2 }], { total: 0, totalPage: 0 }],
   ],
   ['not a record at all', 'busy', [false, '', undefined, [], { total: 0, totalPage: 0 }]],
-])('envelope readers: %s', (_name, envelope, [ok, msg, d, list, pagination]) => {
+])('envelope readers: %s', (_name, value, [ok, msg, d, list, pagination]) => {
+  // A server's reply reaches the readers as it was sent, whatever its shape.
+  const envelope = value as unknown as ApiEnvelope;
   expect([
     isOk(envelope),
     readMsg(envelope),

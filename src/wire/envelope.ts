@@ -32,29 +32,34 @@ export interface ApiEnvelope {
  */
 export type FailureKind = 'network' | 'timeout' | 'http' | 'bad-data';
 
+// A server's envelope is passed on unchanged, so each reader still takes whatever value came
+// (`isRecord` first). They take an `ApiEnvelope` so that an answer of `post` (which carries its
+// envelope beside the reply) is not read as one by mistake.
+
 /** Success is the text "ok" and nothing else. */
-export function isOk(envelope: unknown): boolean {
+export function isOk(envelope: ApiEnvelope): boolean {
   return isRecord(envelope) && envelope.status === 'ok';
 }
 
 /** `msg` as text for a toast: absent or not a text/number gives the empty text. */
-export function readMsg(envelope: unknown): string {
+export function readMsg(envelope: ApiEnvelope): string {
   return isRecord(envelope) ? readText(envelope.msg) : '';
 }
 
 /** `d` when it is a record, else nothing. */
-export function readD(envelope: unknown): Record<string, unknown> | undefined {
+export function readD(envelope: ApiEnvelope): Record<string, unknown> | undefined {
   return isRecord(envelope) && isRecord(envelope.d) ? envelope.d : undefined;
 }
 
 /** `list` when it is an array, keeping only its record rows; anything else is an empty list. */
-export function readList<Row = Record<string, unknown>>(envelope: unknown): Row[] {
+export function readList(envelope: ApiEnvelope): Record<string, unknown>[] {
   if (!isRecord(envelope) || !Array.isArray(envelope.list)) return [];
-  return envelope.list.filter(isRecord) as Row[];
+  return envelope.list.filter(isRecord);
 }
 
 /** `pagination.total` and `pagination.totalPage`, each 0 when missing or unreadable. */
-export function readPagination(envelope: unknown): { total: number; totalPage: number } {
-  const pagination = isRecord(envelope) && isRecord(envelope.pagination) ? envelope.pagination : {};
+export function readPagination(envelope: ApiEnvelope): { total: number; totalPage: number } {
+  const pagination: Record<string, unknown> =
+    isRecord(envelope) && isRecord(envelope.pagination) ? envelope.pagination : {};
   return { total: readCount(pagination.total), totalPage: readCount(pagination.totalPage) };
 }

@@ -10,12 +10,12 @@ import type { ScreenProps } from '../../navigation/types';
 import type { AppEventSubscription } from '../../services/appEvents';
 import { AppConfig } from '../../services/api';
 import { readImeiList, readSerialNumber, readVersionName } from '../../services/device';
-import { postWithLoading } from '../../services/requests';
+import { isAccepted, messageOf, postWithLoading } from '../../services/requests';
 import { infoToast } from '../../services/toast';
 import { readLoginRecord, writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { requestPhoneStatePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
-import { endpoints, isOk, readMsg } from '../../wire';
+import { endpoints } from '../../wire';
 import { listenForProgress, runVersionCheck, type VersionCheckHost, type VersionOffer } from './versionCheck';
 
 /** The version a login sends until the device has reported its own. */
@@ -122,9 +122,10 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
         version,
         meid: serialNumberStr,
       });
-      this.held = reply;
-      if (!isOk(reply)) return infoToast(readMsg(reply));
-      await writeLoginRecord(reply);
+      // Whatever it says: the held record is the last attempt's envelope (a failure has no carrier).
+      this.held = reply.envelope;
+      if (!isAccepted(reply)) return infoToast(messageOf(reply));
+      await writeLoginRecord(reply.envelope);
       openRoute(this.props.navigation, 'Main');
     });
 

@@ -18,7 +18,7 @@ import {
   readLoginRecord,
   type LoginRecord,
 } from '../../services/loginRecord';
-import { endpoints, readPagination, readText } from '../../wire';
+import { endpoints, readText } from '../../wire';
 import { listenForProgress, runVersionCheck, type VersionCheckHost, type VersionOffer } from './versionCheck';
 
 interface MeState extends VersionOffer {
@@ -91,7 +91,9 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
         ...personuuidField(record),
       });
       if (this.removed) return;
-      if (!createFailureNotice().take(reply)) this.setState({ totalJzc: readPagination(reply).total });
+      if (!createFailureNotice().take(reply) && reply.failure === null) {
+        this.setState({ totalJzc: reply.reply.total });
+      }
     } else {
       this.setState({ totalJzc: 0 });
     }

@@ -6,17 +6,17 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { AppConfig } from '../../services/api';
 import { readVersionName } from '../../services/device';
-import { postWithLoading } from '../../services/requests';
+import { isAccepted, messageOf, postWithLoading } from '../../services/requests';
 import { failToast, infoToast } from '../../services/toast';
 import { loginProfile, readLoginRecord } from '../../services/loginRecord';
 import { createBusyGuard } from '../../services/busyGuard';
-import { endpoints, isOk, readMsg } from '../../wire';
+import { endpoints } from '../../wire';
 
 interface UpdatePasswordState {
   newPassword: string;
   secondNewPassword: string;
-  /** The carrier's mobile number, `d.mobile`. */
-  username: string;
+  /** The carrier's mobile number, `d.mobile`, as the login record holds it. */
+  username: unknown;
   /** The carrier's id, `d.id`. */
   personuuid: unknown;
   version: string;
@@ -61,8 +61,8 @@ export class UpdatePasswordScreen extends BackHookScreen<ScreenProps<'updatePass
         personuuid: AppConfig.encrypt(personuuid),
         version,
       });
-      if (!isOk(reply)) return failToast(readMsg(reply));
-      infoToast(readMsg(reply));
+      if (!isAccepted(reply)) return failToast(messageOf(reply));
+      infoToast(messageOf(reply));
       if (!this.removed) this.props.navigation.goBack();
     });
 

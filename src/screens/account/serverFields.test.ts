@@ -1,37 +1,4 @@
-import { hasInitialPassword, isOlderVersion, readMust, readVersion } from './serverFields';
-
-test.each([
-  [true, true],
-  ['true', true],
-  [1, true],
-  ['1', true],
-  [false, false],
-  [null, false],
-  [undefined, false],
-  [0, false],
-  ['0', false],
-  ['false', false],
-  ['yes', false],
-])('must %p reads as %p', (value, mandatory) => {
-  expect(readMust(value)).toBe(mandatory);
-});
-
-test.each([
-  [3.2, '3.2'],
-  ['3.2', '3.2'],
-  [' 3.2 ', '3.2'],
-  ['3.1.2', '3.1.2'],
-  [4, '4'],
-  [null, null],
-  [undefined, null],
-  ['abc', null],
-  ['3.x', null],
-  ['', null],
-  [Number.NaN, null],
-  [-1, null],
-])('version %p reads as %p', (value, read) => {
-  expect(readVersion(value)).toBe(read);
-});
+import { hasInitialPassword, isOlderVersion } from './serverFields';
 
 test.each([
   ['3.1', 3.1, false],

@@ -1,30 +1,7 @@
 import { canEnterMain, type LoginRecord } from '../../services/loginRecord';
+import { readVersion } from '../../wire';
 
-// Replies of the version check and the login profile arrive in loose forms (numbers or texts,
-// null for false). Each field has exactly one reading, here.
-
-/**
- * `must`: mandatory only for true, "true", 1 or "1". Anything else (absent, null, false, 0,
- * "0", "false", other texts) is an optional update, so an odd value never takes away the
- * carrier's cancel button.
- */
-export function readMust(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
-}
-
-/** A version name: dot-separated whole numbers ("3", "3.1", "3.1.2"), spaces around allowed. */
-const VERSION_NAME = /^\d+(\.\d+)*$/;
-
-/**
- * `version` of the check reply: a finite number or a numeric text, read as a version name.
- * Anything else (absent, null, "abc", "3.x") is nothing, which means no newer version.
- */
-export function readVersion(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? String(value) : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  return VERSION_NAME.test(text) ? text : null;
-}
+// What the version flow decides from the check reply (read by src/wire) and the login profile.
 
 /**
  * Whether the installed version is older than the offered one. Names of at most one dot
@@ -56,8 +33,3 @@ export function hasInitialPassword(record: LoginRecord | null | undefined): bool
 
 /** A login exists: a record with its `d` and a `d.id` that is neither absent nor null. */
 export const loginExists = canEnterMain;
-
-/** `apkUrl`: a text, else the empty text (nothing to download). */
-export function readApkUrl(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}

@@ -5,14 +5,14 @@ import type { ActionModal } from '../../components/ActionModal';
 import { Modal } from '../../components/kit';
 import { openRoute } from '../../navigation/open';
 import { LOAD_PROGRESS, onAppEvent, type AppEventSubscription } from '../../services/appEvents';
-import { AppConfig, isClientFailure } from '../../services/api';
+import { AppConfig } from '../../services/api';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
-import { post, postWithLoading } from '../../services/requests';
+import { isAccepted, messageOf, post, postWithLoading } from '../../services/requests';
 import { failToast, infoToast } from '../../services/toast';
 import { writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { upgrade } from '../../services/upgrade';
-import { endpoints, isOk, readMsg } from '../../wire';
-import { hasInitialPassword, isOlderVersion, loginExists, readApkUrl, readMust } from './serverFields';
+import { endpoints } from '../../wire';
+import { hasInitialPassword, isOlderVersion, loginExists } from './serverFields';
 
 /** What the version dialog shows and downloads, as the check reply offered it. */
 export interface VersionOffer {
@@ -42,16 +42,16 @@ let askingAgain = false;
 
 /** Runs the check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
 export async function runVersionCheck(host: VersionCheckHost): Promise<void> {
-  const reply = await postWithLoading('正在检查版本更新...', endpoints.checkVersion);
+  const answer = await postWithLoading('正在检查版本更新...', endpoints.checkVersion);
   // No answer at all is told (a server's own refusal stays silent).
-  if (isClientFailure(reply)) failToast(readMsg(reply));
-  if (!isOk(reply)) return;
+  if (answer.failure !== null) {
+    failToast(answer.failure.msg);
+    return;
+  }
+  const { reply } = answer;
+  if (!reply.ok) return;
   if (isOlderVersion(host.installedVersion(), reply.version)) {
-    const offer: VersionOffer = {
-      must: readMust(reply.must),
-      msg: readMsg(reply),
-      apkUrl: readApkUrl(reply.apkUrl),
-    };
+    const offer: VersionOffer = { must: reply.must, msg: reply.msg, apkUrl: reply.apkUrl };
     host.storeOffer(offer);
     // Only Android installs a package; elsewhere the login screen goes on as if up to date.
     if (host.place === 'me' || Platform.OS === 'android') showUpdateDialog(host, offer);
@@ -131,8 +131,8 @@ async function replaceInitialPassword(host: VersionCheckHost, password: string):
     password: AppConfig.encrypt(password),
     version: host.installedVersion(),
   });
-  if (!isOk(reply)) {
-    failToast(readMsg(reply));
+  if (!isAccepted(reply)) {
+    failToast(messageOf(reply));
     return;
   }
   if (record?.d) {

@@ -11,21 +11,12 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
-import { createFailureNotice, post, postWithLoading } from '../../services/requests';
+import { createFailureNotice, isAccepted, messageOf, post, postWithLoading } from '../../services/requests';
 import { failToast, infoToast } from '../../services/toast';
 import { loginProfile, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { LocationService, type LocationFix } from '../../services/position';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
-import {
-  endpoints,
-  isOk,
-  isRecord,
-  readCheckinRange,
-  readList,
-  readMsg,
-  readText,
-  type Village,
-} from '../../wire';
+import { endpoints, isRecord, readCheckinRange, readText, type Village } from '../../wire';
 import { isReadablePoint, villagePoint, villagesInRange, type InRangeVillage } from './checkinRange';
 import { HeaderMenu } from './HeaderMenu';
 
@@ -228,10 +219,10 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
       this.loadsApplied = sequence;
       failed = this.pendingFailures.take(reply);
       // A failed load is no list: the villages of the last answer stay, the note says it failed.
-      if (failed) {
-        this.pendingFailure = readMsg(reply);
+      if (reply.failure !== null) {
+        this.pendingFailure = reply.failure.msg;
         this.update({ pendingFailed: true });
-      } else this.update({ pendingVillages: readList<Village>(reply), pendingFailed: false });
+      } else this.update({ pendingVillages: reply.reply.rows, pendingFailed: false });
     }
     if (openTodayRecords) {
       openRoute(this.props.navigation, 'toDayDakaRcord');
@@ -257,7 +248,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
    */
   private async submit(kind: 'all' | 'hand', villages: InRangeVillage[]) {
     const body = {
-      ...(kind === 'all' ? { type: 'all' } : {}),
+      type: kind === 'all' ? ('all' as const) : undefined,
       personuuid: this.personuuid,
       jzc: villages,
       location: this.model.lastFix,
@@ -267,9 +258,9 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
         ? await postWithLoading(SUBMITTING, endpoints.updateDaKaRecord, body)
         : await post(endpoints.updateDaKaRecord, body);
     if (this.removed) return;
-    infoToast(readMsg(reply));
+    infoToast(messageOf(reply));
     if (this.model.selecting) this.closeDialog();
-    void this.loadPending(isOk(reply));
+    void this.loadPending(isAccepted(reply));
   }
 
   // While a check-in is on its way an automatic one is not sent: the next finished move submits.

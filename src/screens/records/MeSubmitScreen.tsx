@@ -5,12 +5,12 @@ import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { KEY, RELOAD_RECORDS, emitAppEvent } from '../../services/appEvents';
-import { postWithLoading } from '../../services/requests';
+import { messageOf, postWithLoading } from '../../services/requests';
 import { infoToast } from '../../services/toast';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
 import { requestStoragePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
-import { endpoints, readMsg } from '../../wire';
+import { endpoints } from '../../wire';
 import { DEFAULT_REASON, REASON_BAR, ReasonChoice, type Reason } from './reasons';
 
 interface MeSubmitState {
@@ -51,7 +51,7 @@ export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSu
         value: this.state.reason,
         toDay,
       });
-      infoToast(readMsg(reply));
+      infoToast(messageOf(reply));
     });
 
   private leave = () => {

@@ -9,12 +9,12 @@ import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { KEY, RELOAD_VILLAGES, emitAppEvent } from '../../services/appEvents';
-import { postWithLoading } from '../../services/requests';
+import { messageOf, postWithLoading } from '../../services/requests';
 import { infoToast } from '../../services/toast';
 import { LocationService, type LocationFix } from '../../services/position';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
-import { endpoints, readMsg } from '../../wire';
+import { endpoints } from '../../wire';
 import { cameraTo, NO_POSITION_YET } from './coordinateSession';
 import { coordinateStyles as styles } from './coordinateStyles';
 import { villageName } from './villageRow';
@@ -116,7 +116,7 @@ export class InitLocationScreen extends BackHookScreen<ScreenProps<'initLocation
       longitude,
       type: 'init',
     });
-    infoToast(readMsg(reply));
+    infoToast(messageOf(reply));
   };
 
   render() {

@@ -1,10 +1,9 @@
 import { ListView } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
-import type { ApiEnvelope } from '../../services/api';
-import { createFailureNotice, post } from '../../services/requests';
+import { createFailureNotice, post, type Answer } from '../../services/requests';
 import { loginProfile, readLoginRecord } from '../../services/loginRecord';
-import { endpoints, readList, type Village } from '../../wire';
+import { endpoints, type PageReply, type Village } from '../../wire';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';
 import { bindByPassword } from './bindByPassword';
 
@@ -42,7 +41,7 @@ export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> 
       return;
     }
     this.page = asked === 1 ? 1 : this.page + 1;
-    let answer: ApiEnvelope | undefined;
+    let answer: Answer<PageReply<Village>> | undefined;
     void post(endpoints.loadBindingJzc, {
       currentPage: this.page,
       pageSize: PAGE_SIZE,
@@ -57,7 +56,7 @@ export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> 
       if (this.removed) return;
       // The kit's list takes a failed page as a short one; the carrier is told it failed.
       if (answer !== undefined) this.failures.take(answer);
-      startFetch(answer === undefined ? [] : readList<Village>(answer), PAGE_SIZE);
+      startFetch(answer?.failure === null ? answer.reply.rows : [], PAGE_SIZE);
     }, HAND_OVER_MS);
     this.handOvers.add(timer);
   };

@@ -5,10 +5,10 @@ import { Modal } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
-import { post } from '../../services/requests';
+import { isAccepted, messageOf, post } from '../../services/requests';
 import { infoToast } from '../../services/toast';
 import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
-import { endpoints, isOk, readMsg, type Village } from '../../wire';
+import { endpoints, type Village } from '../../wire';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { villageName } from './villageRow';
@@ -63,8 +63,8 @@ export class UnbindJzcListScreen extends BackHookScreen<ScreenProps<'unbindjzcLi
   private unbind(personuuid: unknown, village: Village) {
     void this.unbindOnce(async () => {
       const reply = await post(endpoints.unbindJzc, { personuuid, jzcxh: village.jzcxh });
-      infoToast(readMsg(reply));
-      if (isOk(reply) && !this.removed) this.list.current?.refresh();
+      infoToast(messageOf(reply));
+      if (isAccepted(reply) && !this.removed) this.list.current?.refresh();
     });
   }
 

@@ -10,7 +10,7 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { KEY, RELOAD_VILLAGES, emitAppEvent } from '../../services/appEvents';
-import { postWithLoading } from '../../services/requests';
+import { messageOf, postWithLoading } from '../../services/requests';
 import { infoToast } from '../../services/toast';
 import {
   deleteLoginRecord,
@@ -21,7 +21,7 @@ import {
 import { LocationService, type LocationFix } from '../../services/position';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
-import { endpoints, readMsg } from '../../wire';
+import { endpoints } from '../../wire';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { cameraTo, NO_POSITION_YET } from './coordinateSession';
 import { coordinateStyles as styles } from './coordinateStyles';
@@ -166,7 +166,7 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
       longitude: recordedLongitude,
       type: 'update',
     });
-    infoToast(readMsg(reply));
+    infoToast(messageOf(reply));
   };
 
   render() {

@@ -1,9 +1,9 @@
 import { Modal } from '../../components/kit';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
-import { post } from '../../services/requests';
+import { isAccepted, messageOf, post } from '../../services/requests';
 import { infoToast } from '../../services/toast';
 import { loginProfile, type LoginRecord } from '../../services/loginRecord';
-import { endpoints, isOk, readMsg, type Village } from '../../wire';
+import { endpoints, type Village } from '../../wire';
 
 /** Said when a binding change is asked for without a carrier in the login record. */
 export const LOGIN_EXPIRED = '登录已经失效请重新登录！';
@@ -35,8 +35,8 @@ export function bindByPassword(village: Village, login: LoginRecord | null, onBo
           jzcxh: village.jzcxh,
           bindPwd,
         });
-        infoToast(readMsg(reply));
-        if (isOk(reply)) onBound?.();
+        infoToast(messageOf(reply));
+        if (isAccepted(reply)) onBound?.();
       });
     },
     'secure-text',
