@@ -2,6 +2,7 @@ import { Component } from 'react';
 import { BackHandler, Platform, type NativeEventSubscription } from 'react-native';
 
 import { KEY, onAppEvent, type AppEventSubscription, type ReloadTarget } from '../services/appEvents';
+import { readLoginRecord, type LoginRecord } from '../services/loginRecord';
 
 /**
  * Base of every screen. On Android the screen's `onBackClicked` is registered with the
@@ -9,7 +10,8 @@ import { KEY, onAppEvent, type AppEventSubscription, type ReloadTarget } from '.
  * and when every handler answers false the navigator goes back as usual.
  *
  * It also keeps what every screen with requests of its own needs: `removed`, for answers and
- * timers that arrive after the screen has gone, and `listenForKey`, the app-wide `Key`
+ * timers that arrive after the screen has gone; `readLoginOnce`, the mount step that reads the
+ * login record into the screen's own copy `loginRecord`; and `listenForKey`, the app-wide `Key`
  * broadcast by which one screen asks another to reload, heard while the screen is mounted.
  *
  * A derived screen that has its own mount or removal step calls `super.componentDidMount()` /
@@ -19,11 +21,28 @@ export class BackHookScreen<P = object, S = object> extends Component<P, S> {
   /** True once the screen has been taken off; whatever arrives later must leave it alone. */
   protected removed = false;
 
+  /**
+   * The login record as this screen read it (`readLoginOnce`): its own copy, which later writes
+   * and the delete do not change. undefined until read; null when none is stored.
+   */
+  protected loginRecord: LoginRecord | null | undefined = undefined;
+
   private backSubscription: NativeEventSubscription | null = null;
   private keySubscriptions: AppEventSubscription[] = [];
 
   /** Hardware back button: true consumes the press. The base passes it on. */
   onBackClicked = (): boolean => false;
+
+  /**
+   * Reads the login record once and keeps it in `loginRecord`. Resolves false when the screen was
+   * removed while the store answered: the caller's mount step then ends there.
+   */
+  protected async readLoginOnce(): Promise<boolean> {
+    const record = await readLoginRecord();
+    if (this.removed) return false;
+    this.loginRecord = record;
+    return true;
+  }
 
   /** Hears the `Key` broadcast (its payload names what to reload) until the screen is removed. */
   protected listenForKey(onKey: (payload: ReloadTarget) => void): void {

@@ -12,7 +12,7 @@ import { AppConfig } from '../../services/api';
 import { readImeiList, readSerialNumber, readVersionName } from '../../services/device';
 import { isAccepted, messageOf, postWithLoading } from '../../services/requests';
 import { infoToast } from '../../services/toast';
-import { readLoginRecord, writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { writeLoginRecord } from '../../services/loginRecord';
 import { requestPhoneStatePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
 import { endpoints } from '../../wire';
@@ -50,8 +50,6 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
     apkUrl: '',
   };
 
-  /** The stored login record read at mount, then the reply of every login attempt. */
-  private held: LoginRecord | null = null;
   private progress: AppEventSubscription | null = null;
   private readonly dialog = createRef<ActionModal>();
   private readonly once = createBusyGuard();
@@ -60,7 +58,7 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
     place: 'login',
     navigation: this.props.navigation,
     installedVersion: () => this.state.version,
-    heldRecord: () => this.held,
+    heldRecord: () => this.loginRecord ?? null,
     dialog: () => this.dialog.current,
     storeOffer: (offer) => this.setState(offer),
   };
@@ -93,8 +91,7 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
         done,
       ),
     );
-    this.held = await readLoginRecord();
-    if (this.removed) return;
+    if (!(await this.readLoginOnce())) return;
     this.progress = listenForProgress(this.versionHost);
     await runVersionCheck(this.versionHost);
     // The form is the carrier's now; the screens it does not need load while they type.
@@ -122,8 +119,8 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
         version,
         meid: serialNumberStr,
       });
-      // Whatever it says: the held record is the last attempt's envelope (a failure has no carrier).
-      this.held = reply.envelope;
+      // The held record is now this attempt's envelope, whatever it says (a failure has no carrier).
+      this.loginRecord = reply.envelope;
       if (!isAccepted(reply)) return infoToast(messageOf(reply));
       await writeLoginRecord(reply.envelope);
       openRoute(this.props.navigation, 'Main');

@@ -11,13 +11,7 @@ import type { ScreenProps } from '../../navigation/types';
 import type { AppEventSubscription } from '../../services/appEvents';
 import { readVersionName } from '../../services/device';
 import { createFailureNotice, post } from '../../services/requests';
-import {
-  deleteLoginRecord,
-  isLoginPresent,
-  personuuidField,
-  readLoginRecord,
-  type LoginRecord,
-} from '../../services/loginRecord';
+import { deleteLoginRecord, isLoginPresent, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText } from '../../wire';
 import { listenForProgress, runVersionCheck, type VersionCheckHost, type VersionOffer } from './versionCheck';
 
@@ -44,7 +38,6 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     apkUrl: '',
   };
 
-  private held: LoginRecord | null = null;
   private progress: AppEventSubscription | null = null;
   private readonly dialog = createRef<ActionModal>();
   /** A second press while the first logout is on its way does nothing more. */
@@ -54,7 +47,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     place: 'me',
     navigation: this.props.navigation,
     installedVersion: () => this.state.currentVersion,
-    heldRecord: () => this.held,
+    heldRecord: () => this.loginRecord ?? null,
     dialog: () => this.dialog.current,
     storeOffer: (offer) => this.setState(offer),
   };
@@ -77,9 +70,8 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     const version = await readVersionName();
     if (this.removed) return;
     if (version !== null) this.setState({ currentVersion: version });
-    this.held = await readLoginRecord();
-    if (this.removed) return;
-    const record = this.held;
+    if (!(await this.readLoginOnce())) return;
+    const record = this.loginRecord;
     if (isLoginPresent(record)) {
       this.setState({
         username: readText(record.d.name),

@@ -8,7 +8,7 @@ import { AppConfig } from '../../services/api';
 import { readVersionName } from '../../services/device';
 import { isAccepted, messageOf, postWithLoading } from '../../services/requests';
 import { failToast, infoToast } from '../../services/toast';
-import { loginProfile, readLoginRecord } from '../../services/loginRecord';
+import { loginProfile } from '../../services/loginRecord';
 import { createBusyGuard } from '../../services/busyGuard';
 import { endpoints } from '../../wire';
 
@@ -42,8 +42,8 @@ export class UpdatePasswordScreen extends BackHookScreen<ScreenProps<'updatePass
 
   private async mountSteps(): Promise<void> {
     const version = await readVersionName();
-    const profile = loginProfile(await readLoginRecord());
-    if (this.removed) return;
+    if (!(await this.readLoginOnce())) return;
+    const profile = loginProfile(this.loginRecord);
     this.setState({ version: version ?? '' });
     if (profile) this.setState({ personuuid: profile.id ?? '', username: profile.mobile ?? '' });
   }

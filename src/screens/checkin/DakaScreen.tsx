@@ -13,7 +13,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { createFailureNotice, isAccepted, messageOf, post, postWithLoading } from '../../services/requests';
 import { failToast, infoToast } from '../../services/toast';
-import { loginProfile, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { loginProfile } from '../../services/loginRecord';
 import { LocationService, type LocationFix } from '../../services/position';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import { endpoints, isRecord, readCheckinRange, readText, type Village } from '../../wire';
@@ -106,7 +106,6 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   state: DakaModel = this.model;
 
   private map = createRef<MapViewHandle>();
-  private login: LoginRecord | null = null;
   /** `d.id` of the login record, taken when the first fix is handled. */
   private personuuid: unknown = '';
   private following: ScreenPosition | null = null;
@@ -136,8 +135,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
 
   async componentDidMount() {
     super.componentDidMount();
-    this.login = await readLoginRecord();
-    if (this.removed) return;
+    if (!(await this.readLoginOnce())) return;
     this.following = followForScreen(
       this.service,
       { onFix: this.onFix, onLocationOff: (locationOff) => this.update({ locationOff }) },
@@ -193,7 +191,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
       position: { latitude: fix.latitude, longitude: fix.longitude },
       located: true,
     });
-    const profile = loginProfile(this.login);
+    const profile = loginProfile(this.loginRecord);
     if (profile === undefined) return;
     this.personuuid = profile.id;
     void this.loadPending(false);

@@ -6,7 +6,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { post } from '../../services/requests';
-import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { loginProfile, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText, type CheckinRecord } from '../../wire';
 
 interface TodayRecordsState {
@@ -26,21 +26,23 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
   state: TodayRecordsState = { dayText: '' };
 
   private list = createRef<PagedList<CheckinRecord>>();
-  private login: LoginRecord | null = null;
 
   async componentDidMount() {
     super.componentDidMount();
-    const record = await readLoginRecord();
-    if (this.removed) return;
-    this.login = record;
-    if (loginProfile(record) === undefined) return;
+    if (!(await this.readLoginOnce())) return;
+    if (loginProfile(this.loginRecord) === undefined) return;
     this.setState({ dayText: unpaddedDay(new Date()) });
     this.list.current?.reload();
   }
 
   // No `toDay`: the server answers the records of its current day.
   private fetchPage = (currentPage: number, pageSize: number) =>
-    post(endpoints.loadDKRecord, { currentPage, pageSize, jzcname: '', ...personuuidField(this.login) });
+    post(endpoints.loadDKRecord, {
+      currentPage,
+      pageSize,
+      jzcname: '',
+      ...personuuidField(this.loginRecord),
+    });
 
   private renderHeader = ({ rows }: PagedListView<CheckinRecord>) => {
     const first = rows.find(isCheckedIn);

@@ -7,12 +7,7 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { post } from '../../services/requests';
-import {
-  isLoginPresent,
-  personuuidField,
-  readLoginRecord,
-  type LoginRecord,
-} from '../../services/loginRecord';
+import { isLoginPresent, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText, type MessageRow } from '../../wire';
 import { messageListDate } from './messageDate';
 
@@ -21,7 +16,6 @@ export const MESSAGE_LOADING_TEXT = '正在加载消息...';
 /** The messages tab: the carrier's messages page by page, in the server's order. */
 export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
   private messages = createRef<PagedList<MessageRow>>();
-  private login: LoginRecord | null = null;
 
   componentDidMount(): void {
     super.componentDidMount();
@@ -29,17 +23,15 @@ export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
   }
 
   private async start() {
-    const record = await readLoginRecord();
-    if (this.removed) return;
-    this.login = record;
+    if (!(await this.readLoginOnce())) return;
     // Without a logged-in carrier nothing is asked for and "加载中..." stays.
-    if (isLoginPresent(record)) this.messages.current?.reload();
+    if (isLoginPresent(this.loginRecord)) this.messages.current?.reload();
     // Other screens broadcast `Key` to ask for reloads; this tab listens but has nothing to redo.
     this.listenForKey(() => {});
   }
 
   private fetchPage = (currentPage: number, pageSize: number) =>
-    post(endpoints.msgList, { currentPage, pageSize, ...personuuidField(this.login) });
+    post(endpoints.msgList, { currentPage, pageSize, ...personuuidField(this.loginRecord) });
 
   private open(message: MessageRow) {
     openRoute(this.props.navigation, 'msgDetail', { data: message, title: readText(message.title) });

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { KEY, RELOAD_RECORDS, emitAppEvent } from '../../services/appEvents';
 import { messageOf, postWithLoading } from '../../services/requests';
 import { infoToast } from '../../services/toast';
-import { personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { personuuidField } from '../../services/loginRecord';
 import { requestStoragePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
 import { endpoints } from '../../wire';
@@ -21,7 +21,6 @@ interface MeSubmitState {
 export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSubmitState> {
   state: MeSubmitState = { reason: DEFAULT_REASON };
 
-  private login: LoginRecord | null = null;
   /** No screen attaches files to a reason; the list the server expects stays empty. */
   private readonly files: unknown[] = [];
   private readonly guard = createBusyGuard();
@@ -36,7 +35,7 @@ export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSu
   private async start() {
     // The permission question comes first; nothing here depends on the answer.
     await requestStoragePermission();
-    this.login = await readLoginRecord();
+    await this.readLoginOnce();
   }
 
   private submit = () =>
@@ -45,7 +44,7 @@ export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSu
       const { item, toDay } = this.props.route.params;
       const reply = await postWithLoading('提交中...', endpoints.submitReason, {
         files: this.files,
-        ...personuuidField(this.login),
+        ...personuuidField(this.loginRecord),
         record_id: item.record_id,
         jzcxh: item.jzcxh,
         value: this.state.reason,

@@ -8,7 +8,7 @@ import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { RELOAD_RECORDS } from '../../services/appEvents';
 import { post } from '../../services/requests';
-import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { loginProfile, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText, type CalendarDay, type CheckinRecord } from '../../wire';
 
 const pad2 = (n: number | string) => String(n).padStart(2, '0');
@@ -33,14 +33,11 @@ export class WeiDakaScreen extends BackHookScreen<ScreenProps<'WeiDaka'>, WeiDak
   state: WeiDakaState = { toDay: '' };
 
   private list = createRef<PagedList<CheckinRecord>>();
-  private login: LoginRecord | null = null;
 
   async componentDidMount() {
     super.componentDidMount();
-    const record = await readLoginRecord();
-    if (this.removed) return;
-    this.login = record;
-    if (loginProfile(record) !== undefined) this.showDay(dayOf(new Date()));
+    if (!(await this.readLoginOnce())) return;
+    if (loginProfile(this.loginRecord) !== undefined) this.showDay(dayOf(new Date()));
     this.listenForKey((payload) => {
       // Same as pulling the list down: the day stays, its rows come again from page 1.
       if (payload === RELOAD_RECORDS) this.list.current?.refresh();
@@ -60,7 +57,7 @@ export class WeiDakaScreen extends BackHookScreen<ScreenProps<'WeiDaka'>, WeiDak
       pageSize,
       jzcname: '',
       toDay: this.state.toDay,
-      ...personuuidField(this.login),
+      ...personuuidField(this.loginRecord),
     });
 
   private openReason(item: CheckinRecord) {

@@ -4,7 +4,7 @@ import { PagedList } from '../../components/PagedList';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { post } from '../../services/requests';
-import { loginProfile, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { loginProfile } from '../../services/loginRecord';
 import { endpoints, type Village } from '../../wire';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';
 import { bindByPassword } from './bindByPassword';
@@ -12,17 +12,15 @@ import { bindByPassword } from './bindByPassword';
 /** The bind list: villages of the carrier's area that nobody serves yet, searched by name. */
 export class JzcListScreen extends BackHookScreen<ScreenProps<'jzcList'>> {
   private list = createRef<PagedList<Village>>();
-  private login: LoginRecord | null = null;
   private nameFilter = '';
 
   async componentDidMount() {
     super.componentDidMount();
-    this.login = await readLoginRecord();
-    if (!this.removed) this.list.current?.reload();
+    if (await this.readLoginOnce()) this.list.current?.reload();
   }
 
   private fetchPage = (currentPage: number, pageSize: number) => {
-    const profile = loginProfile(this.login);
+    const profile = loginProfile(this.loginRecord);
     const area = profile ? { province: profile.province, city: profile.city, region: profile.region } : {};
     return post(endpoints.loadBindingJzc, { currentPage, pageSize, jzcname: this.nameFilter, ...area });
   };
@@ -33,7 +31,7 @@ export class JzcListScreen extends BackHookScreen<ScreenProps<'jzcList'>> {
   };
 
   private bind = (village: Village) =>
-    bindByPassword(village, this.login, () => this.list.current?.refresh());
+    bindByPassword(village, this.loginRecord, () => this.list.current?.refresh());
 
   render() {
     return (

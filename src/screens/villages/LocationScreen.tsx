@@ -9,7 +9,7 @@ import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { RELOAD_VILLAGES } from '../../services/appEvents';
 import { post } from '../../services/requests';
-import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { loginProfile, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText, type Village } from '../../wire';
 import { coordinateAction, villageName } from './villageRow';
 
@@ -29,14 +29,11 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
   state: LocationState = { carrierName: '', postOffice: '' };
 
   private list = createRef<PagedList<Village>>();
-  private login: LoginRecord | null = null;
 
   async componentDidMount() {
     super.componentDidMount();
-    const record = await readLoginRecord();
-    if (this.removed) return;
-    this.login = record;
-    const profile = loginProfile(record);
+    if (!(await this.readLoginOnce())) return;
+    const profile = loginProfile(this.loginRecord);
     if (profile !== undefined) {
       this.setState({ carrierName: readText(profile.name), postOffice: readText(profile.jusuoname) });
       this.list.current?.reload();
@@ -47,7 +44,12 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
   }
 
   private fetchPage = (currentPage: number, pageSize: number) =>
-    post(endpoints.loadUnBindingJzc, { currentPage, pageSize, jzcname: '', ...personuuidField(this.login) });
+    post(endpoints.loadUnBindingJzc, {
+      currentPage,
+      pageSize,
+      jzcname: '',
+      ...personuuidField(this.loginRecord),
+    });
 
   private press(village: Village) {
     switch (coordinateAction(village)) {

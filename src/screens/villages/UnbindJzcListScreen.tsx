@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { isAccepted, messageOf, post } from '../../services/requests';
 import { infoToast } from '../../services/toast';
-import { loginProfile, personuuidField, readLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { loginProfile, personuuidField } from '../../services/loginRecord';
 import { endpoints, type Village } from '../../wire';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';
 import { LOGIN_EXPIRED } from './bindByPassword';
@@ -22,13 +22,11 @@ export class UnbindJzcListScreen extends BackHookScreen<ScreenProps<'unbindjzcLi
   state: UnbindState = { searchText: '' };
 
   private list = createRef<PagedList<Village>>();
-  private login: LoginRecord | null = null;
   private unbindOnce = createBusyGuard({ waitingToast: SUBMITTING });
 
   async componentDidMount() {
     super.componentDidMount();
-    this.login = await readLoginRecord();
-    if (!this.removed) this.list.current?.reload();
+    if (await this.readLoginOnce()) this.list.current?.reload();
   }
 
   // Also held outside the state record: the request goes out before a state change is applied.
@@ -39,7 +37,7 @@ export class UnbindJzcListScreen extends BackHookScreen<ScreenProps<'unbindjzcLi
       currentPage,
       pageSize,
       jzcname: this.nameFilter,
-      ...personuuidField(this.login),
+      ...personuuidField(this.loginRecord),
     });
 
   private search = (text: string) => {
@@ -49,7 +47,7 @@ export class UnbindJzcListScreen extends BackHookScreen<ScreenProps<'unbindjzcLi
   };
 
   private askUnbind = (village: Village) => {
-    const profile = loginProfile(this.login);
+    const profile = loginProfile(this.loginRecord);
     if (profile === undefined) {
       infoToast(LOGIN_EXPIRED);
       return;

@@ -12,12 +12,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { KEY, RELOAD_VILLAGES, emitAppEvent } from '../../services/appEvents';
 import { messageOf, postWithLoading } from '../../services/requests';
 import { infoToast } from '../../services/toast';
-import {
-  deleteLoginRecord,
-  loginProfile,
-  readLoginRecord,
-  type LoginRecord,
-} from '../../services/loginRecord';
+import { deleteLoginRecord, loginProfile } from '../../services/loginRecord';
 import { LocationService, type LocationFix } from '../../services/position';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
@@ -64,8 +59,6 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
   };
 
   private map = createRef<MapViewHandle>();
-  /** undefined until read from the store; null when none is stored. */
-  private login: LoginRecord | null | undefined = undefined;
   private following: ScreenPosition | null = null;
   private left = false;
   private submitOnce = createBusyGuard();
@@ -86,8 +79,7 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
       () => this.removed,
     );
     await this.following.started;
-    const login = await readLoginRecord();
-    if (!this.removed) this.login = login;
+    await this.readLoginOnce();
   }
 
   componentWillUnmount() {
@@ -127,7 +119,7 @@ export class UpdateLocationScreen extends BackHookScreen<ScreenProps<'updateLoca
     // The loading toast of the submission on its way covers the button; a press that still
     // comes opens no second question (its "确定" could send nothing).
     if (this.submitOnce.busy) return;
-    const login = this.login;
+    const login = this.loginRecord;
     if (login === undefined) {
       infoToast(LOGIN_NOT_READ_YET);
       return;

@@ -15,7 +15,11 @@ const bindOnce = createBusyGuard({ waitingToast: SUBMITTING });
  * Asks for the village's bind password and binds it to the logged-in carrier. `onBound` runs
  * after an accepted bind (a list reloads); without a carrier nothing is asked or sent.
  */
-export function bindByPassword(village: Village, login: LoginRecord | null, onBound?: () => void): void {
+export function bindByPassword(
+  village: Village,
+  login: LoginRecord | null | undefined,
+  onBound?: () => void,
+): void {
   const profile = loginProfile(login);
   if (profile === undefined) {
     infoToast(LOGIN_EXPIRED);
