@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { launchCamera, launchImageLibrary, type ImagePickerResponse } from 'react-native-image-picker';
-import { ActionSheetIOS, Platform } from 'react-native';
+import { ActionSheetIOS, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { fileSystemLog, resetFileSystemLog } from '../test/fakeFileSystem';
+import { shownToasts, toastTexts } from '../test/toasts';
 import { PhotoPicker } from './PhotoPicker';
 import { Provider } from './kit';
 import { fitWithin } from './photoSize';
@@ -26,6 +27,9 @@ const OPTIONS = {
   includeBase64: false,
 };
 
+const { CAMERA } = PermissionsAndroid.PERMISSIONS;
+const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
+
 const photo = (uri: string): ImagePickerResponse => ({ assets: [{ uri, width: 600, height: 450 }] });
 
 beforeEach(() => {
@@ -47,14 +51,19 @@ function renderPicker() {
 const settle = () => act(() => new Promise((done) => setTimeout(done, 300)));
 
 describe('on Android', () => {
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+  let cameraAnswer: jest.SpyInstance;
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    cameraAnswer = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(GRANTED);
+  });
+  afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['the first box', 0, '拍照', camera, OPTIONS],
-    ['the fourth box', 3, '图片库', library, { ...OPTIONS, selectionLimit: 1 }],
+    ['the first box', 0, '拍照', camera, OPTIONS, [[CAMERA]]],
+    ['the fourth box', 3, '图片库', library, { ...OPTIONS, selectionLimit: 1 }, []],
   ])(
     '%s opens the chooser, and the choice hands over the picked photo as it is, copying nothing',
-    async (_b, box, choice, picker, options) => {
+    async (_b, box, choice, picker, options, asked) => {
       picker.mockResolvedValue(
         photo('file:///data/user/0/com.quorvex.carrier/cache/rn_image_picker_lib_temp_1.jpg'),
       );
@@ -68,6 +77,8 @@ describe('on Android', () => {
       fireEvent.press(screen.getByText(choice));
       await waitFor(() => expect(onFileUpload).toHaveBeenCalledTimes(1));
       expect(picker).toHaveBeenCalledWith(options);
+      // The camera is asked for before the camera opens, and only then.
+      expect(cameraAnswer.mock.calls).toEqual(asked);
       // Android: the picker's URI unchanged. The owner decides whether to keep (copy) it.
       expect(onFileUpload).toHaveBeenCalledWith(
         'file:///data/user/0/com.quorvex.carrier/cache/rn_image_picker_lib_temp_1.jpg',
@@ -78,6 +89,67 @@ describe('on Android', () => {
     },
   );
 
+  it.each([
+    ['refused', () => Promise.resolve(DENIED)],
+    [
+      'refused for good (never ask again: Android answers without a prompt)',
+      () => Promise.resolve(NEVER_ASK_AGAIN),
+    ],
+    ['whose prompt fails', () => Promise.reject(new Error('no activity'))],
+  ])(
+    'a camera %s: the camera stays shut, the carrier is told and "去设置" opens the app settings',
+    async (_case, answer) => {
+      cameraAnswer.mockImplementation(answer);
+      // React Native's Jest set-up makes Linking a mock already: its count runs across tests.
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockClear().mockResolvedValue(undefined);
+      const onFileUpload = renderPicker();
+      fireEvent.press(screen.getByTestId('photo-box-0'));
+      fireEvent.press(await screen.findByText('拍照'));
+      expect(await screen.findByText('相机未开启，请在设置中允许本应用使用相机')).toBeOnTheScreen();
+      expect(cameraAnswer.mock.calls).toEqual([[CAMERA]]);
+      expect(camera).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('去设置'));
+      expect(openSettings).toHaveBeenCalledTimes(1);
+      await settle();
+      expect(onFileUpload).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, '拍照' | '图片库', ImagePickerResponse | Error, string]>([
+    ['no camera on the phone', '拍照', { errorCode: 'camera_unavailable' }, '本机没有可用的相机'],
+    ['a camera permission error', '拍照', { errorCode: 'permission' }, '没有使用相机的权限，请在设置中允许'],
+    [
+      'the camera refused by the picker',
+      '拍照',
+      { errorCode: 'others', errorMessage: 'This library does not require Manifest.permission.CAMERA, …' },
+      '拍照失败，请稍后重试',
+    ],
+    ['a code the picker may add', '拍照', { errorCode: 'later' as never }, '拍照失败，请稍后重试'],
+    ['a camera launch that throws', '拍照', new Error('no activity'), '拍照失败，请稍后重试'],
+    [
+      'a library permission error',
+      '图片库',
+      { errorCode: 'permission' },
+      '没有访问相册的权限，请在设置中允许',
+    ],
+    [
+      'an unsupported file',
+      '图片库',
+      { errorCode: 'others', errorMessage: 'Unsupported file type' },
+      '选取图片失败，请稍后重试',
+    ],
+    ['a library launch that throws', '图片库', new Error('no activity'), '选取图片失败，请稍后重试'],
+  ])('%s: the failure toast says why, and nothing is handed over', async (_case, choice, answer, text) => {
+    const picker = choice === '拍照' ? camera : library;
+    if (answer instanceof Error) picker.mockRejectedValue(answer);
+    else picker.mockResolvedValue(answer);
+    const onFileUpload = renderPicker();
+    fireEvent.press(screen.getByTestId('photo-box-1'));
+    fireEvent.press(await screen.findByText(choice));
+    await waitFor(() => expect(toastTexts('fail')).toEqual([text]));
+    expect(onFileUpload).not.toHaveBeenCalled();
+  });
+
   it.each<[string, () => void]>([
     ['cancelling the chooser', () => fireEvent.press(screen.getByText('取消'))],
     [
@@ -85,20 +157,6 @@ describe('on Android', () => {
       () => {
         camera.mockResolvedValue({ didCancel: true });
         fireEvent.press(screen.getByText('拍照'));
-      },
-    ],
-    [
-      'a denied camera',
-      () => {
-        camera.mockResolvedValue({ errorCode: 'permission', errorMessage: 'denied' });
-        fireEvent.press(screen.getByText('拍照'));
-      },
-    ],
-    [
-      'a picker that fails',
-      () => {
-        library.mockRejectedValue(new Error('no activity'));
-        fireEvent.press(screen.getByText('图片库'));
       },
     ],
     [
@@ -115,6 +173,7 @@ describe('on Android', () => {
     act_();
     await settle();
     expect(onFileUpload).not.toHaveBeenCalled();
+    expect(shownToasts()).toEqual([]);
     expect(fs.copies).toEqual([]);
   });
 });
@@ -122,7 +181,8 @@ describe('on Android', () => {
 describe('on iOS', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
 
-  it('uses the system action sheet and hands over a plain path without the first "file://"', async () => {
+  it('uses the system action sheet, asks nothing before the camera (iOS asks itself), and hands over a plain path without the first "file://"', async () => {
+    const request = jest.spyOn(PermissionsAndroid, 'request');
     const sheet = jest
       .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
       .mockImplementation((_options, callback) => callback(0));
@@ -136,7 +196,9 @@ describe('on iOS', () => {
     );
     expect(onFileUpload).toHaveBeenCalledWith('/var/mobile/tmp/a.jpg', '未命名文件.jpg');
     expect(fs.copies).toEqual([]);
+    expect(request).not.toHaveBeenCalled();
     sheet.mockRestore();
+    request.mockRestore();
   });
 });
 

@@ -2,12 +2,18 @@ import {
   launchCamera,
   launchImageLibrary,
   type CameraOptions,
+  type ErrorCode,
   type ImagePickerResponse,
 } from 'react-native-image-picker';
 
+import { openCameraSettings, requestCameraPermission } from '../services/permissions';
 import { platformPath } from '../services/photoStore';
-import { ActionSheet } from './kit';
+import { OPEN_SETTINGS_TEXT } from '../services/screenPosition';
+import { failToast } from '../services/toast';
+import { ActionSheet, Modal } from './kit';
 import {
+  CAMERA_REFUSED_TEXT,
+  CAMERA_REFUSED_TITLE,
   CANCEL,
   CHOOSER_TITLE,
   FROM_LIBRARY,
@@ -31,28 +37,79 @@ export const PICKER_OPTIONS: CameraOptions = {
   includeBase64: false,
 };
 
-function handle(response: ImagePickerResponse, onFileUpload: PhotoPickerProps['onFileUpload']) {
-  // A cancel, a refused camera or any other error: nothing to hand over, nothing to say.
-  if (response.didCancel || response.errorCode !== undefined) return;
+type Source = 'camera' | 'library';
+
+/**
+ * What the carrier is told for each error the picker reports. Its own `errorMessage` is English
+ * for developers (or absent), so the code decides the text; a code it may add later gets the
+ * text of `others`.
+ */
+export const PICKER_FAILURES: Record<Source, Record<ErrorCode, string>> = {
+  camera: {
+    camera_unavailable: '本机没有可用的相机',
+    permission: '没有使用相机的权限，请在设置中允许',
+    others: '拍照失败，请稍后重试',
+  },
+  library: {
+    camera_unavailable: '本机没有可用的相机',
+    permission: '没有访问相册的权限，请在设置中允许',
+    others: '选取图片失败，请稍后重试',
+  },
+};
+
+function pickerFailure(source: Source, code: string): string {
+  const texts: Record<string, string> = PICKER_FAILURES[source];
+  return Object.prototype.hasOwnProperty.call(texts, code) ? texts[code] : texts.others;
+}
+
+function handle(
+  response: ImagePickerResponse,
+  source: Source,
+  onFileUpload: PhotoPickerProps['onFileUpload'],
+) {
+  if (response.didCancel) return;
+  if (response.errorCode !== undefined) {
+    failToast(pickerFailure(source, response.errorCode));
+    return;
+  }
   const uri = response.assets?.[0]?.uri;
   if (typeof uri !== 'string' || uri === '') return;
-  // The owner keeps (copies) only the photos it takes; the picker's own result stays in its cache.
+  // The owner keeps (copies) only the photos it takes, and deletes the picker's own file.
   onFileUpload(platformPath(uri), PHOTO_NAME);
+}
+
+/** The camera is refused (now, or for good): nothing opens, and "去设置" leads to where it is allowed. */
+function sayCameraRefused() {
+  Modal.alert(CAMERA_REFUSED_TITLE, CAMERA_REFUSED_TEXT, [
+    { text: CANCEL },
+    { text: OPEN_SETTINGS_TEXT, onPress: openCameraSettings },
+  ]);
+}
+
+async function pick(source: Source, onFileUpload: PhotoPickerProps['onFileUpload']) {
+  if (source === 'camera' && !(await requestCameraPermission())) {
+    sayCameraRefused();
+    return;
+  }
+  let response: ImagePickerResponse;
+  try {
+    response =
+      source === 'camera'
+        ? await launchCamera(PICKER_OPTIONS)
+        : await launchImageLibrary({ ...PICKER_OPTIONS, selectionLimit: 1 });
+  } catch {
+    failToast(pickerFailure(source, 'others'));
+    return;
+  }
+  handle(response, source, onFileUpload);
 }
 
 function openPicker(onFileUpload: PhotoPickerProps['onFileUpload']) {
   ActionSheet.showActionSheetWithOptions(
     { title: CHOOSER_TITLE, options: [TAKE_PHOTO, FROM_LIBRARY, CANCEL], cancelButtonIndex: 2 },
     (index) => {
-      if (index !== 0 && index !== 1) return;
-      const launch =
-        index === 0
-          ? launchCamera(PICKER_OPTIONS)
-          : launchImageLibrary({ ...PICKER_OPTIONS, selectionLimit: 1 });
-      launch.then(
-        (response) => handle(response, onFileUpload),
-        () => undefined,
-      );
+      if (index === 0) void pick('camera', onFileUpload);
+      else if (index === 1) void pick('library', onFileUpload);
     },
   );
 }

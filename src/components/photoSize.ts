@@ -9,6 +9,10 @@ export const TAKE_PHOTO = '拍照';
 export const FROM_LIBRARY = '图片库';
 export const CANCEL = '取消';
 
+/** Said when the camera is refused; "去设置" opens where it is allowed. */
+export const CAMERA_REFUSED_TITLE = '提示';
+export const CAMERA_REFUSED_TEXT = '相机未开启，请在设置中允许本应用使用相机';
+
 /** The size a photo is scaled to: within the box, proportions kept, never enlarged. */
 export function fitWithin(
   width: number,

@@ -10,9 +10,12 @@
  *   Android versions that have that permission; nothing that asks depends on the answer.
  * - `requestPhoneStatePermission()`: reading the phone state, which gives the IMEIs and the
  *   serial number on the Android versions that still give them to an ordinary app.
+ * - `requestCameraPermission()`: the camera, before "拍照" opens it; refused and refused for good
+ *   (never ask again, which Android answers without a prompt) both resolve `false`.
  * - `watchLocationPermission(onGranted)`: after a refusal, calls `onGranted` when the carrier
  *   comes back to the app with location allowed (from the settings page); returns the remover.
- * - `openLocationSettings()`: "去设置", the app's page in the system settings.
+ * - `openLocationSettings()`, `openCameraSettings()`: "去设置", the app's page in the system
+ *   settings, where both permissions are switched.
  */
 import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
@@ -78,6 +81,21 @@ export async function requestPhoneStatePermission(): Promise<boolean> {
   }
 }
 
+/**
+ * Asks Android for the camera and waits for the answer. The manifest declares CAMERA, and with it
+ * declared the image picker refuses to open the camera until it is granted (an "others" error),
+ * although the camera app it starts needs no permission of ours. iOS asks by itself.
+ */
+export async function requestCameraPermission(): Promise<boolean> {
+  if (Platform.OS !== 'android') return true;
+  try {
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
+  } catch {
+    return false;
+  }
+}
+
 async function isLocationGranted(): Promise<boolean> {
   const { ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } = PermissionsAndroid.PERMISSIONS;
   try {
@@ -111,5 +129,9 @@ export function watchLocationPermission(onGranted: () => void): () => void {
 
 /** Opens the app's own page of the system settings, where its permissions are switched. */
 export function openLocationSettings(): void {
+  Linking.openSettings().catch(() => undefined);
+}
+
+export function openCameraSettings(): void {
   Linking.openSettings().catch(() => undefined);
 }

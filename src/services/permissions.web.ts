@@ -6,16 +6,19 @@
  *   makes the browser ask. Denied, or no geolocation at all, resolves `false`.
  * - `requestStoragePermission()`: nothing to ask; see below.
  * - `requestPhoneStatePermission()`: a page has no phone state; never granted.
+ * - `requestCameraPermission()`: nothing to ask; the browser asks for the camera itself when
+ *   the file input opens it.
  * - `watchLocationPermission(onGranted)`: calls `onGranted` when the page's geolocation
  *   permission turns to granted (the carrier allowed it in the browser's site settings).
- * - `openLocationSettings()`: a page cannot open the browser's settings; "去设置" says where
- *   location is allowed for the page.
+ * - `openLocationSettings()`, `openCameraSettings()`: a page cannot open the browser's
+ *   settings; "去设置" says where location (or the camera) is allowed for the page.
  */
 import { infoToast } from './toast';
 
 /** What "去设置" says in the browser. */
 export const BROWSER_LOCATION_HELP =
   '请点击浏览器地址栏左侧的网站信息图标，在“位置信息”中选择“允许”，本页面会自动开始定位';
+export const BROWSER_CAMERA_HELP = '请点击浏览器地址栏左侧的网站信息图标，在“摄像头”中选择“允许”';
 
 // A position that never comes within this time still means the carrier allowed it.
 const FIRST_POSITION_TIMEOUT_MS = 15000;
@@ -53,6 +56,11 @@ export async function requestStoragePermission(): Promise<boolean> {
   return true;
 }
 
+/** The file input's camera is the browser's to allow: nothing to ask first. */
+export async function requestCameraPermission(): Promise<boolean> {
+  return true;
+}
+
 /** A page reads no IMEI or serial number. */
 export async function requestPhoneStatePermission(): Promise<boolean> {
   return false;
@@ -84,4 +92,8 @@ export function watchLocationPermission(onGranted: () => void): () => void {
 
 export function openLocationSettings(): void {
   infoToast(BROWSER_LOCATION_HELP, 5);
+}
+
+export function openCameraSettings(): void {
+  infoToast(BROWSER_CAMERA_HELP, 5);
 }

@@ -8,7 +8,7 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { writeLoginRecord } from '../../services/loginRecord';
 import { pressBack } from '../../test/androidBack';
 import { startTestServer, type TestServer } from '../../test/devServer';
-import { fileSystemLog, filesIn, resetFileSystemLog } from '../../test/fakeFileSystem';
+import { CACHE, fileSystemLog, filesIn, resetFileSystemLog } from '../../test/fakeFileSystem';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
 
 // The platform's picker and file system, replaced at their module boundary.
@@ -49,10 +49,15 @@ async function openPhotoReason() {
 const IMAGES = 'file:///data/user/0/com.quorvex.carrier/files/images';
 
 let picked = 0;
+/**
+ * A photo from the library as the Android picker gives it: its scaled result in the cache, and
+ * a second copy of the original beside it that it never reports.
+ */
 async function pickPhoto() {
   picked += 1;
-  const uri = `file:///data/user/0/com.quorvex.carrier/cache/rn_image_picker_lib_temp_${picked}.jpg`;
+  const uri = `${CACHE}rn_image_picker_lib_temp_${picked}.jpg`;
   fileSystemLog.present.add(uri);
+  fileSystemLog.present.add(`${CACHE}rn_image_picker_lib_temp_${picked}-original.jpg`);
   library.mockResolvedValue({ assets: [{ uri }] });
   fireEvent.press(screen.getByTestId('photo-box-0'));
   fireEvent.press(await screen.findByText('图片库'));
@@ -61,6 +66,9 @@ async function pickPhoto() {
 
 const thumbnails = () => screen.queryAllByTestId('photo-thumbnail').map((image) => image.props.source.uri);
 const kept = () => fileSystemLog.copies.map(([, to]) => to);
+const deletedCopies = () => fileSystemLog.deleted.filter((uri) => uri.startsWith(`${IMAGES}/`));
+/** The picker's files still in the cache: the results it reported, and the copies it did not. */
+const pickerFiles = () => filesIn(CACHE).map((uri) => uri.slice(CACHE.length));
 
 /** Requests that reached the server since the form opened (the tab beneath has loaded by then). */
 let openedAt = 0;
@@ -96,13 +104,18 @@ test('holds four photos with a thumbnail each, refuses a fifth without copying i
   expect(kept()).toHaveLength(4);
   expect(thumbnails()).toEqual(kept());
   expect(filesIn(IMAGES)).toEqual(kept());
+  // Each result the picker reported went once its copy was made.
+  const firstPick = picked - 3;
+  const unreported = [0, 1, 2, 3].map((i) => `rn_image_picker_lib_temp_${firstPick + i}-original.jpg`);
+  expect(pickerFiles()).toEqual(unreported);
 
   await pickPhoto();
   expect(await screen.findByText('最多添加4张照片')).toBeOnTheScreen();
   expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(4);
-  // Only kept picks are copied.
+  // Only kept picks are copied; the refused pick's result is deleted.
   expect(kept()).toHaveLength(4);
   expect(filesIn(IMAGES)).toHaveLength(4);
+  expect(pickerFiles()).toEqual([...unreported, `rn_image_picker_lib_temp_${picked}-original.jpg`]);
 
   fireEvent.press(screen.getByText('提交原因'));
   expect(await screen.findByText('未提交：请在投递记录中选择村的记录后提交原因')).toBeOnTheScreen();
@@ -116,7 +129,7 @@ test('removing a photo deletes its copy; the others stay', async () => {
   const [first, second, third] = kept();
   fireEvent.press(screen.getByLabelText('删除照片2'));
   await waitFor(() => expect(thumbnails()).toEqual([first, third]));
-  expect(fileSystemLog.deleted).toEqual([second]);
+  expect(deletedCopies()).toEqual([second]);
   expect(filesIn(IMAGES)).toEqual([first, third]);
   // A place came free: a new pick is kept again.
   await pickPhoto();
@@ -127,16 +140,18 @@ test('removing a photo deletes its copy; the others stay', async () => {
 test.each<[string, () => void]>([
   ['the back arrow', () => fireEvent.press(screen.getByLabelText('返回'))],
   ['the back key', () => pressBack()],
-])('leaving by %s deletes every copy the form held', async (_case, leave) => {
+])('leaving by %s deletes every copy the form held and every file the picker left', async (_case, leave) => {
   await openPhotoReason();
   await pickPhoto();
   await pickPhoto();
   expect(filesIn(IMAGES)).toHaveLength(2);
+  expect(pickerFiles()).toHaveLength(2);
   await act(async () => leave());
   await waitFor(() => expect(focusedRoute()).toBe('Message'));
   // when the form is removed (after its closing transition)
   await waitFor(() => expect(filesIn(IMAGES)).toEqual([]));
-  expect(fileSystemLog.deleted).toEqual(kept());
+  expect(deletedCopies()).toEqual(kept());
+  expect(pickerFiles()).toEqual([]);
 });
 
 test('a copy still on its way when the form is left is deleted when it arrives', async () => {
@@ -149,7 +164,25 @@ test('a copy still on its way when the form is left is deleted when it arrives',
   await act(async () => finishCopy());
   await waitFor(() => expect(kept()).toHaveLength(1));
   await waitFor(() => expect(filesIn(IMAGES)).toEqual([]));
-  expect(fileSystemLog.deleted).toEqual(kept());
+  expect(deletedCopies()).toEqual(kept());
+  expect(pickerFiles()).toEqual([]);
+});
+
+test('a pick that arrives after the form has gone is deleted, not kept', async () => {
+  await openPhotoReason();
+  let answer = (_response: unknown) => {};
+  library.mockReturnValue(new Promise((done) => (answer = done)));
+  fireEvent.press(screen.getByTestId('photo-box-0'));
+  fireEvent.press(await screen.findByText('图片库'));
+  // A file the picker left earlier: its deletion tells that the form has been removed.
+  fileSystemLog.present.add(`${CACHE}rn_image_picker_lib_temp_earlier.jpg`);
+  await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+  await waitFor(() => expect(pickerFiles()).toEqual([]));
+  const uri = `${CACHE}rn_image_picker_lib_temp_late.jpg`;
+  fileSystemLog.present.add(uri);
+  await act(async () => answer({ assets: [{ uri }] }));
+  await waitFor(() => expect(pickerFiles()).toEqual([]));
+  expect(kept()).toEqual([]);
 });
 
 test('a copy that arrives in the very moment the form goes is deleted with it', async () => {
@@ -166,7 +199,7 @@ test('a copy that arrives in the very moment the form goes is deleted with it', 
   });
   expect(kept()).toHaveLength(1);
   expect(filesIn(IMAGES)).toEqual([]);
-  expect(fileSystemLog.deleted).toEqual(kept());
+  expect(deletedCopies()).toEqual(kept());
 });
 
 test('a pick while the fourth is still being copied is refused, without a copy', async () => {

@@ -7,7 +7,7 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { infoToast } from '../../services/toast';
 import { requestStoragePermission } from '../../services/permissions';
-import { dropPhoto, keepPhoto } from '../../services/photoStore';
+import { dropPhoto, dropPickerCopies, keepPhoto } from '../../services/photoStore';
 import { DEFAULT_REASON, REASON_BAR, ReasonChoice, type Reason } from './reasons';
 
 /** The photo area's label allows this many. */
@@ -49,10 +49,16 @@ export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, Me
     // The photos go with the form; a copy still on its way is dropped when it arrives.
     for (const path of this.held) dropPhoto(path);
     this.held.clear();
+    // Also what the picker left that no photo points at (a copy it makes and never reports).
+    dropPickerCopies();
   }
 
   /** A photo from the picker: kept (copied) only when the form has room for it. */
   private addPhoto = async (path: string, name: string) => {
+    if (this.removed) {
+      dropPhoto(path);
+      return;
+    }
     if (this.state.photos.length + this.keeping >= MAX_PHOTOS) {
       dropPhoto(path);
       infoToast(`最多添加${MAX_PHOTOS}张照片`);
