@@ -56,6 +56,24 @@ describe('ActionModal', () => {
     expect(screen.getByRole('button', { name: '好' })).toHaveStyle({ width: 260 });
   });
 
+  it('change: a shown dialog takes the new title, message and buttons; a hidden one stays hidden and unchanged', () => {
+    const { dialog, show } = renderDialog();
+    show({ headTitle: '版本更新', messText: '第一条', buttons: [] });
+    act(() =>
+      dialog().change({ headTitle: '版本更新', messText: '第二条', buttons: buttons('取消', '重试') }),
+    );
+    expect(screen.getByText('第二条')).toBeOnTheScreen();
+    expect(screen.queryByText('第一条')).toBeNull();
+    expect(screen.getByRole('button', { name: '重试' })).toHaveStyle({ width: 130 });
+
+    act(() => dialog().hideModal());
+    act(() => dialog().change({ messText: '第三条', buttons: buttons('好') }));
+    expect(isShown()).toBe(false);
+    show();
+    expect(screen.getByText('第二条')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+  });
+
   it('takes the default of every setting that is null, and keeps the last settings when shown bare', () => {
     const { dialog, show } = renderDialog();
     show({

@@ -79,6 +79,26 @@ const ALL_ORIENTATIONS: ModalProps['supportedOrientations'] = [
   'landscape-right',
 ];
 
+type SettingsState = Omit<ActionModalState, 'modalVisible' | 'transparent' | 'showProcess' | 'percent'>;
+
+function fromSettings(settings: ActionModalSettings, current: ActionModalState): SettingsState {
+  const innersWidth = settings.innersWidth ?? DEFAULT_WIDTH;
+  const buttons = settings.buttons ?? null;
+  return {
+    clickScreenToHide: settings.clickScreenToHide ?? true,
+    animationType: settings.animationType ?? 'fade',
+    headTitle: settings.headTitle ?? DEFAULT_TITLE,
+    hiddenTitle: settings.hiddenTitle ?? false,
+    headStyle: settings.headStyle ?? {},
+    messText: settings.messText ?? '',
+    innersWidth,
+    innersHeight: settings.innersHeight ?? DEFAULT_HEIGHT,
+    buttons,
+    // An empty list draws no button, so the width it gets here is never drawn.
+    btnW: Array.isArray(buttons) ? (innersWidth - BUTTON_ROW_INSET) / buttons.length : current.btnW,
+  };
+}
+
 /**
  * The app's dialog: a white box over a dark mask with a title bar, an optional message, an
  * optional progress row and a row of equally wide buttons. A screen keeps one in its layout
@@ -111,26 +131,18 @@ export class ActionModal extends Component<ActionModalProps, ActionModalState> {
       this.setState({ modalVisible: true });
       return;
     }
-    const innersWidth = settings.innersWidth ?? DEFAULT_WIDTH;
-    const buttons = settings.buttons ?? null;
     // Decided on the state current when the update applies, so two calls in one tick act as two shows.
-    this.setState((current) => {
-      if (current.modalVisible) return null;
-      return {
-        modalVisible: true,
-        clickScreenToHide: settings.clickScreenToHide ?? true,
-        animationType: settings.animationType ?? 'fade',
-        headTitle: settings.headTitle ?? DEFAULT_TITLE,
-        hiddenTitle: settings.hiddenTitle ?? false,
-        headStyle: settings.headStyle ?? {},
-        messText: settings.messText ?? '',
-        innersWidth,
-        innersHeight: settings.innersHeight ?? DEFAULT_HEIGHT,
-        buttons,
-        // An empty list draws no button, so the width it gets here is never drawn.
-        btnW: Array.isArray(buttons) ? (innersWidth - BUTTON_ROW_INSET) / buttons.length : current.btnW,
-      };
-    });
+    this.setState((current) =>
+      current.modalVisible ? null : { modalVisible: true, ...fromSettings(settings, current) },
+    );
+  }
+
+  /**
+   * Changes what the shown dialog shows, every field from `settings` or its default, as `show`
+   * would. A hidden dialog stays hidden and unchanged.
+   */
+  change(settings: ActionModalSettings): void {
+    this.setState((current) => (current.modalVisible ? fromSettings(settings, current) : null));
   }
 
   /** The progress row: shown while `flag`; 100 or more reads as 0, since the download has ended. */

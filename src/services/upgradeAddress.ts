@@ -43,25 +43,56 @@ export function progressEmitter(signal: AbortSignal): (percent: number) => void 
   };
 }
 
+/** How one call of `upgrade` ended. */
+export type UpgradeOutcome =
+  /** The address is not one a package may come from (`packageAddress`): nothing was downloaded. */
+  | { kind: 'refused' }
+  /** `stop(true)`, or a newer `upgrade` call took its place. */
+  | { kind: 'cancelled' }
+  /** The download failed: no connection, a connection lost midway, or an HTTP error status. */
+  | { kind: 'failed'; httpStatus?: number }
+  /** The package arrived, but the system's installer could not be opened. */
+  | { kind: 'installerFailed' }
+  /**
+   * The installer was opened and the carrier came back to the app: the package was not installed
+   * (an installed update ends the app's process, so nothing is left to come back to).
+   */
+  | { kind: 'notInstalled' }
+  /** The package arrived where nothing can install it (the browser). */
+  | { kind: 'downloaded' };
+
+/** A download refused by the server with an HTTP status, or failed without one. */
+export class DownloadFailed extends Error {
+  constructor(readonly httpStatus?: number) {
+    super(httpStatus === undefined ? 'download failed' : `download failed with status ${httpStatus}`);
+  }
+}
+
 /**
  * The `upgrade` module around one platform's download: one download at a time (a new address
  * replaces the running one), `stop(true)` cancels it, and an address `packageAddress` refuses
- * downloads nothing. A failed or cancelled download leaves the dialog as it is.
+ * downloads nothing. Each call resolves with how it ended (it never rejects); what the carrier is
+ * told is the dialog's.
  */
-export function createUpgradeModule(download: (address: string, signal: AbortSignal) => Promise<void>) {
+export function createUpgradeModule(
+  download: (address: string, signal: AbortSignal) => Promise<UpgradeOutcome>,
+) {
   let running: AbortController | null = null;
   return {
-    upgrade(url?: string | null): void {
+    async upgrade(url?: string | null): Promise<UpgradeOutcome> {
       const address = packageAddress(url);
-      if (address === null) return;
+      if (address === null) return { kind: 'refused' };
       running?.abort();
       const control = new AbortController();
       running = control;
-      download(address, control.signal)
-        .catch(() => {})
-        .finally(() => {
-          if (running === control) running = null;
-        });
+      try {
+        return await download(address, control.signal);
+      } catch (error) {
+        if (control.signal.aborted) return { kind: 'cancelled' };
+        return { kind: 'failed', httpStatus: error instanceof DownloadFailed ? error.httpStatus : undefined };
+      } finally {
+        if (running === control) running = null;
+      }
     },
 
     /** `true` cancels the download in progress; `false` (said before every start) changes nothing. */

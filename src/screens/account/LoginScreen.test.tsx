@@ -35,8 +35,9 @@ jest.mock('expo-application', () => ({
 }));
 // The package download is Android's (the browser journeys watch the web twin's real one);
 // here the module records its calls and the test sends the progress events it would send.
+// A download that never ends: what the dialog does with its end is upgradeDialog.test.tsx's.
 jest.mock('../../services/upgrade', () => ({
-  upgrade: { upgrade: jest.fn(), stop: jest.fn() },
+  upgrade: { upgrade: jest.fn(() => new Promise(() => {})), stop: jest.fn() },
 }));
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',

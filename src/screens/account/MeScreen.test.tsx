@@ -28,8 +28,9 @@ jest.mock('expo-application', () => ({
   getIosIdForVendorAsync: async () => 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
 }));
 // The package download is Android's (the browser journeys watch the web twin's real one).
+// A download that never ends: what the dialog does with its end is upgradeDialog.test.tsx's.
 jest.mock('../../services/upgrade', () => ({
-  upgrade: { upgrade: jest.fn(), stop: jest.fn() },
+  upgrade: { upgrade: jest.fn(() => new Promise(() => {})), stop: jest.fn() },
 }));
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',

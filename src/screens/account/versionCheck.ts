@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { ActionModal } from '../../components/ActionModal';
+import type { ActionModal, ActionModalButton } from '../../components/ActionModal';
 import { Modal } from '../../components/kit';
 import { openRoute } from '../../navigation/open';
 import { LOAD_PROGRESS, onAppEvent, type AppEventSubscription } from '../../services/appEvents';
@@ -10,7 +10,7 @@ import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { isAccepted, messageOf, post, postWithLoading } from '../../services/requests';
 import { failToast, infoToast } from '../../services/toast';
 import { writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
-import { upgrade } from '../../services/upgrade';
+import { upgrade, type UpgradeOutcome } from '../../services/upgrade';
 import { endpoints } from '../../wire';
 import { hasInitialPassword, isOlderVersion, loginExists } from './serverFields';
 
@@ -61,29 +61,75 @@ export async function runVersionCheck(host: VersionCheckHost): Promise<void> {
   if (host.place === 'login' && loginExists(host.heldRecord())) openRoute(host.navigation, 'Main');
 }
 
+/** What the dialog and its failure toast say when a download ends without the new version. */
+export const UPGRADE_TEXTS = {
+  failed: '安装包下载失败，请检查网络后重试',
+  refusedByServer: (status: number) => `安装包下载失败（服务器返回${status}），请稍后重试`,
+  unsafeAddress: '更新地址不是安全的https地址，无法下载，请联系管理员',
+  installerFailed: '无法打开安装程序，请稍后重试',
+  notInstalled: '新版本尚未安装，请点击“重试”重新下载安装',
+};
+export const RETRY = '重试';
+export const CLOSE = '关闭';
+
+function button(txt: string, onpress?: () => void): ActionModalButton {
+  return { txt, btnStyle: { backgroundColor: ORANGE }, txtStyle: { color: '#ffffff' }, onpress };
+}
+
+function updateDialog(message: string, buttons: ActionModalButton[]) {
+  return {
+    headTitle: '版本更新',
+    messText: message,
+    headStyle: { backgroundColor: ORANGE, color: '#ffffff', fontSize: 18 },
+    buttons,
+  };
+}
+
 /** The update dialog; the download starts at once, without asking. */
 export function showUpdateDialog(host: VersionCheckHost, offer: VersionOffer): void {
   const dialog = host.dialog();
-  dialog?.show({
-    headTitle: '版本更新',
-    messText: offer.msg,
-    headStyle: { backgroundColor: ORANGE, color: '#ffffff', fontSize: 18 },
-    buttons: offer.must
-      ? []
-      : [
-          {
-            txt: '取消',
-            btnStyle: { backgroundColor: ORANGE },
-            txtStyle: { color: '#ffffff' },
-            onpress: () => cancelUpdate(host),
-          },
-        ],
-  });
+  dialog?.show(updateDialog(offer.msg, offer.must ? [] : [button('取消', () => cancelUpdate(host))]));
   if (offer.apkUrl !== '') {
     dialog?.process(false, 0);
     upgrade.stop(false);
-    upgrade.upgrade(offer.apkUrl);
+    void upgrade.upgrade(offer.apkUrl).then((outcome) => afterDownload(host, offer, outcome));
   }
+}
+
+function outcomeText(outcome: UpgradeOutcome): string | null {
+  switch (outcome.kind) {
+    case 'failed':
+      return outcome.httpStatus === undefined
+        ? UPGRADE_TEXTS.failed
+        : UPGRADE_TEXTS.refusedByServer(outcome.httpStatus);
+    case 'refused':
+      return UPGRADE_TEXTS.unsafeAddress;
+    case 'installerFailed':
+      return UPGRADE_TEXTS.installerFailed;
+    case 'notInstalled':
+      return UPGRADE_TEXTS.notInstalled;
+    default:
+      // cancelled by the carrier or by a newer check, or nothing to install here
+      return null;
+  }
+}
+
+/**
+ * A download that ended without the new version installed: the failure is said by a toast, and
+ * the dialog (while still shown) says it too, with a way on. "重试" downloads again; an address
+ * no download can come from has none, so a mandatory update gets "关闭" there (as the back button
+ * does: the form stays usable). The progress row goes.
+ */
+function afterDownload(host: VersionCheckHost, offer: VersionOffer, outcome: UpgradeOutcome): void {
+  const said = outcomeText(outcome);
+  const dialog = host.dialog();
+  if (said === null || dialog === null) return;
+  if (outcome.kind !== 'notInstalled') failToast(said);
+  dialog.process(false, 0);
+  const buttons = offer.must ? [] : [button('取消', () => cancelUpdate(host))];
+  if (outcome.kind !== 'refused') buttons.push(button(RETRY, () => showUpdateDialog(host, offer)));
+  else if (offer.must) buttons.push(button(CLOSE));
+  dialog.change(updateDialog(offer.msg === '' ? said : `${offer.msg}\n${said}`, buttons));
 }
 
 /** "取消": stop the download, then go on as the screen would without an update. */
