@@ -27,8 +27,9 @@ jest.mock('expo-application', () => ({
   getAndroidId: () => '9774d56d682e549c',
   getIosIdForVendorAsync: async () => 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
 }));
+// A download that never ends: the prompts here do not wait for it.
 jest.mock('../services/upgrade', () => ({
-  upgrade: { upgrade: jest.fn(), stop: jest.fn() },
+  upgrade: { upgrade: jest.fn(() => new Promise(() => {})), stop: jest.fn() },
 }));
 
 jest.setTimeout(40_000);
