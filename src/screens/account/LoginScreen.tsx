@@ -1,4 +1,3 @@
-import { createRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ActionModal } from '../../components/ActionModal';
@@ -7,7 +6,6 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { preloadDeferredScreens } from '../../navigation/preload';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
-import type { AppEventSubscription } from '../../services/appEvents';
 import { AppConfig } from '../../services/api';
 import { readImeiList, readSerialNumber, readVersionName } from '../../services/device';
 import { isAccepted, messageOf, postWithLoading } from '../../services/requests';
@@ -16,7 +14,7 @@ import { writeLoginRecord } from '../../services/loginRecord';
 import { requestPhoneStatePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
 import { endpoints } from '../../wire';
-import { listenForProgress, runVersionCheck, type VersionCheckHost, type VersionOffer } from './versionCheck';
+import { createVersionFlow, type VersionOffer } from './versionCheck';
 
 /** The version a login sends until the device has reported its own. */
 const INITIAL_VERSION = 3.1;
@@ -50,18 +48,15 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
     apkUrl: '',
   };
 
-  private progress: AppEventSubscription | null = null;
-  private readonly dialog = createRef<ActionModal>();
   private readonly once = createBusyGuard();
 
-  private readonly versionHost: VersionCheckHost = {
+  private readonly version = createVersionFlow({
     place: 'login',
     navigation: this.props.navigation,
     installedVersion: () => this.state.version,
-    heldRecord: () => this.loginRecord ?? null,
-    dialog: () => this.dialog.current,
+    heldRecord: () => this.loginRecord,
     storeOffer: (offer) => this.setState(offer),
-  };
+  });
 
   componentDidMount(): void {
     super.componentDidMount();
@@ -70,7 +65,7 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
 
   componentWillUnmount(): void {
     // The screen stays beneath `Main` for the life of the app; this only runs when the app goes.
-    this.progress?.remove();
+    this.version.end();
     super.componentWillUnmount();
   }
 
@@ -92,8 +87,8 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
       ),
     );
     if (!(await this.readLoginOnce())) return;
-    this.progress = listenForProgress(this.versionHost);
-    await runVersionCheck(this.versionHost);
+    this.version.listenForProgress();
+    await this.version.check();
     // The form is the carrier's now; the screens it does not need load while they type.
     preloadDeferredScreens();
   }
@@ -180,7 +175,7 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
           </Pressable>
         </View>
         <Text style={styles.footer}>{`当前版本号：V${version}`}</Text>
-        <ActionModal ref={this.dialog} />
+        <ActionModal ref={this.version.dialog} />
       </View>
     );
   }

@@ -1,4 +1,3 @@
-import { createRef } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { endSessionAndExit } from '../../navigation/exitApp';
@@ -8,12 +7,11 @@ import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
-import type { AppEventSubscription } from '../../services/appEvents';
 import { readVersionName } from '../../services/device';
 import { createFailureNotice, post } from '../../services/requests';
 import { deleteLoginRecord, isLoginPresent, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText } from '../../wire';
-import { listenForProgress, runVersionCheck, type VersionCheckHost, type VersionOffer } from './versionCheck';
+import { createVersionFlow, type VersionOffer } from './versionCheck';
 
 interface MeState extends VersionOffer {
   /** The carrier's name, `d.name`. */
@@ -38,31 +36,27 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     apkUrl: '',
   };
 
-  private progress: AppEventSubscription | null = null;
-  private readonly dialog = createRef<ActionModal>();
   /** A second press while the first logout is on its way does nothing more. */
   private loggingOut = false;
 
-  private readonly versionHost: VersionCheckHost = {
+  private readonly version = createVersionFlow({
     place: 'me',
     navigation: this.props.navigation,
     installedVersion: () => this.state.currentVersion,
-    heldRecord: () => this.loginRecord ?? null,
-    dialog: () => this.dialog.current,
+    heldRecord: () => this.loginRecord,
     storeOffer: (offer) => this.setState(offer),
-  };
+  });
 
   componentDidMount(): void {
     super.componentDidMount();
     // From the first showing, whatever the count reply does: a download started from this tab
     // reports progress while a slow count is still on its way.
-    this.progress = listenForProgress(this.versionHost);
+    this.version.listenForProgress();
     void this.mountSteps();
   }
 
   componentWillUnmount(): void {
-    this.progress?.remove();
-    this.progress = null;
+    this.version.end();
     super.componentWillUnmount();
   }
 
@@ -100,7 +94,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
   };
 
   private checkVersion = () => {
-    void runVersionCheck(this.versionHost);
+    void this.version.check();
   };
 
   render() {
@@ -138,7 +132,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
           <Text style={styles.rowText}>检测版本</Text>
           <Text style={styles.version}>{currentVersion}</Text>
         </Pressable>
-        <ActionModal ref={this.dialog} />
+        <ActionModal ref={this.version.dialog} />
       </View>
     );
   }

@@ -1,4 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { createRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 import type { ActionModal, ActionModalButton } from '../../components/ActionModal';
@@ -22,15 +23,53 @@ export interface VersionOffer {
 }
 
 /** The screen a version check runs for: the login screen at start, or the Me tab on request. */
-export interface VersionCheckHost {
+export interface VersionScreen {
   place: 'login' | 'me';
   navigation: NavigationProp<ParamListBase>;
   installedVersion(): string | number;
   /** The login record the screen holds (read at mount; on the login screen, the last reply). */
-  heldRecord(): LoginRecord | null;
-  dialog(): ActionModal | null;
+  heldRecord(): LoginRecord | null | undefined;
   /** Keeps the offer in the screen's state (`must`, `msg`, `apkUrl`). */
   storeOffer(offer: VersionOffer): void;
+}
+
+/** A screen and its version dialog, as the steps of the flow below take them. */
+export interface VersionCheckHost extends VersionScreen {
+  dialog(): ActionModal | null;
+}
+
+/** The version flow of one screen; see `createVersionFlow`. */
+export interface VersionFlow {
+  /** The screen's version dialog: the screen draws `<ActionModal ref={flow.dialog} />`. */
+  readonly dialog: RefObject<ActionModal | null>;
+  /** The check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
+  check(): Promise<void>;
+  /** From now until `end()`, each `LOAD_PROGRESS` is shown in the dialog. */
+  listenForProgress(): void;
+  /** The screen is removed: it hears no more progress. */
+  end(): void;
+}
+
+/**
+ * The version check, update dialog, download progress and initial-password prompt of one screen:
+ * the login screen runs its check once at start, the Me tab on "检测版本". The screen gives what
+ * it holds; the flow owns the dialog's handle and the progress subscription.
+ */
+export function createVersionFlow(screen: VersionScreen): VersionFlow {
+  const dialog = createRef<ActionModal>();
+  const host: VersionCheckHost = { ...screen, dialog: () => dialog.current };
+  let progress: AppEventSubscription | null = null;
+  return {
+    dialog,
+    check: () => runVersionCheck(host),
+    listenForProgress() {
+      progress ??= listenForProgress(host);
+    },
+    end() {
+      progress?.remove();
+      progress = null;
+    },
+  };
 }
 
 const ORANGE = '#ff6600';
@@ -41,7 +80,7 @@ const replaceOnce = createBusyGuard({ waitingToast: SUBMITTING });
 let askingAgain = false;
 
 /** Runs the check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
-export async function runVersionCheck(host: VersionCheckHost): Promise<void> {
+async function runVersionCheck(host: VersionCheckHost): Promise<void> {
   const answer = await postWithLoading('正在检查版本更新...', endpoints.checkVersion);
   // No answer at all is told (a server's own refusal stays silent).
   if (answer.failure !== null) {
@@ -86,7 +125,7 @@ function updateDialog(message: string, buttons: ActionModalButton[]) {
 }
 
 /** The update dialog; the download starts at once, without asking. */
-export function showUpdateDialog(host: VersionCheckHost, offer: VersionOffer): void {
+function showUpdateDialog(host: VersionCheckHost, offer: VersionOffer): void {
   const dialog = host.dialog();
   dialog?.show(updateDialog(offer.msg, offer.must ? [] : [button('取消', () => cancelUpdate(host))]));
   if (offer.apkUrl !== '') {
@@ -133,7 +172,7 @@ function afterDownload(host: VersionCheckHost, offer: VersionOffer, outcome: Upg
 }
 
 /** "取消": stop the download, then go on as the screen would without an update. */
-export function cancelUpdate(host: VersionCheckHost): void {
+function cancelUpdate(host: VersionCheckHost): void {
   upgrade.stop(true);
   const record = host.heldRecord();
   if (!loginExists(record)) return;
@@ -142,12 +181,12 @@ export function cancelUpdate(host: VersionCheckHost): void {
 }
 
 /** Progress of the download, shown in the screen's dialog. */
-export function listenForProgress(host: Pick<VersionCheckHost, 'dialog'>): AppEventSubscription {
+function listenForProgress(host: Pick<VersionCheckHost, 'dialog'>): AppEventSubscription {
   return onAppEvent(LOAD_PROGRESS, (percent) => host.dialog()?.process(true, percent));
 }
 
 /** Asks for a new password to replace the initial one; an empty answer asks again a second later. */
-export function promptInitialPassword(host: VersionCheckHost): void {
+function promptInitialPassword(host: VersionCheckHost): void {
   Modal.prompt(
     '修改初始密码',
     '请输入新密码',

@@ -1,0 +1,265 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Platform } from 'react-native';
+
+import { ActionModal } from '../../components/ActionModal';
+import { Modal, Provider } from '../../components/kit';
+import { AppConfig } from '../../services/api';
+import type { LoginRecord } from '../../services/loginRecord';
+import { upgrade } from '../../services/upgrade';
+import { settle } from '../../test/settle';
+import { toastTexts } from '../../test/toasts';
+import { createVersionFlow, type VersionOffer, type VersionScreen } from './versionCheck';
+
+// The version flow's rules over a table: what a check answer gives on each screen, for a carrier
+// with or without a login, on Android and elsewhere. The check is answered by a small local
+// server; the screen is a stand-in that records what it was told; the dialog is the real one.
+
+jest.mock('../../services/upgrade', () => ({
+  upgrade: { upgrade: jest.fn(() => new Promise(() => {})), stop: jest.fn() },
+}));
+
+let server: Server;
+let checkReply: unknown;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify(checkReply));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  AppConfig.globalServer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+const CARRIER: LoginRecord = { status: 'ok', msg: '', d: { id: 1001, first: 1 } };
+const APK = 'https://example.com/quorvex-3.2.apk';
+
+/** A stand-in screen: what it was told to open and to keep. */
+function standIn(place: VersionScreen['place'], record: LoginRecord | null) {
+  const opened: string[] = [];
+  const offers: VersionOffer[] = [];
+  const navigation = {
+    getParent: () => undefined,
+    getState: () => ({ routes: [{ name: 'Login' }] }),
+    navigate: (route: string) => opened.push(route),
+    dispatch: (action: { payload: { name: string } }) => opened.push(action.payload.name),
+  } as unknown as NavigationProp<ParamListBase>;
+  const flow = createVersionFlow({
+    place,
+    navigation,
+    installedVersion: () => '3.1',
+    heldRecord: () => record,
+    storeOffer: (offer) => offers.push(offer),
+  });
+  render(
+    <Provider>
+      <ActionModal ref={flow.dialog} />
+    </Provider>,
+  );
+  return { flow, opened, offers };
+}
+
+interface Case {
+  name: string;
+  place: VersionScreen['place'];
+  os?: 'android' | 'ios';
+  record?: LoginRecord | null;
+  reply: unknown;
+  /** Routes opened, the dialog's buttons (null: no dialog), the download asked for. */
+  opened: string[];
+  buttons: string[] | null;
+  download: boolean;
+  /** The offer kept by the screen: whenever a newer version was offered. */
+  kept?: boolean;
+}
+
+const CASES: Case[] = [
+  {
+    name: 'same version, a login',
+    place: 'login',
+    reply: v('3.1'),
+    opened: ['Main'],
+    buttons: null,
+    download: false,
+  },
+  {
+    name: 'same version, no login',
+    place: 'login',
+    record: null,
+    reply: v('3.1'),
+    opened: [],
+    buttons: null,
+    download: false,
+  },
+  {
+    name: 'a login without an id enters nothing',
+    place: 'login',
+    record: { status: 'ok', d: { id: null } },
+    reply: v('3.1'),
+    opened: [],
+    buttons: null,
+    download: false,
+  },
+  {
+    name: 'newer, optional',
+    place: 'login',
+    reply: v(3.2),
+    opened: [],
+    buttons: ['取消'],
+    download: true,
+    kept: true,
+  },
+  {
+    name: 'newer, mandatory',
+    place: 'login',
+    reply: v(3.2, { must: true }),
+    opened: [],
+    buttons: [],
+    download: true,
+    kept: true,
+  },
+  {
+    name: 'newer, nothing to download',
+    place: 'login',
+    reply: v(3.2, { apkUrl: '' }),
+    opened: [],
+    buttons: ['取消'],
+    download: false,
+    kept: true,
+  },
+  {
+    name: 'newer, not Android: in as if up to date',
+    place: 'login',
+    os: 'ios',
+    reply: v(3.2),
+    opened: ['Main'],
+    buttons: null,
+    download: false,
+    kept: true,
+  },
+  {
+    name: 'a server refusal is silent',
+    place: 'login',
+    reply: { status: 'fail', msg: '维护中', version: 3.2 },
+    opened: [],
+    buttons: null,
+    download: false,
+  },
+  {
+    name: 'an unreadable version is no newer one',
+    place: 'login',
+    reply: v('abc'),
+    opened: ['Main'],
+    buttons: null,
+    download: false,
+  },
+  {
+    name: 'Me tab, same version: nothing',
+    place: 'me',
+    reply: v('3.1'),
+    opened: [],
+    buttons: null,
+    download: false,
+  },
+  {
+    name: 'Me tab, newer, on any platform',
+    place: 'me',
+    os: 'ios',
+    reply: v(3.2),
+    opened: [],
+    buttons: ['取消'],
+    download: true,
+    kept: true,
+  },
+];
+
+/** The offer fields a reply sets apart from the defaults of `v`. */
+function pick(reply: object): Partial<VersionOffer> {
+  const { must, apkUrl } = reply as { must?: unknown; apkUrl?: unknown };
+  return { ...(must === true ? { must: true } : {}), ...(apkUrl === '' ? { apkUrl: '' } : {}) };
+}
+
+function v(version: unknown, extra: Record<string, unknown> = {}) {
+  return { status: 'ok', msg: '新版本', version, must: null, apkUrl: APK, ...extra };
+}
+
+test.each(CASES)('$place: $name', async (row) => {
+  const { place, os = 'android', record = CARRIER, reply, opened, buttons, download, kept = false } = row;
+  jest.replaceProperty(Platform, 'OS', os);
+  checkReply = reply;
+  const stand = standIn(place, record);
+  await act(() => stand.flow.check());
+  await settle();
+  expect(stand.opened).toEqual(opened);
+  if (buttons === null) {
+    expect(screen.queryByText('版本更新')).toBeNull();
+  } else {
+    expect(screen.getByText('版本更新')).toBeOnTheScreen();
+    for (const text of ['取消', '重试', '关闭']) {
+      expect(screen.queryByText(text) !== null).toBe(buttons.includes(text));
+    }
+  }
+  expect(jest.mocked(upgrade.upgrade).mock.calls).toEqual(download ? [[APK]] : []);
+  expect(stand.offers).toEqual(
+    kept && typeof reply === 'object' && reply !== null
+      ? [{ must: false, msg: '新版本', apkUrl: APK, ...pick(reply) }]
+      : [],
+  );
+});
+
+test('no answer at all is said by the failure toast, and nothing opens', async () => {
+  const stand = standIn('login', CARRIER);
+  const origin = AppConfig.globalServer;
+  AppConfig.globalServer = 'http://127.0.0.1:9';
+  try {
+    await act(() => stand.flow.check());
+    await settle();
+  } finally {
+    AppConfig.globalServer = origin;
+  }
+  expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']);
+  expect(stand.opened).toEqual([]);
+});
+
+test.each([
+  ['the login screen enters Main', 'login', CARRIER, ['Main'], false],
+  ['no login: nothing more', 'login', null, [], false],
+  ['the Me tab, initial password changed: Main, which is already shown', 'me', CARRIER, ['Main'], false],
+  ['the Me tab, initial password: the prompt', 'me', { status: 'ok', d: { id: 1001, first: 0 } }, [], true],
+] as const)('"取消": %s', async (_name, place, record, opened, prompted) => {
+  jest.spyOn(Modal, 'prompt').mockImplementation(() => {});
+  jest.replaceProperty(Platform, 'OS', 'android');
+  checkReply = v(3.2);
+  const stand = standIn(place, record);
+  await act(() => stand.flow.check());
+  fireEvent.press(screen.getByText('取消'));
+  await settle();
+  expect(jest.mocked(upgrade.stop).mock.calls).toEqual([[false], [true]]);
+  expect(stand.opened).toEqual(opened);
+  expect(jest.mocked(Modal.prompt).mock.calls.map(([title]) => title)).toEqual(
+    prompted ? ['修改初始密码'] : [],
+  );
+});
+
+test('progress reaches the dialog from listenForProgress() until end()', async () => {
+  const { DeviceEventEmitter } = jest.requireActual<typeof import('react-native')>('react-native');
+  checkReply = v(3.2);
+  const stand = standIn('me', CARRIER);
+  await act(() => stand.flow.check());
+  stand.flow.listenForProgress();
+  act(() => DeviceEventEmitter.emit('LOAD_PROGRESS', 42));
+  expect(screen.getByText('42%')).toBeOnTheScreen();
+  stand.flow.end();
+  act(() => DeviceEventEmitter.emit('LOAD_PROGRESS', 57));
+  expect(screen.queryByText('57%')).toBeNull();
+});
