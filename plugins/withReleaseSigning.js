@@ -1,16 +1,20 @@
 // The release build type's signing. The template signs release builds with its debug keystore,
 // which every copy of the template holds; since the in-app upgrade installs packages over the
 // installed app, anyone with that keystore could sign an "update" the installer accepts. So the
-// release build type never uses it:
-// - `signing: { keystoreFile, keyAlias }`: a release signing config from the build settings. The two
+// release build type never uses it, in any configuration:
+// - a release with a keystore: a release signing config from the build settings. The two
 //   passwords are read from the environment (QUORVEX_KEYSTORE_PASSWORD, QUORVEX_KEY_PASSWORD)
 //   when Gradle runs and are never written into the project;
-// - `signing: null`: no signing config at all (a development configuration, or a release signed by the
+// - otherwise no signing config at all (a development configuration, or a release signed by the
 //   build service with its own managed keystore, which it adds itself).
-// app.config.ts checks the settings before this runs.
+// The keystore's path and alias come from the environment here, not as plugin props: props are
+// part of the app config embedded in the APK. app.config.ts has checked every setting (the
+// keystore opened, the debug keystore refused) before prebuild wrote any native file.
 const fs = require('fs');
 const path = require('path');
 const { withAppBuildGradle } = require('expo/config-plugins');
+
+const { releaseKeystore } = require('./buildSettings');
 
 /** A Groovy single-quoted string. */
 const groovyText = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
@@ -79,24 +83,31 @@ function signRelease(contents, signing) {
   return result.slice(0, releaseStart) + release + result.slice(releaseEnd);
 }
 
-/** The template's debug keystore is public: a release signed with it is signed with no secret. */
-function refuseDebugKeystore(projectRoot, keystoreFile) {
-  const debugKeystore = path.join(projectRoot, 'app', 'debug.keystore');
-  if (!fs.existsSync(debugKeystore)) return;
-  if (fs.readFileSync(debugKeystore).equals(fs.readFileSync(keystoreFile))) {
-    throw new Error(
-      "release build: the build setting QUORVEX_KEYSTORE_FILE is the template's public debug keystore",
-    );
+/**
+ * The template's build.gradle is already on disk when this runs, signing its release build type
+ * with the debug keystore: if it cannot be rewritten, it goes, so that no Gradle build starts from
+ * the half-made project.
+ */
+function removeOnFailure(gradlePath, rewrite) {
+  try {
+    return rewrite();
+  } catch (error) {
+    fs.rmSync(gradlePath, { force: true });
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`${reason}; android/app/build.gradle was removed: prebuild again once this is fixed`);
   }
 }
 
-module.exports = function withReleaseSigning(config, { signing }) {
+module.exports = function withReleaseSigning(config) {
   return withAppBuildGradle(config, (cfg) => {
-    if (cfg.modResults.language !== 'groovy') {
-      throw new Error('release signing: android/app/build.gradle is expected in Groovy');
-    }
-    if (signing) refuseDebugKeystore(cfg.modRequest.platformProjectRoot, signing.keystoreFile);
-    cfg.modResults.contents = signRelease(cfg.modResults.contents, signing);
+    const gradlePath = path.join(cfg.modRequest.platformProjectRoot, 'app', 'build.gradle');
+    cfg.modResults.contents = removeOnFailure(gradlePath, () => {
+      if (cfg.modResults.language !== 'groovy') {
+        throw new Error('release signing: android/app/build.gradle is expected in Groovy');
+      }
+      const signing = releaseKeystore(process.env, { projectRoot: cfg.modRequest.projectRoot });
+      return signRelease(cfg.modResults.contents, signing);
+    });
     return cfg;
   });
 };
