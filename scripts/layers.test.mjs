@@ -15,7 +15,7 @@ const RULE = 'import/no-restricted-paths';
 // [the file the import is written in, the import, a part of the message it gets (null: none)]
 const CASES = [
   ['src/wire/probe.ts', '../services/api', 'src/wire imports nothing of the app'],
-  ['src/wire/probe.ts', '../../modules/quorvex-telephony', 'src/wire imports nothing of the app'],
+  ['src/wire/probe.ts', '../../modules/quorvex-phone', 'src/wire imports nothing of the app'],
   ['src/wire/probe.ts', './read', null],
   ['src/services/probe.ts', '../components/kit', 'src/services imports only src/wire'],
   ['src/services/probe.ts', '../navigation/open', 'src/services imports only src/wire'],

@@ -1,12 +1,12 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
-import { telephonyModule } from '../../modules/quorvex-telephony';
+import { phoneModule } from '../../modules/quorvex-phone';
 import { androidApiLevel } from './androidVersion';
 import { LAST_API_GIVING_PHONE_IDENTITY } from './permissions';
 
 /**
- * The IMEIs and the serial come from the app's own telephony module (TelephonyManager.getImei,
+ * The IMEIs and the serial come from the app's own native module (TelephonyManager.getImei,
  * Build.getSerial). Since Android 10 (API 29) both are reserved for privileged apps; there, and
  * wherever the module is not linked, the platform simply gives nothing.
  */
@@ -15,7 +15,7 @@ const UNKNOWN_SERIAL = 'unknown';
 
 /** The module's answers are read as unknown values: a native answer is not trusted to be typed. */
 function telephony(): { getImeiList?: () => Promise<unknown>; getSerial?: () => Promise<unknown> } | null {
-  return telephonyModule();
+  return phoneModule();
 }
 
 function readsTelephony(): boolean {

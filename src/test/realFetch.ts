@@ -81,3 +81,18 @@ function counted(realFetch: typeof fetch): typeof fetch {
 export function resetCookies(): void {
   jar.removeAllCookiesSync();
 }
+
+/** What the jar holds now, as a cookie store written to disk keeps it. */
+export function cookieSnapshot(): string {
+  return JSON.stringify(jar.serializeSync()?.cookies ?? []);
+}
+
+/** The jar as a cold start reads it back: exactly the cookies of `snapshot`. */
+export function restoreCookies(snapshot: string): void {
+  jar.removeAllCookiesSync();
+  const { Cookie } = makeFetchCookie.toughCookie;
+  for (const saved of JSON.parse(snapshot) as unknown[]) {
+    const cookie = Cookie.fromJSON(saved);
+    if (cookie) jar.store.putCookie(cookie, () => undefined);
+  }
+}

@@ -15,7 +15,7 @@ import {
   type DemoData,
   type TestServer,
 } from '../../test/devServer';
-import { linkTelephony } from '../../test/fakeTelephony';
+import { linkPhoneModule } from '../../test/fakePhoneModule';
 import { focusedRoute, renderApp, rootRoutes } from '../../test/renderApp';
 import { settle } from '../../test/settle';
 import { CREDENTIALS_UNUSABLE } from './LoginScreen';
@@ -52,7 +52,7 @@ beforeEach(async () => {
   mockPhone.apiLevel = 33;
   // Android reports its API level as Platform.Version.
   jest.spyOn(Platform, 'Version', 'get').mockImplementation(() => mockPhone.apiLevel ?? '');
-  linkTelephony(null);
+  linkPhoneModule(null);
 });
 afterEach(async () => {
   jest.clearAllMocks();
@@ -365,7 +365,7 @@ describe('on Android', () => {
     ],
   ])('meid with %s', async (_case, getImeiList, serial, apiLevel, meid) => {
     mockPhone.apiLevel = apiLevel;
-    linkTelephony({ getImeiList, getSerial: async () => serial });
+    linkPhoneModule({ getImeiList, getSerial: async () => serial });
     // the identity is built before the version check goes out
     await start();
     await typeAndLogin('13800000001', 'demo1234');
@@ -389,7 +389,7 @@ describe('on Android', () => {
       return answer;
     });
     // As the native module answers: nothing without the permission.
-    linkTelephony({
+    linkPhoneModule({
       getSerial: async () => {
         steps.push('serial');
         return granted ? 'R58M123ABC' : '';
@@ -411,7 +411,7 @@ describe('on Android', () => {
 
   test('an IMEI reader that fails still lets the version check take a stored login into Main', async () => {
     mockPhone.apiLevel = 28;
-    linkTelephony({ getImeiList: () => Promise.reject(new Error('SecurityException')) });
+    linkPhoneModule({ getImeiList: () => Promise.reject(new Error('SecurityException')) });
     await start({ loggedIn: true });
     await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
   });

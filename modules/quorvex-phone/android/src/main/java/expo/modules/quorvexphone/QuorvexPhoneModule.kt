@@ -1,4 +1,4 @@
-package expo.modules.quorvextelephony
+package expo.modules.quorvexphone
 
 import android.Manifest
 import android.annotation.SuppressLint
@@ -6,25 +6,33 @@ import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
 import android.telephony.TelephonyManager
+import android.webkit.CookieManager
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
- * The IMEIs and the hardware serial number for the login's device identity. Android 10 and newer
- * give neither to an ordinary app (the JavaScript side does not ask there); without
- * READ_PHONE_STATE both answers are empty.
+ * What the app needs from Android that no library gives it:
+ * - the IMEIs and the hardware serial number for the login's device identity. Android 10 and
+ *   newer give neither to an ordinary app (the JavaScript side does not ask there); without
+ *   READ_PHONE_STATE both answers are empty;
+ * - writing the cookie store to disk. React Native's `clearCookies` empties the system
+ *   CookieManager in memory only (its cookie handler flushes after adding cookies, not after
+ *   removing them), so a process ended soon after logout would read the session back at its
+ *   next start.
  */
-class QuorvexTelephonyModule : Module() {
+class QuorvexPhoneModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
   override fun definition() = ModuleDefinition {
-    Name("QuorvexTelephony")
+    Name("QuorvexPhone")
 
     AsyncFunction<List<String>>("getImeiList") { imeis() }
 
     AsyncFunction<String>("getSerial") { serial() }
+
+    AsyncFunction<Boolean>("flushCookies") { flushCookies() }
   }
 
   private fun mayReadPhoneState(): Boolean =
@@ -57,4 +65,17 @@ class QuorvexTelephonyModule : Module() {
       ""
     }
   }
+
+  /**
+   * Writes the cookie store as it is now to disk; blocks this (background) thread until written.
+   * False where there is no store: without the system's web engine (missing, or being updated)
+   * `CookieManager.getInstance()` throws, and React Native's handler then kept no cookie either.
+   */
+  private fun flushCookies(): Boolean =
+    try {
+      CookieManager.getInstance().flush()
+      true
+    } catch (e: Exception) {
+      false
+    }
 }

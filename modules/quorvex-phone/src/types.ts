@@ -1,0 +1,12 @@
+/** The native module's functions (android/…/QuorvexPhoneModule.kt), and both twins' shape. */
+export interface QuorvexPhoneModule {
+  /** One IMEI per SIM slot that reports one, in slot order; empty without READ_PHONE_STATE. */
+  getImeiList(): Promise<string[]>;
+  /** The hardware serial number ("unknown" where Android withholds it); empty without READ_PHONE_STATE. */
+  getSerial(): Promise<string>;
+  /** Writes the system cookie store to disk as it is now; false where the phone has none. */
+  flushCookies(): Promise<boolean>;
+}
+
+/** The module where it is linked, or nothing. */
+export type PhoneModuleLookup = () => QuorvexPhoneModule | null;
