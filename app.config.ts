@@ -71,8 +71,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           locationDescription: '打卡和采集建制村坐标需要使用您的位置',
         },
       ],
-      ['./plugins/withAppShell', { mainComponentName: identity.name, cleartextTraffic: !release }],
-      './plugins/withPhotoBackupExclusion',
+      [
+        './plugins/withAppShell',
+        {
+          mainComponentName: identity.name,
+          cleartextTraffic: !release,
+          maxSdkVersions: androidPermissions.maxSdkVersion,
+        },
+      ],
+      './plugins/withBackupExclusion',
       './plugins/withReleaseSigning',
     ],
     extra: {

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 /**
  * The folder the carrier's photos are kept in while a form holds them. The picker leaves its
  * result in a cache the system may empty; the copies live in the app's documents, in a folder
- * the native config leaves out of device backup (plugins/withPhotoBackupExclusion.js).
+ * the native config leaves out of device backup (plugins/withBackupExclusion.js).
  */
 export const PHOTO_FOLDER = 'images';
 

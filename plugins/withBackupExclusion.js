@@ -1,27 +1,38 @@
-// Keeps the carrier's photos (the app's documents folder "images", Context.getFilesDir() on
-// Android) out of device backup: Android 12+ reads dataExtractionRules, older versions read
-// fullBackupContent; both exclude the folder and back up everything else as before.
+// Keeps what the app stores about the carrier out of device backup and device-to-device
+// transfer, backing up everything else as before:
+// - the login record (the carrier's id, name, office, mobile and area), in AsyncStorage's
+//   SQLite database "RKStorage" (Context.getDatabasePath; the library's ReactDatabaseSupplier)
+//   with SQLite's companion files;
+// - the photos, in the documents folder "images" (Context.getFilesDir()).
+// Android 12+ reads dataExtractionRules (cloud backup and device transfer apart), older versions
+// read fullBackupContent for both.
 const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-const FOLDER = 'images/';
-const BACKUP_RULES = 'photo_backup_rules';
-const EXTRACTION_RULES = 'photo_data_extraction_rules';
+const EXCLUDED = [
+  { domain: 'file', path: 'images/' },
+  ...['', '-journal', '-wal', '-shm'].map((suffix) => ({ domain: 'database', path: `RKStorage${suffix}` })),
+];
+const BACKUP_RULES = 'backup_rules';
+const EXTRACTION_RULES = 'data_extraction_rules';
+
+const excludes = (indent) =>
+  EXCLUDED.map(({ domain, path: at }) => `${indent}<exclude domain="${domain}" path="${at}" />`).join('\n');
 
 const backupRules = `<?xml version="1.0" encoding="utf-8"?>
 <full-backup-content>
-    <exclude domain="file" path="${FOLDER}" />
+${excludes('    ')}
 </full-backup-content>
 `;
 
 const extractionRules = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
     <cloud-backup>
-        <exclude domain="file" path="${FOLDER}" />
+${excludes('        ')}
     </cloud-backup>
     <device-transfer>
-        <exclude domain="file" path="${FOLDER}" />
+${excludes('        ')}
     </device-transfer>
 </data-extraction-rules>
 `;
@@ -50,6 +61,6 @@ function withRuleAttributes(config) {
   });
 }
 
-module.exports = function withPhotoBackupExclusion(config) {
+module.exports = function withBackupExclusion(config) {
   return withRuleAttributes(withRuleFiles(config));
 };
