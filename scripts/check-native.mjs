@@ -2,21 +2,24 @@
 // 1. the Android JavaScript bundles (a broken native import fails here);
 // 2. the generated native project (prebuild in a temporary copy) holds what the app needs,
 //    for a development build and for a release build: identity, the permission set merged from
-//    the app and every linked library, the signing of the release build type, the app's own
-//    telephony module linked with the names the JavaScript calls;
-// 3. a release build with a missing or placeholder setting refuses to build, naming it.
-import { spawn, spawnSync } from 'node:child_process';
+//    the app and every linked library, the signing of the release build type, the backup rules,
+//    the app's own native module linked with the names the JavaScript calls, and an app config
+//    embedded in the APK without the keystore's path, alias or passwords;
+// 3. a refused release writes no native file. Each setting's refusals are a Jest table
+//    (plugins/buildSettings.test.ts); the one prebuild here shows app.config.ts refuses before
+//    prebuild touches android/.
+import { spawnSync } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import { generateKeyPairSync } from 'node:crypto';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   realpathSync,
   rmSync,
-  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -37,8 +40,9 @@ const rsaPublicPem = (bits) =>
   generateKeyPairSync('rsa', { modulusLength: bits }).publicKey.export({ type: 'spki', format: 'pem' });
 const STORE_PASSWORD = 'st0re-pass-for-this-run';
 const KEY_PASSWORD = STORE_PASSWORD; // a PKCS#12 keystore has one password for the store and the key
+const KEY_ALIAS = 'carrier-release-signing'; // not a word the app config holds otherwise
 const KEYSTORE = join(work, 'release.p12');
-writeFileSync(KEYSTORE, pkcs12Keystore('quorvex', STORE_PASSWORD));
+writeFileSync(KEYSTORE, pkcs12Keystore(KEY_ALIAS, STORE_PASSWORD));
 
 /** A PKCS#12 keystore (what keytool makes by default) with one self-signed signing key. */
 function pkcs12Keystore(alias, password) {
@@ -65,7 +69,7 @@ const RELEASE = {
   QUORVEX_AMAP_IOS_KEY: 'fedcba9876543210fedcba9876543210',
   QUORVEX_KEYSTORE_FILE: KEYSTORE,
   QUORVEX_KEYSTORE_PASSWORD: STORE_PASSWORD,
-  QUORVEX_KEY_ALIAS: 'quorvex',
+  QUORVEX_KEY_ALIAS: KEY_ALIAS,
   QUORVEX_KEY_PASSWORD: KEY_PASSWORD,
 };
 
@@ -80,16 +84,6 @@ function buildEnv(env) {
 function run(cmd, args, cwd, env = {}) {
   const result = spawnSync(cmd, args, { cwd, env: buildEnv(env), encoding: 'utf8' });
   return { ok: result.status === 0, output: `${result.stdout}\n${result.stderr}`, stdout: result.stdout };
-}
-
-function runAsync(cmd, args, cwd, env = {}) {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd, env: buildEnv(env) });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('close', (status) => resolve({ ok: status === 0, output }));
-  });
 }
 
 /** A copy of the project to generate into: prebuild rewrites package.json and writes android/. */
@@ -143,30 +137,41 @@ function prebuild(env) {
     gradle: read('android/app/build.gradle'),
     settingsGradle: read('android/settings.gradle'),
     mainActivity: read('android/app/src/main/java/com/quorvex/carrier/MainActivity.kt'),
-    backupRules: read('android/app/src/main/res/xml/photo_backup_rules.xml'),
-    extractionRules: read('android/app/src/main/res/xml/photo_data_extraction_rules.xml'),
+    gradleProperties: read('android/gradle.properties'),
+    backupRules: read('android/app/src/main/res/xml/backup_rules.xml'),
+    extractionRules: read('android/app/src/main/res/xml/data_extraction_rules.xml'),
     dir: realpathSync(dir),
   };
   if (result.ok) {
     generated.expoModules = linked(['resolve']).modules;
     generated.reactNativeLibraries = Object.entries(linked(['react-native-config']).dependencies);
     generated.tree = readTree(join(dir, 'android'));
+    generated.embeddedConfig = embeddedConfig(dir, env);
   }
   rmSync(dir, { recursive: true, force: true });
   return generated;
 }
 
-/** A prebuild that must refuse: only its outcome and output count. */
-async function prebuildRefusal(env) {
+/**
+ * The app config that goes into the APK, made as the generated project's Gradle build makes it
+ * (expo-constants' createExpoConfig task, before every build).
+ */
+function embeddedConfig(dir, env) {
+  const out = join(dir, 'embedded-config');
+  mkdirSync(out);
+  const script = join(root, 'node_modules/expo-constants/scripts/getAppConfig.js');
+  const made = run('node', [script, dir, out], dir, env);
+  assert.ok(made.ok, made.output);
+  return readFileSync(join(out, 'app.config'), 'utf8');
+}
+
+/** A prebuild that must refuse: its outcome, its output and whether it wrote any native file. */
+function prebuildRefusal(env) {
   const dir = projectCopy();
-  const result = await runAsync(
-    'npx',
-    ['expo', 'prebuild', '--platform', 'android', '--no-install'],
-    dir,
-    env,
-  );
+  const result = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir, env);
+  const wroteNative = existsSync(join(dir, 'android'));
   rmSync(dir, { recursive: true, force: true });
-  return result;
+  return { ...result, wroteNative };
 }
 
 // ---- reading the generated project ----
@@ -200,13 +205,14 @@ function releaseSigningConfig(gradle) {
   return block(configs.text, 'release')?.text ?? null;
 }
 
-/** The `<uses-permission>` entries of a manifest: short name, tools:node, maxSdkVersion. */
+/** The `<uses-permission>` entries of a manifest: short name, tools:node and tools:replace, maxSdkVersion. */
 function usesPermissions(xml) {
   return [...xml.matchAll(/<uses-permission\b([\s\S]*?)\/?>/g)].map(([, attributes]) => {
     const attribute = (name) => new RegExp(`${name}\\s*=\\s*"([^"]*)"`).exec(attributes)?.[1];
     return {
       name: (attribute('android:name') ?? '').replace(/^android\.permission\./, ''),
       node: attribute('tools:node'),
+      replace: attribute('tools:replace'),
       maxSdk: attribute('android:maxSdkVersion'),
     };
   });
@@ -272,9 +278,14 @@ function checkPermissionSet(project, build) {
     expected,
     `${build} build: permissions beyond the documented list: ${extra.join('; ') || 'none'}`,
   );
-  // Reading storage is declared up to Android 12L, where the app asks for it (permissions.ts).
-  const storage = usesPermissions(project.manifest).find((entry) => entry.name === 'READ_EXTERNAL_STORAGE');
-  assert.equal(storage?.maxSdk, '32');
+  // Declared only up to the last Android version that asks for them (storage up to 12L, the phone's
+  // identity up to 9), and the app's value is the merged one whatever a library declares.
+  for (const [name, maxSdk] of Object.entries(permissionList.maxSdkVersion)) {
+    const entries = usesPermissions(project.manifest).filter((entry) => entry.name === name);
+    assert.equal(entries.length, 1, `${name} is declared ${entries.length} times`);
+    assert.equal(entries[0].maxSdk, String(maxSdk), `${name}: android:maxSdkVersion`);
+    assert.equal(entries[0].replace, 'android:maxSdkVersion', `${name}: tools:replace`);
+  }
 }
 
 /** Checks every generated project must pass. */
@@ -326,7 +337,7 @@ test('release build: signed with the keystore of its settings; the passwords are
     new RegExp(`storeFile file\\('${KEYSTORE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}'\\)`),
   );
   assert.match(config, /storePassword System\.getenv\('QUORVEX_KEYSTORE_PASSWORD'\)/);
-  assert.match(config, /keyAlias 'quorvex'/);
+  assert.ok(config.includes(`keyAlias '${KEY_ALIAS}'`), 'the alias of the settings');
   assert.match(config, /keyPassword System\.getenv\('QUORVEX_KEY_PASSWORD'\)/);
   assert.match(releaseBuildType(releaseProject.gradle), /^\s*signingConfig signingConfigs\.release$/m);
   for (const secret of [STORE_PASSWORD, KEY_PASSWORD]) {
@@ -335,18 +346,23 @@ test('release build: signed with the keystore of its settings; the passwords are
   }
 });
 
-test('release build signed by the build service: none of the four keystore settings, no signing config of ours', () => {
-  const {
-    QUORVEX_KEYSTORE_FILE,
-    QUORVEX_KEYSTORE_PASSWORD,
-    QUORVEX_KEY_ALIAS,
-    QUORVEX_KEY_PASSWORD,
-    ...settings
-  } = RELEASE;
-  const project = prebuild({ ...settings, QUORVEX_SIGNING: 'eas' });
-  checkCommon(project);
-  assert.equal(releaseSigningConfig(project.gradle), null);
-  assert.doesNotMatch(releaseBuildType(project.gradle), /signingConfig\b/);
+test("the app config embedded in the APK holds the app's settings, and neither the keystore's path, its alias nor a password", () => {
+  for (const [project, release] of [
+    [development, false],
+    [releaseProject, true],
+  ]) {
+    const embedded = JSON.parse(project.embeddedConfig);
+    assert.equal(embedded.extra.release, release);
+    assert.equal(
+      embedded.extra.serverOrigin,
+      release ? RELEASE.QUORVEX_SERVER_ORIGIN : 'http://10.0.2.2:8080',
+    );
+    assert.ok(embedded.plugins.includes('./plugins/withReleaseSigning'), 'the signing plugin, without props');
+  }
+  const text = releaseProject.embeddedConfig;
+  for (const secret of [KEYSTORE, 'release.p12', KEY_ALIAS, STORE_PASSWORD, KEY_PASSWORD, work]) {
+    assert.ok(!text.includes(secret), `the embedded app config holds ${secret}`);
+  }
 });
 
 test('README names every permission beyond the app list with its library and what breaks without it', () => {
@@ -362,26 +378,26 @@ test('README names every permission beyond the app list with its library and wha
   }
 });
 
-test("the app's telephony module is linked into the generated project, with the names the JavaScript calls", () => {
+test("the app's native module is linked into the generated project, with the names the JavaScript calls", () => {
   for (const project of [development, releaseProject]) {
-    const module = project.expoModules.find((entry) => entry.packageName === 'quorvex-telephony');
-    assert.ok(module, 'autolinking does not find modules/quorvex-telephony');
+    const module = project.expoModules.find((entry) => entry.packageName === 'quorvex-phone');
+    assert.ok(module, 'autolinking does not find modules/quorvex-phone');
     const [linkedProject] = module.projects;
-    assert.equal(linkedProject.sourceDir, join(project.dir, 'modules/quorvex-telephony/android'));
+    assert.equal(linkedProject.sourceDir, join(project.dir, 'modules/quorvex-phone/android'));
     // Gradle includes what autolinking resolves through this call in the generated settings.
     assert.match(project.settingsGradle, /^expoAutolinking\.useExpoModules\(\)$/m);
     assert.deepEqual(
       linkedProject.modules.map((entry) => entry.classifier),
-      ['expo.modules.quorvextelephony.QuorvexTelephonyModule'],
+      ['expo.modules.quorvexphone.QuorvexPhoneModule'],
     );
   }
-  const moduleDir = join(root, 'modules/quorvex-telephony');
+  const moduleDir = join(root, 'modules/quorvex-phone');
   const kotlin = readFileSync(
-    join(moduleDir, 'android/src/main/java/expo/modules/quorvextelephony/QuorvexTelephonyModule.kt'),
+    join(moduleDir, 'android/src/main/java/expo/modules/quorvexphone/QuorvexPhoneModule.kt'),
     'utf8',
   );
-  assert.match(kotlin, /^package expo\.modules\.quorvextelephony$/m);
-  assert.match(kotlin, /^class QuorvexTelephonyModule : Module\(\)/m);
+  assert.match(kotlin, /^package expo\.modules\.quorvexphone$/m);
+  assert.match(kotlin, /^class QuorvexPhoneModule : Module\(\)/m);
   const nativeName = /\bName\("(\w+)"\)/.exec(kotlin)?.[1];
   const exported = [...kotlin.matchAll(/\b(?:AsyncFunction|Function)\s*(?:<[^(]*>)?\s*\(\s*"(\w+)"/g)].map(
     (m) => m[1],
@@ -389,15 +405,21 @@ test("the app's telephony module is linked into the generated project, with the 
 
   const js = readFileSync(join(moduleDir, 'src/index.ts'), 'utf8');
   assert.equal(/requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(js)?.[1], nativeName);
-  const declared = /export interface QuorvexTelephonyModule \{([\s\S]*?)\n\}/.exec(js)?.[1] ?? '';
+  const types = readFileSync(join(moduleDir, 'src/types.ts'), 'utf8');
+  const declared = /export interface QuorvexPhoneModule \{([\s\S]*?)\n\}/.exec(types)?.[1] ?? '';
   const declaredNames = [...declared.matchAll(/^\s*(\w+)\(\)/gm)].map((m) => m[1]);
   assert.deepEqual(declaredNames.sort(), [...exported].sort());
   // The app calls only what the module exports.
-  const device = readFileSync(join(root, 'src/services/device.ts'), 'utf8');
-  const called = [...device.matchAll(/telephony\(\)\?\.(\w+)/g)].map((m) => m[1]);
-  assert.ok(called.length > 0, 'device.ts calls nothing of the module');
-  for (const name of called)
-    assert.ok(exported.includes(name), `device.ts calls ${name}, which the module does not export`);
+  const callers = {
+    'src/services/device.ts': /telephony\(\)\?\.(\w+)/g,
+    'src/services/sessionCookies.ts': /module\?\.(\w+)/g,
+  };
+  for (const [file, call] of Object.entries(callers)) {
+    const called = [...readFileSync(join(root, file), 'utf8').matchAll(call)].map((m) => m[1]);
+    assert.ok(called.length > 0, `${file} calls nothing of the module`);
+    for (const name of called)
+      assert.ok(exported.includes(name), `${file} calls ${name}, which the module does not export`);
+  }
 });
 
 test('eas.json: a development client, an installable release APK for testers, and the release', () => {
@@ -416,24 +438,53 @@ test('eas.json: a development client, an installable release APK for testers, an
   }
 });
 
-test('the photo folder is left out of device backup, on old and new Android alike', () => {
-  assert.ok(development.ok, development.output);
-  assert.match(development.manifest, /android:fullBackupContent="@xml\/photo_backup_rules"/);
-  assert.match(development.manifest, /android:dataExtractionRules="@xml\/photo_data_extraction_rules"/);
-  const excludeImages = /<exclude domain="file" path="images\/"\s*\/>/g;
-  assert.equal(development.backupRules.match(excludeImages)?.length, 1);
-  // Android 12+: both the cloud backup and the device-to-device transfer leave it out.
-  assert.match(
-    development.extractionRules,
-    /<cloud-backup>\s*<exclude domain="file" path="images\/"\s*\/>\s*<\/cloud-backup>/,
+test("the login record's store and the photo folder are left out of device backup and transfer, on old and new Android", () => {
+  // AsyncStorage keeps its records in this SQLite database unless its "next" storage is switched on.
+  const supplier = readFileSync(
+    join(
+      root,
+      'node_modules/@react-native-async-storage/async-storage/android/src/main/java/com/reactnativecommunity/asyncstorage/ReactDatabaseSupplier.java',
+    ),
+    'utf8',
   );
-  assert.match(
-    development.extractionRules,
-    /<device-transfer>\s*<exclude domain="file" path="images\/"\s*\/>\s*<\/device-transfer>/,
-  );
+  assert.match(supplier, /DATABASE_NAME = "RKStorage";/);
+  const photoStore = readFileSync(join(root, 'src/services/photoStore.ts'), 'utf8');
+  assert.match(photoStore, /PHOTO_FOLDER = 'images'/);
+  assert.match(photoStore, /new Directory\(Paths\.document, PHOTO_FOLDER\)/);
+  const excluded = [
+    ['file', 'images/'],
+    ['database', 'RKStorage'],
+    ['database', 'RKStorage-journal'],
+    ['database', 'RKStorage-wal'],
+    ['database', 'RKStorage-shm'],
+  ];
+  const excludes = (xml) =>
+    [...xml.matchAll(/<exclude domain="([^"]*)" path="([^"]*)"\s*\/>/g)].map(([, domain, path]) => [
+      domain,
+      path,
+    ]);
+  for (const project of [development, releaseProject]) {
+    assert.ok(project.ok, project.output);
+    assert.doesNotMatch(project.gradleProperties, /AsyncStorage_useNextStorage\s*=\s*true/);
+    assert.match(project.manifest, /android:fullBackupContent="@xml\/backup_rules"/);
+    assert.match(project.manifest, /android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    // Android 11 and older: one set of rules for the cloud backup and the device transfer.
+    assert.deepEqual(
+      excludes(/<full-backup-content>([\s\S]*)<\/full-backup-content>/.exec(project.backupRules)[1]),
+      excluded,
+    );
+    // Android 12+: the cloud backup and the device-to-device transfer each leave them out.
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(project.extractionRules)?.[1] ?? '';
+      assert.deepEqual(excludes(section), excluded, part);
+    }
+    assert.doesNotMatch(project.backupRules + project.extractionRules, /<include\b/);
+  }
 });
 
-test('a release build refuses missing and placeholder settings, naming the setting', async () => {
+test('a refused release writes no native file, and no build.gradle signs a release with the debug keystore', () => {
+  // The refusal that used to come after the template's build.gradle (debug signing and all) was
+  // written: the template's own debug keystore as the release keystore.
   const debugKeystore = join(work, 'template-debug.keystore');
   const template = spawnSync('tar', [
     '-xzOf',
@@ -442,97 +493,15 @@ test('a release build refuses missing and placeholder settings, naming the setti
   ]);
   assert.equal(template.status, 0, String(template.stderr));
   writeFileSync(debugKeystore, template.stdout);
-  assert.ok(statSync(debugKeystore).size > 0);
-  const ecKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({
-    type: 'spki',
-    format: 'pem',
-  });
-  const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
-    type: 'pkcs8',
-    format: 'pem',
-  });
-  const devKey = readFileSync(join(root, 'devserver/keys/dev-public.pem'), 'utf8');
-
-  const cases = [
-    ...Object.keys(RELEASE)
-      .filter((name) => name !== 'QUORVEX_RELEASE')
-      .map((name) => [`${name} missing`, { [name]: '' }, name, /is required/]),
-    [
-      'the development RSA key',
-      { QUORVEX_RSA_PUBLIC_KEY: devKey },
-      'QUORVEX_RSA_PUBLIC_KEY',
-      /development key/,
-    ],
-    ['"not a key" as the RSA key', { QUORVEX_RSA_PUBLIC_KEY: 'not a key' }, 'QUORVEX_RSA_PUBLIC_KEY', /PEM/],
-    [
-      'a 1024-bit RSA key',
-      { QUORVEX_RSA_PUBLIC_KEY: rsaPublicPem(1024) },
-      'QUORVEX_RSA_PUBLIC_KEY',
-      /1024-bit/,
-    ],
-    ['an EC key', { QUORVEX_RSA_PUBLIC_KEY: ecKey }, 'QUORVEX_RSA_PUBLIC_KEY', /must be an RSA key/],
-    ['a private key', { QUORVEX_RSA_PUBLIC_KEY: privateKey }, 'QUORVEX_RSA_PUBLIC_KEY', /private key/],
-    [
-      'a zero AMap Android key',
-      { QUORVEX_AMAP_ANDROID_KEY: '0'.repeat(32) },
-      'QUORVEX_AMAP_ANDROID_KEY',
-      /placeholder/,
-    ],
-    ['a zero AMap iOS key', { QUORVEX_AMAP_IOS_KEY: '0'.repeat(32) }, 'QUORVEX_AMAP_IOS_KEY', /placeholder/],
-    [
-      'a 31-character AMap key',
-      { QUORVEX_AMAP_ANDROID_KEY: 'a'.repeat(31) },
-      'QUORVEX_AMAP_ANDROID_KEY',
-      /32 hexadecimal/,
-    ],
-    [
-      'an origin with a path',
-      { QUORVEX_SERVER_ORIGIN: 'https://post.example.cn/mobile' },
-      'QUORVEX_SERVER_ORIGIN',
-      /nothing else/,
-    ],
-    [
-      'an origin with user info, a path and a query',
-      { QUORVEX_SERVER_ORIGIN: 'https://x@post.example.cn/mobile?x=' },
-      'QUORVEX_SERVER_ORIGIN',
-      /nothing else/,
-    ],
-    [
-      'an origin with a query',
-      { QUORVEX_SERVER_ORIGIN: 'https://post.example.cn?x=1' },
-      'QUORVEX_SERVER_ORIGIN',
-      /nothing else/,
-    ],
-    ['an http origin', { QUORVEX_SERVER_ORIGIN: 'http://post.example.cn' }, 'QUORVEX_SERVER_ORIGIN', /https/],
-    [
-      'a keystore that is not there',
-      { QUORVEX_KEYSTORE_FILE: join(work, 'absent.jks') },
-      'QUORVEX_KEYSTORE_FILE',
-      /no keystore/,
-    ],
-    [
-      "the template's debug keystore",
-      { QUORVEX_KEYSTORE_FILE: debugKeystore },
-      'QUORVEX_KEYSTORE_FILE',
-      /debug keystore/,
-    ],
-    ['an unknown signing route', { QUORVEX_SIGNING: 'debug' }, 'QUORVEX_SIGNING', /"eas"/],
-  ];
-  const outcomes = [];
-  // a few at a time: each is a whole prebuild process
-  for (let i = 0; i < cases.length; i += 4) {
-    outcomes.push(
-      ...(await Promise.all(
-        cases.slice(i, i + 4).map(([, change]) => prebuildRefusal({ ...RELEASE, ...change })),
-      )),
-    );
+  const refused = prebuildRefusal({ ...RELEASE, QUORVEX_KEYSTORE_FILE: debugKeystore });
+  assert.equal(refused.ok, false, 'the build went on');
+  assert.match(
+    refused.output,
+    /the build setting QUORVEX_KEYSTORE_FILE is the template's public debug keystore/,
+  );
+  assert.equal(refused.wroteNative, false, 'the refused prebuild wrote android/');
+  // And every project that was generated signs no release with it (checkCommon for each).
+  for (const project of [development, releaseProject]) {
+    assert.doesNotMatch(releaseBuildType(project.gradle), /signingConfigs\.debug/);
   }
-  cases.forEach(([name, , setting, problem], index) => {
-    const { ok, output } = outcomes[index];
-    assert.equal(ok, false, `${name}: the build went on`);
-    assert.match(output, new RegExp(`the build setting ${setting} `), `${name}: ${output}`);
-    assert.match(output, problem, `${name}: ${output}`);
-  });
-  // The value of a refused origin is not repeated: a user-info part may be a password.
-  assert.doesNotMatch(outcomes[cases.findIndex(([name]) => name.includes('user info'))].output, /x@post/);
 });
