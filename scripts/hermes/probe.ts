@@ -16,14 +16,29 @@ import { calculateLineDistance, sphereDistance, spherePoint } from '../../src/se
 import {
   isOk,
   isRecord,
+  pageReader,
+  readApkUrl,
+  readCalendarDay,
   readCheckinRange,
+  readCheckinRecord,
   readCount,
   readD,
   readDegrees,
   readList,
+  readLoginProfile,
+  readLoginReply,
+  readMessage,
+  readMonthReply,
   readMsg,
+  readMust,
   readPagination,
+  readRows,
+  readStatusReply,
   readText,
+  readVersion,
+  readVersionReply,
+  readVillage,
+  type ApiEnvelope,
   type Village,
 } from '../../src/wire';
 
@@ -163,20 +178,27 @@ for (const value of looseValues) {
     readCount: readCount(value),
     readDegrees: readDegrees(value),
     readCheckinRange: readCheckinRange(value),
+    readMust: readMust(value),
+    readVersion: readVersion(value),
+    readApkUrl: readApkUrl(value),
+    rows: [readVillage, readCheckinRecord, readLoginProfile, readMessage, readCalendarDay].map((read) =>
+      read(value),
+    ),
   }));
 }
 
-const envelopes: unknown[] = [
-  JSON.parse(
-    '{"status":"ok","msg":"成功","d":{"a":1},"list":[{"id":1},2,null,[3],{"id":"4"}],"pagination":{"total":"12","totalPage":2}}',
-  ),
-  JSON.parse('{"status":"OK","msg":3.5,"d":[],"list":{},"pagination":{"total":-1,"totalPage":"x"}}'),
-  JSON.parse('{"status":"fail","msg":null,"pagination":null}'),
-  JSON.parse('[1,2]'),
-  JSON.parse('"ok"'),
-  JSON.parse('null'),
-  JSON.parse('{"status":"ok","list":[{"__proto__":{"polluted":true}}]}'),
-];
+// Envelopes as the server's JSON reaches the readers (the client passes only records on).
+const envelopes = [
+  '{"status":"ok","msg":"成功","d":{"a":1},"list":[{"id":1},2,null,[3],{"id":"4"}],"pagination":{"total":"12","totalPage":2}}',
+  '{"status":"OK","msg":3.5,"d":[],"list":{},"pagination":{"total":-1,"totalPage":"x"}}',
+  '{"status":"fail","msg":null,"pagination":null}',
+  '{"status":"ok","list":[{"__proto__":{"polluted":true}}]}',
+  '{"status":"ok","version":" 3.2 ","must":"1","apkUrl":"https://post.example.cn/app.apk","msg":"新版本"}',
+  '{"status":"ok","version":"3.x","must":"true ","apkUrl":7}',
+  '{"status":"ok","d":{"id":1001,"name":"张建国","mobile":"13800000001"}}',
+  '{"status":"ok","list":[{"id":1,"sta":"1"},{"id":"","sta":"-1"},"x"]}',
+  '{"status":"ok","list":[{"id":1,"title":"通知","datetime":"2024-03-01 15:05:00"}],"pagination":{"total":1,"totalPage":1}}',
+].map((json) => JSON.parse(json) as ApiEnvelope);
 envelopes.forEach((envelope, index) => {
   add(`envelope ${index}`, () => ({
     isOk: isOk(envelope),
@@ -184,6 +206,12 @@ envelopes.forEach((envelope, index) => {
     readD: readD(envelope),
     readList: readList(envelope),
     readPagination: readPagination(envelope),
+    status: readStatusReply(envelope),
+    villages: readRows(envelope, readVillage),
+    messagePage: pageReader(readMessage)(envelope),
+    month: readMonthReply(envelope),
+    login: readLoginReply(envelope),
+    version: readVersionReply(envelope),
   }));
 });
 
