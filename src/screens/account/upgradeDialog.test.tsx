@@ -9,7 +9,7 @@ import { upgrade } from '../../services/upgrade';
 import { installFakeAppState, type FakeAppState } from '../../test/appState';
 import { demoData, startBehindWeakLink, type DemoData, type WeakLinkServer } from '../../test/devServer';
 import { CACHE, filesIn, resetFileSystemLog } from '../../test/fakeFileSystem';
-import { linkTelephony } from '../../test/fakeTelephony';
+import { linkPhoneModule } from '../../test/fakePhoneModule';
 import { renderApp, rootRoutes } from '../../test/renderApp';
 import { toastTexts } from '../../test/toasts';
 import { cut, refuse, type LinkFault } from '../../test/weakLink';
@@ -43,7 +43,7 @@ beforeEach(async () => {
   startActivityAsync.mockClear();
   jest.replaceProperty(Platform, 'OS', 'android');
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
-  linkTelephony(null);
+  linkPhoneModule(null);
   appState = installFakeAppState('active');
 });
 afterEach(async () => {
