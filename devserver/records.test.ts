@@ -1,5 +1,6 @@
 import { apiRequest } from '../src/services/api';
 import { demoData, startTestServer, type DemoData, type TestServer } from '../src/test/devServer';
+import { REASONS } from '../src/screens/records/reasons';
 import { dayStatus, monthGrid, parseMonthTitle, type MonthCell } from './routes/records';
 
 const post = (path: string, body: Record<string, unknown>) => apiRequest(path, { method: 'POST', body });
@@ -53,6 +54,8 @@ describe('month grid', () => {
   );
 });
 
+const NOT_OFFERED = '未打卡原因只能是交通原因、天气原因、其他原因之一';
+
 describe('dev server: records endpoints', () => {
   let server: TestServer;
   const today = () => server.state.loadedDay;
@@ -100,36 +103,40 @@ describe('dev server: records endpoints', () => {
     expect(await post('/mobile/loadDKRecordAllMonth', body)).toMatchObject({ status: 'fail', msg, list: [] });
   });
 
-  it('sets a missed record to "2" with the reason, and the day takes the reason\'s colour', async () => {
-    await start((data) => {
-      data.checkins = [
-        { record_id: 'A', jzcxh: '330523101001', carrier: 1001, daysAgo: 0, sta: '1', dkjuli: 20 },
-        { record_id: 'B', jzcxh: '330523101002', carrier: 1001, daysAgo: 0, sta: '0' },
-      ];
-    });
-    const reply = await post('/mobile/submitReason', {
-      files: [],
-      personuuid: 1001,
-      record_id: 'B',
-      jzcxh: '330523101002',
-      value: '天气原因',
-      toDay: today(),
-    });
-    expect(reply).toMatchObject({ status: 'ok', msg: '提交成功' });
-    expect(server.state.checkins.find((r) => r.record_id === 'B')).toMatchObject({
-      sta: '2',
-      reason: '天气原因',
-    });
+  // Each choice the reason form offers, taken from the form itself.
+  it.each(REASONS)(
+    'sets a missed record to "2" with the reason %s, and the day takes its colour',
+    async (reason) => {
+      await start((data) => {
+        data.checkins = [
+          { record_id: 'A', jzcxh: '330523101001', carrier: 1001, daysAgo: 0, sta: '1', dkjuli: 20 },
+          { record_id: 'B', jzcxh: '330523101002', carrier: 1001, daysAgo: 0, sta: '0' },
+        ];
+      });
+      const reply = await post('/mobile/submitReason', {
+        files: [],
+        personuuid: 1001,
+        record_id: 'B',
+        jzcxh: '330523101002',
+        value: reason,
+        toDay: today(),
+      });
+      expect(reply).toMatchObject({ status: 'ok', msg: '提交成功' });
+      expect(server.state.checkins.find((r) => r.record_id === 'B')).toMatchObject({
+        sta: '2',
+        reason,
+      });
 
-    const [year, month, day] = today().split('-').map(Number);
-    const grid = await post('/mobile/loadDKRecordAllMonth', {
-      pageNo: 1,
-      pageSize: 10000,
-      personuuid: 1001,
-      selectMonth: `${year}年${String(month).padStart(2, '0')}月`,
-    });
-    expect((grid.list as MonthCell[]).find((c) => c.id === day)).toMatchObject({ sta: '2' });
-  });
+      const [year, month, day] = today().split('-').map(Number);
+      const grid = await post('/mobile/loadDKRecordAllMonth', {
+        pageNo: 1,
+        pageSize: 10000,
+        personuuid: 1001,
+        selectMonth: `${year}年${String(month).padStart(2, '0')}月`,
+      });
+      expect((grid.list as MonthCell[]).find((c) => c.id === day)).toMatchObject({ sta: '2' });
+    },
+  );
 
   it.each([
     ["another carrier's record", { record_id: 'C', jzcxh: '330523101014' }, '该打卡记录不属于当前投递员'],
@@ -142,6 +149,17 @@ describe('dev server: records endpoints', () => {
       '打卡记录与日期不符',
     ],
     ['no reason', { record_id: 'B', jzcxh: '330523101002', value: '' }, '请选择未打卡原因'],
+    [
+      'a reason the form does not offer',
+      { record_id: 'B', jzcxh: '330523101002', value: '路况不好' },
+      NOT_OFFERED,
+    ],
+    [
+      'a choice with white space around it',
+      { record_id: 'B', jzcxh: '330523101002', value: ' 天气原因' },
+      NOT_OFFERED,
+    ],
+    ['a choice in another script', { record_id: 'B', jzcxh: '330523101002', value: '天氣原因' }, NOT_OFFERED],
     [
       'another carrier as personuuid',
       { record_id: 'B', jzcxh: '330523101002', personuuid: 1002 },

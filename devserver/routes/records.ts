@@ -55,6 +55,9 @@ export function monthGrid(
   return cells;
 }
 
+/** The reasons the form offers for a missed village (the app's choices); no other text is taken. */
+export const REASON_CHOICES: readonly string[] = ['交通原因', '天气原因', '其他原因'];
+
 /** A refusal when `personuuid` names another carrier than the session's; nothing otherwise. */
 function othersRecords(carrier: CarrierData, personuuid: unknown): string | undefined {
   if (personuuid === undefined || personuuid === null || personuuid === '') return undefined;
@@ -84,6 +87,7 @@ export const recordsRoutes: RouteModule = (app, ctx) => {
 
     const value = typeof body.value === 'string' ? body.value : '';
     if (value === '') return ctx.fail('请选择未打卡原因');
+    if (!REASON_CHOICES.includes(value)) return ctx.fail(`未打卡原因只能是${REASON_CHOICES.join('、')}之一`);
     const record = ctx.state.checkins.find((r) => String(r.record_id) === String(body.record_id ?? ''));
     if (record === undefined) return ctx.fail('打卡记录不存在');
     if (String(record.carrier) !== String(carrier.id)) return ctx.fail('该打卡记录不属于当前投递员');
