@@ -52,19 +52,41 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
+/**
+ * What a session cookie says: whose it is and the carrier's session generation when it was
+ * issued. A password change moves the carrier to the next generation, so every cookie issued
+ * before it is refused, however well signed.
+ */
+export interface SessionClaim {
+  carrierId: string;
+  generation: number;
+}
+
+/** The signed text of a session: "<carrier id>.<generation>", "1001.0". */
+export function sessionValue({ carrierId, generation }: SessionClaim): string {
+  return `${carrierId}.${generation}`;
+}
+
+function readSessionValue(value: string): SessionClaim | undefined {
+  const dot = value.lastIndexOf('.');
+  const generation = dot > 0 ? value.slice(dot + 1) : '';
+  if (!/^(0|[1-9]\d{0,8})$/.test(generation)) return undefined;
+  return { carrierId: value.slice(0, dot), generation: Number(generation) };
+}
+
 // @fastify/cookie's signing (value.HMAC), but not its plugin: the plugin loads the ESM-only
 // `cookie` package through a dynamic import, which Jest's module runtime cannot run, and the
 // screen tests start this server in-process.
-export function sessionSetCookie(carrierId: string, secret: string): string {
-  const value = encodeURIComponent(sign(carrierId, secret));
+export function sessionSetCookie(claim: SessionClaim, secret: string): string {
+  const value = encodeURIComponent(sign(sessionValue(claim), secret));
   return `${SESSION_COOKIE}=${value}; Max-Age=${SESSION_MAX_AGE_S}; Path=/; HttpOnly; SameSite=Lax`;
 }
 
-export function sessionCarrierId(request: FastifyRequest, secret: string): string | undefined {
+export function sessionClaim(request: FastifyRequest, secret: string): SessionClaim | undefined {
   const cookie = readCookie(request, SESSION_COOKIE);
   if (cookie === undefined) return undefined;
   const unsigned = unsign(cookie, secret);
-  return unsigned.valid && unsigned.value !== null ? unsigned.value : undefined;
+  return unsigned.valid && unsigned.value !== null ? readSessionValue(unsigned.value) : undefined;
 }
 
 export const DEV_PRIVATE_KEY_FILE = join(__dirname, 'keys', 'dev-private.pem');
@@ -111,6 +133,12 @@ export interface RouteContext {
   requireSession(request: FastifyRequest): CarrierData;
   /** Signs the carrier into the reply's session cookie. */
   startSession(reply: FastifyReply, carrier: CarrierData): void;
+  /**
+   * After a password change: every session of the carrier issued so far ends (answered 401
+   * from now on) and the reply carries a fresh cookie, so the session that made the change
+   * goes on.
+   */
+  endOlderSessions(reply: FastifyReply, carrier: CarrierData): void;
   /** The named fields of the body, each decrypted; a 400 refusal unless every one decrypts. */
   decryptFields<Name extends string>(body: unknown, names: readonly Name[]): Record<Name, string>;
   /** The request body as a record ({} when there is none or it is not a record). */
@@ -205,6 +233,14 @@ export function createContext(
   const key = devPrivateKey();
   const carrierById = (id: unknown) =>
     id === undefined || id === null ? undefined : state.carriers.find((c) => String(c.id) === String(id));
+  // Session generations by carrier id, for the life of the process as the passwords are: a
+  // restart takes every carrier back to 0 along with the data file's passwords.
+  const generations = new Map<string, number>();
+  const generationOf = (carrier: CarrierData) => generations.get(String(carrier.id)) ?? 0;
+  const startSession = (reply: FastifyReply, carrier: CarrierData) => {
+    const claim = { carrierId: String(carrier.id), generation: generationOf(carrier) };
+    reply.header('set-cookie', sessionSetCookie(claim, options.sessionSecret));
+  };
 
   return {
     state,
@@ -213,12 +249,17 @@ export function createContext(
     },
     carrierById,
     requireSession(request) {
-      const carrier = carrierById(sessionCarrierId(request, options.sessionSecret));
-      if (carrier === undefined) throw new Refusal(401, '登录已过期，请重新登录');
+      const claim = sessionClaim(request, options.sessionSecret);
+      const carrier = carrierById(claim?.carrierId);
+      if (carrier === undefined || claim?.generation !== generationOf(carrier)) {
+        throw new Refusal(401, '登录已过期，请重新登录');
+      }
       return carrier;
     },
-    startSession(reply, carrier) {
-      reply.header('set-cookie', sessionSetCookie(String(carrier.id), options.sessionSecret));
+    startSession,
+    endOlderSessions(reply, carrier) {
+      generations.set(String(carrier.id), generationOf(carrier) + 1);
+      startSession(reply, carrier);
     },
     decryptFields(body, names) {
       const source = isRecord(body) ? body : {};

@@ -7,7 +7,7 @@ import { join } from 'path';
 import { fetch as plainFetch } from 'undici';
 
 import { AppConfig } from '../src/services/api';
-import { DEV_COOKIE_SECRET, SESSION_COOKIE } from './context';
+import { DEV_COOKIE_SECRET, SESSION_COOKIE, sessionValue } from './context';
 import { BODY_LIMIT_BYTES, CAPTURE_LIMIT, startDevServer, type RunningDevServer } from './server';
 
 const enc = (value: string) => AppConfig.encrypt(value);
@@ -25,7 +25,7 @@ function post(url: string, body?: unknown, cookie?: string) {
 
 /** A session cookie for `carrierId` signed with `secret`, as anyone holding the secret could make. */
 const cookieSignedWith = (secret: string, carrierId: string) =>
-  `${SESSION_COOKIE}=${encodeURIComponent(sign(carrierId, secret))}`;
+  `${SESSION_COOKIE}=${encodeURIComponent(sign(sessionValue({ carrierId, generation: 0 }), secret))}`;
 
 /** Logs carrier 1002 in and gives the cookie pair the server set. */
 async function issuedCookie(server: RunningDevServer): Promise<string> {

@@ -48,6 +48,8 @@ describe('/mobile/updatePassword', () => {
     await server.login();
     expect(await change(fields)).toMatchObject({ status: 'fail', msg: '只能修改本人的密码' });
     expect(server.state.carriers.map((c) => c.password)).toEqual(['demo1234', 'demo5678', '123456']);
+    // nor does it end the session
+    expect(await send('msgList', { currentPage: 1, pageSize: 20 })).toMatchObject({ status: 'ok' });
   });
 
   it('refuses plaintext fields with 400 and needs a session', async () => {
@@ -86,5 +88,91 @@ describe('/mobile/updateInitPwd', () => {
       msg: '新密码不能为空',
     });
     expect(server.state.carriers[2]).toMatchObject({ password: '123456', first: 0 });
+    expect(await send('msgList', { currentPage: 1, pageSize: 20 })).toMatchObject({ status: 'ok' });
+  });
+});
+
+describe('a changed password ends the carrier’s older sessions', () => {
+  /** A POST outside the app's cookie jar, so that a test can hold several sessions at once. */
+  const post = (name: string, body: Record<string, unknown>, cookie?: string) =>
+    plainFetch(`${server.url}/mobile/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(cookie === undefined ? {} : { Cookie: cookie }) },
+      body: JSON.stringify(body),
+    });
+  /** The cookie pair of a new session, as another phone of the carrier holds it. */
+  async function sessionOf(mobile: string, password: string): Promise<string> {
+    const reply = await post('login', {
+      username: enc(mobile),
+      password: enc(password),
+      smsCode: enc(''),
+      version: '3.1',
+      meid: 'x',
+    });
+    expect(await reply.json()).toMatchObject({ status: 'ok' });
+    return String(reply.headers.get('set-cookie')).split(';')[0];
+  }
+  const messagesStatus = async (cookie: string) =>
+    (await post('msgList', { currentPage: 1, pageSize: 20 }, cookie)).status;
+
+  it.each([
+    [
+      'updatePassword',
+      '13800000001',
+      'demo1234',
+      () => ({
+        smsCode: enc(''),
+        newPassword: enc('n3w-pass'),
+        username: enc('13800000001'),
+        personuuid: enc('1001'),
+        version: '3.1',
+      }),
+    ],
+    [
+      'updateInitPwd',
+      '13800000003',
+      '123456',
+      () => ({ id: 1003, password: enc('n3w-pass'), version: '3.1' }),
+    ],
+  ])(
+    '/mobile/%s: an older cookie gets 401, the changing session goes on with a fresh one',
+    async (endpoint, mobile, password, body) => {
+      const older = await sessionOf(mobile, password);
+      const otherCarrier = await sessionOf('13800000002', 'demo5678');
+      await server.login(mobile);
+      const before = server.captured.length;
+
+      expect(await send(endpoint, body())).toMatchObject({ status: 'ok' });
+      // The app's jar took the reply's cookie: its next request is answered as before.
+      expect(await send('msgList', { currentPage: 1, pageSize: 20 })).toMatchObject({ status: 'ok' });
+      const [, next] = server.captured.slice(before);
+      expect(String(next.headers.cookie)).not.toContain(older);
+
+      expect(await messagesStatus(older)).toBe(401);
+      expect(await messagesStatus(otherCarrier)).toBe(200);
+      // a login with the new password opens a session of the new generation
+      expect(await messagesStatus(await sessionOf(mobile, 'n3w-pass'))).toBe(200);
+    },
+  );
+
+  it('every change ends the sessions before it, the second change the first one’s too', async () => {
+    const first = await sessionOf('13800000001', 'demo1234');
+    const change = async (cookie: string, newPassword: string) => {
+      const reply = await post(
+        'updatePassword',
+        {
+          smsCode: enc(''),
+          newPassword: enc(newPassword),
+          username: enc('13800000001'),
+          personuuid: enc('1001'),
+        },
+        cookie,
+      );
+      expect(await reply.json()).toMatchObject({ status: 'ok' });
+      return String(reply.headers.get('set-cookie')).split(';')[0];
+    };
+    const second = await change(first, 'pass-2');
+    const third = await change(second, 'pass-3');
+    expect(await Promise.all([first, second, third].map(messagesStatus))).toEqual([401, 401, 200]);
   });
 });

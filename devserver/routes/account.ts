@@ -70,7 +70,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   });
 
   // The initial password is replaced by the carrier of the session only; `id` comes plain.
-  app.post(endpoints.updateInitPwd.path, async (request) => {
+  // A changed password, the initial one too (whoever handed it out may have used it), ends the
+  // carrier's other sessions; the one that changed it goes on with a fresh cookie.
+  app.post(endpoints.updateInitPwd.path, async (request, reply) => {
     const carrier = ctx.requireSession(request);
     const body = ctx.fields(request);
     const { password } = ctx.decryptFields(body, ['password']);
@@ -78,10 +80,11 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (password === '') return ctx.fail('新密码不能为空');
     carrier.password = password;
     carrier.first = 1;
+    ctx.endOlderSessions(reply, carrier);
     return ctx.ok('初始密码修改成功');
   });
 
-  app.post(endpoints.updatePassword.path, async (request) => {
+  app.post(endpoints.updatePassword.path, async (request, reply) => {
     const carrier = ctx.requireSession(request);
     const { newPassword, username, personuuid } = ctx.decryptFields(ctx.fields(request), [
       'smsCode',
@@ -94,6 +97,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     }
     if (newPassword === '') return ctx.fail('新密码不能为空');
     carrier.password = newPassword;
+    ctx.endOlderSessions(reply, carrier);
     return ctx.ok('密码修改成功');
   });
 
