@@ -16,6 +16,7 @@ import {
 import { normaliseData, readDataFile, type ServerState } from './data';
 import { installHostile, type HostileMode, type HostileOptions } from './hostile';
 import { routeModules } from './routes';
+import { FIXED_SECURITY_HEADERS, policyFor } from './securityHeaders';
 import { staticOptions } from './staticFiles';
 
 export interface DevServerOptions {
@@ -113,6 +114,16 @@ export function createDevServer(
     }
   });
 
+  const distDir = options.distDir === undefined ? DEFAULT_DIST : options.distDir;
+  const hasBuild = distDir !== null && existsSync(join(distDir, 'index.html'));
+  const policy = policyFor(hasBuild ? resolve(distDir) : null);
+  // On the raw response, so the replies a route writes itself (the package, hostile mode's
+  // broken bodies) carry them too.
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of Object.entries(FIXED_SECURITY_HEADERS)) reply.raw.setHeader(name, value);
+    reply.raw.setHeader('Content-Security-Policy', policy());
+  });
+
   app.addHook('onRequest', async (request) => {
     if (!pathOf(request).startsWith(ENDPOINT_PREFIX)) return;
     const entry: CapturedRequest = {
@@ -158,8 +169,6 @@ export function createDevServer(
 
   for (const register of routeModules) register(app, ctx);
 
-  const distDir = options.distDir === undefined ? DEFAULT_DIST : options.distDir;
-  const hasBuild = distDir !== null && existsSync(join(distDir, 'index.html'));
   if (hasBuild) {
     app.register(import('@fastify/static'), staticOptions(resolve(distDir)));
   } else {

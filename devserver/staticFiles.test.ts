@@ -3,11 +3,14 @@
 // ESM-only package that Jest cannot load, so the build step and the server run as the commands
 // a developer runs.
 import { spawn, spawnSync } from 'child_process';
+import { createHash } from 'crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { dirname, join } from 'path';
 import { request } from 'undici';
 import { brotliDecompressSync, gunzipSync } from 'zlib';
+
+import { buildAllowances, contentSecurityPolicy } from './securityHeaders';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
@@ -33,11 +36,16 @@ function noise(size: number): Buffer {
   return bytes;
 }
 
+const RESET_STYLE = 'html, body { height: 100%; }';
+
+const page = (style: string) =>
+  Buffer.from(
+    `<!DOCTYPE html><html><head><title>quorvex</title><style>${style}</style></head>` +
+      `<body>${'<div></div>'.repeat(200)}<script src="${BUNDLE}" defer></script></body></html>`,
+  );
+
 const files: Record<string, Buffer> = {
-  '/index.html': Buffer.from(
-    `<!DOCTYPE html><html><head><title>quorvex</title></head><body>${'<div></div>'.repeat(200)}` +
-      `<script src="${BUNDLE}" defer></script></body></html>`,
-  ),
+  '/index.html': page(RESET_STYLE),
   [BUNDLE]: textLike('var a=function(){return ', 40_000),
   [FONT]: textLike('\u0000\u0001glyf', 20_000),
   [IMAGE]: noise(4_000),
@@ -164,5 +172,45 @@ describe('serving the browser build', () => {
     expect(reply.encoding).toBeUndefined();
     expect(reply.header('cache-control')).toBe('no-cache');
     expect(reply.body).toEqual(files['/index.html']);
+  });
+});
+
+describe('the security policy of the build', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const fontRule = `@font-face{font-family:"antoutline";src:url("${FONT}");font-display:auto}`;
+
+  async function headersOf(path: string) {
+    const reply = await request(url + path, { headers: { 'accept-encoding': 'br' } });
+    await reply.body.dump();
+    const {
+      'content-security-policy': policy,
+      'x-content-type-options': sniff,
+      'x-frame-options': frame,
+    } = reply.headers;
+    return { policy, sniff, frame };
+  }
+
+  it("index.html, the bundle and a screen address carry the policy with this build's hashes", async () => {
+    const expected = contentSecurityPolicy(buildAllowances(dir));
+    expect(expected).toContain(`style-src 'self' ${sha(RESET_STYLE)} ${sha('')} ${sha(fontRule)};`);
+    for (const path of ['/', BUNDLE, '/some/screen', FONT]) {
+      expect(await headersOf(path)).toEqual({ policy: expected, sniff: 'nosniff', frame: 'DENY' });
+    }
+  });
+
+  it('a build written while the server runs is served with its own hashes from the next load', async () => {
+    const index = join(dir, 'index.html');
+    const other = 'body { overflow: hidden; margin: 0; }';
+    try {
+      writeFileSync(index, page(other));
+      expect(compressBuild(dir)).toBe('0 ');
+      const { policy } = await headersOf('/');
+      expect(policy).toContain(sha(other));
+      expect(policy).not.toContain(sha(RESET_STYLE));
+    } finally {
+      writeFileSync(index, files['/index.html']);
+      compressBuild(dir);
+    }
+    expect((await headersOf('/')).policy).toContain(sha(RESET_STYLE));
   });
 });
