@@ -138,15 +138,17 @@ describe('the headers every reply carries', () => {
   afterAll(() => server.close());
 
   const json = { 'Content-Type': 'application/json' };
+  const PAGE_POLICY = contentSecurityPolicy({ scriptHashes: [], styleHashes: [] });
+  // The policy only where a browser reads it: on pages.
   it.each([
-    ['the page without a build', 'GET', '/', undefined],
-    ['a screen address', 'GET', '/records', undefined],
-    ['a login refused', 'POST', '/mobile/login', JSON.stringify({ username: AppConfig.encrypt('1') })],
-    ['a request without a session (401)', 'POST', '/mobile/msgList', '{}'],
-    ['a body that is not JSON (400)', 'POST', '/mobile/checkVersion', '{'],
-    ['an unknown address (404)', 'POST', '/nowhere', '{}'],
-    ['the package, written by its route', 'GET', '/download/quorvex.apk', undefined],
-  ])('%s: %s %s', async (_case, method, path, body) => {
+    ['the page without a build', 'GET', '/', undefined, PAGE_POLICY],
+    ['a screen address', 'GET', '/records', undefined, PAGE_POLICY],
+    ['a login refused', 'POST', '/mobile/login', JSON.stringify({ username: AppConfig.encrypt('1') }), null],
+    ['a request without a session (401)', 'POST', '/mobile/msgList', '{}', null],
+    ['a body that is not JSON (400)', 'POST', '/mobile/checkVersion', '{', null],
+    ['an unknown address (404)', 'POST', '/nowhere', '{}', null],
+    ['the package, written by its route', 'GET', '/download/quorvex.apk', undefined, null],
+  ])('%s: %s %s', async (_case, method, path, body, policy) => {
     const controller = new AbortController();
     const reply = await plainFetch(server.url + path, {
       method,
@@ -157,8 +159,6 @@ describe('the headers every reply carries', () => {
     controller.abort(); // the package is paced: its headers are all this needs
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('x-frame-options')).toBe('DENY');
-    expect(reply.headers.get('content-security-policy')).toBe(
-      contentSecurityPolicy({ scriptHashes: [], styleHashes: [] }),
-    );
+    expect(reply.headers.get('content-security-policy')).toBe(policy);
   });
 });

@@ -121,7 +121,13 @@ export function createDevServer(
   // broken bodies) carry them too.
   app.addHook('onRequest', async (_request, reply) => {
     for (const [name, value] of Object.entries(FIXED_SECURITY_HEADERS)) reply.raw.setHeader(name, value);
-    reply.raw.setHeader('Content-Security-Policy', policy());
+  });
+  // A browser reads the policy from the page alone (the app starts no workers): on every reply
+  // it would cost some 340 bytes each on a carrier's slow link.
+  app.addHook('onSend', async (_request, reply) => {
+    if (/^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('Content-Security-Policy', policy());
+    }
   });
 
   app.addHook('onRequest', async (request) => {

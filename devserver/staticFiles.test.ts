@@ -190,11 +190,14 @@ describe('the security policy of the build', () => {
     return { policy, sniff, frame };
   }
 
-  it("index.html, the bundle and a screen address carry the policy with this build's hashes", async () => {
+  it("the page carries the policy with this build's hashes; every file the headers", async () => {
     const expected = contentSecurityPolicy(buildAllowances(dir));
     expect(expected).toContain(`style-src 'self' ${sha(RESET_STYLE)} ${sha('')} ${sha(fontRule)};`);
-    for (const path of ['/', BUNDLE, '/some/screen', FONT]) {
+    for (const path of ['/', '/index.html', '/some/screen']) {
       expect(await headersOf(path)).toEqual({ policy: expected, sniff: 'nosniff', frame: 'DENY' });
+    }
+    for (const path of [BUNDLE, FONT, IMAGE]) {
+      expect(await headersOf(path)).toEqual({ policy: undefined, sniff: 'nosniff', frame: 'DENY' });
     }
   });
 

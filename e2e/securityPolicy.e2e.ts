@@ -62,11 +62,10 @@ test('the build is served with its policy and headers, and every screen draws un
     const headers = response.headers();
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['x-frame-options']).toBe('DENY');
-    expect(headers['content-security-policy']).toMatch(
-      /^default-src 'none'; script-src 'self'[^;]*; style-src 'self' /,
-    );
-    expect(headers['content-security-policy']).not.toMatch(/unsafe-|\*(?!\.)/);
   }
+  const policy = (await document).headers()['content-security-policy'];
+  expect(policy).toMatch(/^default-src 'none'; script-src 'self'[^;]*; style-src 'self' /);
+  expect(policy).not.toMatch(/unsafe-|\*(?!\.)/);
 
   // The login form, then every tab and the screens opened from them.
   await logIn(page, '13800000001', 'demo1234');
