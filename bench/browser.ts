@@ -171,9 +171,24 @@ async function visibleText(page: Page): Promise<string> {
   return String(text).replace(/\s+/g, ' ').trim().slice(0, 300) || '(nothing)';
 }
 
+/**
+ * Resolves once `expression` holds in the page, asked every 50 ms; rejects after `timeout` ms.
+ * Not `page.waitForFunction`: Playwright runs its predicate through the page's own `eval`, which
+ * the dev server's security policy refuses ('unsafe-eval' is not allowed), whereas an evaluation
+ * sent by the driver is not the page's. The figures are the page's own marks, so the pace of
+ * asking changes none of them.
+ */
+async function waitInPage(page: Page, expression: string, timeout: number): Promise<void> {
+  const deadline = performance.now() + timeout;
+  while (!(await page.evaluate(expression))) {
+    if (performance.now() > deadline) throw new Error(`${expression} did not hold within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function waitForMark(page: Page, name: keyof Marks, what: string, errors: string[], timeout = 60_000) {
   try {
-    await page.waitForFunction(`window.__bench.marks.${name} !== undefined`, null, { timeout });
+    await waitInPage(page, `window.__bench.marks.${name} !== undefined`, timeout);
   } catch {
     const problems = errors.length ? `; page errors: ${errors.join(' | ')}` : '';
     throw new BenchError(
@@ -578,7 +593,7 @@ async function scrollUntil(page: Page, title: string, errors: string[], what: st
       throw new BenchError(`no element with testID ${LIST} on the page`);
     }
     try {
-      await page.waitForFunction(has, null, { timeout: 2_000 });
+      await waitInPage(page, has, 2_000);
       return;
     } catch {
       // scroll again: the end may have been reached before the list knew how long it was
