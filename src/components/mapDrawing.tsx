@@ -211,7 +211,8 @@ export function MapDrawing({ view, size, markers, circles, ownPosition, compassS
 
   return (
     <>
-      <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
+      {/* A list of styles: the drawing library types its browser style as one. */}
+      <Svg width={size.width} height={size.height} style={[StyleSheet.absoluteFill]}>
         <Ground view={view} size={size} />
         <Tiles view={view} layout={layout} />
         <G transform={shifted}>

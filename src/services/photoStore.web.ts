@@ -16,5 +16,8 @@ export function dropPhoto(path: string): void {
   if (path.startsWith('blob:')) URL.revokeObjectURL(path);
 }
 
+/** The browser's picker makes no copies of its own: its photo is the object URL the form holds. */
+export function dropPickerCopies(): void {}
+
 /** Object URLs end with the page that made them: nothing is left over from an earlier start. */
 export function dropLeftoverPhotos(): void {}
