@@ -2,7 +2,7 @@ import type { ServerResponse } from 'http';
 // Node's own timers: a test environment may replace the global ones.
 import { clearInterval, setInterval } from 'timers';
 
-import { endpoints, LOGIN_PROFILE_FIELDS, type LoginProfile } from '../../src/wire';
+import { endpoints, LOGIN_PROFILE_FIELDS, type LoginProfile, type SentFields } from '../../src/wire';
 import type { RouteModule } from '../context';
 import type { CarrierData } from '../data';
 
@@ -59,14 +59,18 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const carrier = ctx.state.carriers.find((c) => c.mobile === username);
     if (carrier === undefined || carrier.password !== password) return ctx.fail('手机号或密码错误');
     ctx.startSession(reply, carrier);
-    return ctx.ok('登录成功', { d: profile(carrier, ctx.hostile) });
+    return ctx.ok('登录成功', { d: profile(carrier, ctx.hostile) } satisfies SentFields['login']);
   });
 
   app.post(endpoints.checkVersion.path, { config: { public: true } }, async () => {
     const { version, must, msg, apkUrl } = ctx.state.version;
     if (ctx.hostile)
-      return ctx.ok(msg, { version: String(version), must: must === true ? true : null, apkUrl });
-    return ctx.ok(msg, { version, must, apkUrl });
+      return ctx.ok(msg, {
+        version: String(version),
+        must: must === true ? true : null,
+        apkUrl,
+      } satisfies SentFields['checkVersion']);
+    return ctx.ok(msg, { version, must, apkUrl } satisfies SentFields['checkVersion']);
   });
 
   // The initial password is replaced by the carrier of the session only; `id` comes plain.

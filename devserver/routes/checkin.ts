@@ -1,4 +1,4 @@
-import { endpoints, isRecord, type CheckinRecordFields } from '../../src/wire';
+import { endpoints, isRecord, type CheckinRecordFields, type SentFields } from '../../src/wire';
 import { judgeCheckin } from '../checkinRule';
 import type { RouteContext, RouteModule } from '../context';
 import type { CarrierData, CheckinRecord, VillageData } from '../data';
@@ -84,7 +84,10 @@ export const checkinRoutes: RouteModule = (app, ctx) => {
     const pending = villagesOf(carrier)
       .filter((v) => !done.has(String(v.jzcxh)))
       .map((v) => villageRow(v, ctx.hostile));
-    return ctx.ok('', ctx.page(pending, body.currentPage, body.pageSize));
+    return ctx.ok(
+      '',
+      ctx.page(pending, body.currentPage, body.pageSize) satisfies SentFields['loadUnDKRecord'],
+    );
   });
 
   app.post(endpoints.updateDaKaRecord.path, async (request) => {
@@ -114,7 +117,8 @@ export const checkinRoutes: RouteModule = (app, ctx) => {
 
     const msg = `打卡成功${accepted.length}个，未成功${refused.length}个`;
     const d = { accepted, refused };
-    return accepted.length > 0 ? ctx.ok(msg, { d }) : ctx.fail(msg, { d });
+    const fields = { d } satisfies SentFields['updateDaKaRecord'];
+    return accepted.length > 0 ? ctx.ok(msg, fields) : ctx.fail(msg, fields);
   });
 
   app.post(endpoints.loadDKRecord.path, async (request) => {
@@ -141,6 +145,6 @@ export const checkinRoutes: RouteModule = (app, ctx) => {
         } satisfies CheckinRecordFields;
       })
       .filter((row) => row.jzcname.includes(filter));
-    return ctx.ok('', ctx.page(list, body.currentPage, body.pageSize));
+    return ctx.ok('', ctx.page(list, body.currentPage, body.pageSize) satisfies SentFields['loadDKRecord']);
   });
 };

@@ -1,4 +1,4 @@
-import { endpoints, type MessageRowFields } from '../../src/wire';
+import { endpoints, type MessageRowFields, type SentFields } from '../../src/wire';
 import { Refusal, type RouteModule } from '../context';
 import type { Message } from '../data';
 
@@ -37,6 +37,9 @@ export const messageRoutes: RouteModule = (app, ctx) => {
       (message) => message.carrier === undefined || sameId(message.carrier, carrier.id),
     );
     const { list, pagination } = ctx.page(addressed, currentPage, pageSize);
-    return ctx.ok('', { list: list.map((message) => messageRow(message, ctx.hostile)), pagination });
+    return ctx.ok('', {
+      list: list.map((message) => messageRow(message, ctx.hostile)),
+      pagination,
+    } satisfies SentFields['msgList']);
   });
 };

@@ -1,4 +1,4 @@
-import { endpoints, type CalendarDayFields, type DayStatus } from '../../src/wire';
+import { endpoints, type CalendarDayFields, type DayStatus, type SentFields } from '../../src/wire';
 import type { RouteModule } from '../context';
 import type { CarrierData, CheckinRecord } from '../data';
 
@@ -76,7 +76,10 @@ export const recordsRoutes: RouteModule = (app, ctx) => {
     const mine = ctx.state.checkins.filter((r) => String(r.carrier) === String(carrier.id));
     const grid = monthGrid(month.year, month.month, (day) => mine.filter((r) => r.day === day), ctx.today());
     // One page of up to pageSize cells; the app asks for 10000, which is always the whole month.
-    return ctx.ok('', ctx.page(grid, body.pageNo, body.pageSize));
+    return ctx.ok(
+      '',
+      ctx.page(grid, body.pageNo, body.pageSize) satisfies SentFields['loadDKRecordAllMonth'],
+    );
   });
 
   app.post(endpoints.submitReason.path, async (request) => {

@@ -1,4 +1,4 @@
-import { endpoints, VILLAGE_FIELDS } from '../../src/wire';
+import { endpoints, VILLAGE_FIELDS, type SentFields } from '../../src/wire';
 import { Refusal, type RouteContext, type RouteModule } from '../context';
 import type { CarrierData, ServerState, VillageData } from '../data';
 import { readCoordinate } from '../geo';
@@ -70,7 +70,10 @@ export const villageRoutes: RouteModule = (app, ctx) => {
     const name = nameFilter(body.jzcname);
     const rows = ctx.state.villages.filter((v) => sameId(v.carrier, carrier.id) && v.jzcname.includes(name));
     const { list, pagination } = ctx.page(rows, body.currentPage, body.pageSize);
-    return ctx.ok('', { list: list.map((v) => villageRow(v, ctx.hostile)), pagination });
+    return ctx.ok('', {
+      list: list.map((v) => villageRow(v, ctx.hostile)),
+      pagination,
+    } satisfies SentFields['loadUnBindingJzc']);
   });
 
   app.post(endpoints.loadBindingJzc.path, async (request) => {
@@ -90,7 +93,10 @@ export const villageRoutes: RouteModule = (app, ctx) => {
         v.jzcname.includes(name),
     );
     const { list, pagination } = ctx.page(rows, body.currentPage, body.pageSize);
-    return ctx.ok('', { list: list.map((v) => villageRow(v, ctx.hostile)), pagination });
+    return ctx.ok('', {
+      list: list.map((v) => villageRow(v, ctx.hostile)),
+      pagination,
+    } satisfies SentFields['loadBindingJzc']);
   });
 
   app.post(endpoints.bindJzc.path, async (request) => {

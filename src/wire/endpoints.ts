@@ -21,9 +21,14 @@ import {
   readVillage,
   VILLAGE_FIELDS,
   type CalendarDay,
+  type CalendarDayFields,
   type CheckinRecord,
+  type CheckinRecordFields,
+  type LoginProfileFields,
   type MessageRow,
+  type MessageRowFields,
   type Village,
+  type VillageFields,
 } from './rows';
 
 /** Every endpoint lies under this path of the server origin. */
@@ -257,6 +262,43 @@ export const endpoints = {
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
+
+/** One page of a list as a server sends it. */
+export interface SentPage<Row> {
+  list: Row[];
+  pagination: Pagination;
+}
+
+type NoFields = Record<never, never>;
+
+/**
+ * What a server sends beside `status` and `msg`, endpoint by endpoint, in the forms the app
+ * reads (the loose ones included: a version as a number or a text, null for false). The dev
+ * server's routes answer with these (`satisfies SentFields['msgList']`); the hostile planner
+ * takes the field names from `reply` of the table above.
+ */
+export type SentFields = {
+  [Name in EndpointName]: {
+    login: { d: LoginProfileFields };
+    checkVersion: { version: number | string; must: boolean | null; apkUrl: string };
+    updateInitPwd: NoFields;
+    updatePassword: NoFields;
+    loadUnBindingJzc: SentPage<VillageFields>;
+    bindJzc: NoFields;
+    updateLocation: NoFields;
+    loadBindingJzc: SentPage<VillageFields>;
+    unbindJzc: NoFields;
+    /** A page too, though the app reads only its list. */
+    loadUnDKRecord: SentPage<VillageFields>;
+    /** `d` says what was accepted; the app reads only `status` and `msg`. */
+    updateDaKaRecord: { d?: unknown };
+    loadDKRecord: SentPage<CheckinRecordFields>;
+    /** The month's grid; a page of one, whose counters the app does not read. */
+    loadDKRecordAllMonth: SentPage<CalendarDayFields>;
+    submitReason: NoFields;
+    msgList: SentPage<MessageRowFields>;
+  }[Name];
+};
 
 /**
  * The body of a request to `endpoint`: the fields given, in the endpoint's wire order. A field
