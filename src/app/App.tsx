@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 
 import { Provider } from '../components/kit';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootNavigator } from '../navigation/RootNavigator';
+import { watchSessionRefusals } from '../navigation/sessionExpiry';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootView } from './RootView';
 
@@ -11,6 +13,8 @@ import { RootView } from './RootView';
 export function App() {
   // The UI kit's icon font; screens draw before it has loaded and pick it up when it arrives.
   useFonts({ antoutline: require('@ant-design/icons-react-native/fonts/antoutline.ttf') });
+  // The server refusing the carrier's session leads back to the login form, once.
+  useEffect(() => watchSessionRefusals(navigationRef), []);
   return (
     <RootView>
       <Provider>

@@ -1,5 +1,6 @@
-import { wireBody, type ApiEnvelope, type Endpoint, type StatusReply } from '../wire';
+import { endpoints, isOk, wireBody, type ApiEnvelope, type Endpoint, type StatusReply } from '../wire';
 import { deliver, failureEnvelope, type ClientFailure, type FailureKind } from './api';
+import { reportSessionRefused, sessionRenewed } from './session';
 import { failToast, showLoading } from './toast';
 
 // Requests to the server by endpoint, alone or behind a loading toast, and how failed loads are
@@ -56,7 +57,13 @@ async function send<Fields extends object, Reply>(
 ): Promise<Answer<Reply>> {
   const body = fields === undefined ? undefined : wireBody(endpoint, fields);
   const { failure, envelope } = await deliver(endpoint.path, { method: 'POST', body });
-  if (failure !== null) return { failure, reply: null, envelope };
+  if (failure !== null) {
+    // The server no longer takes the session this request was sent with.
+    if (failure.httpStatus === 401 && endpoint.public !== true) reportSessionRefused();
+    return { failure, reply: null, envelope };
+  }
+  // An accepted login starts a session the server takes.
+  if (endpoint.path === endpoints.login.path && isOk(envelope)) sessionRenewed();
   return { failure: null, reply: endpoint.read(envelope), envelope };
 }
 

@@ -55,6 +55,8 @@ export interface EndpointShape {
    */
   readonly request: readonly string[];
   readonly reply: ReplyShape;
+  /** Answered without a session (the login itself, the version check before it). */
+  readonly public?: true;
 }
 
 /**
@@ -93,6 +95,7 @@ function endpoint<Fields extends object>() {
     request: Names & EveryField<Fields, Names>;
     reply: ReplyShape;
     read: (envelope: ApiEnvelope) => Reply;
+    public?: true;
   }): Endpoint<Fields, Reply> => entry;
 }
 
@@ -125,6 +128,7 @@ export const endpoints = {
     meid: string;
   }>()({
     path: '/mobile/login',
+    public: true,
     request: ['username', 'password', 'smsCode', 'version', 'meid'],
     // The whole reply is kept as the login record; screens read its `d`.
     reply: { envelope: ['status', 'msg', 'd'], d: LOGIN_PROFILE_FIELDS },
@@ -132,6 +136,7 @@ export const endpoints = {
   }),
   checkVersion: endpoint<Record<never, never>>()({
     path: '/mobile/checkVersion',
+    public: true,
     request: [],
     reply: { envelope: ['status', 'version', 'must', 'msg', 'apkUrl'] },
     read: (envelope): VersionReply => readVersionReply(envelope),

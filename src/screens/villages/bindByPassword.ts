@@ -3,10 +3,11 @@ import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { isAccepted, messageOf, post } from '../../services/requests';
 import { infoToast } from '../../services/toast';
 import { loginProfile, type LoginRecord } from '../../services/loginRecord';
+import { LOGIN_EXPIRED } from '../../services/session';
 import { endpoints, type Village } from '../../wire';
 
-/** Said when a binding change is asked for without a carrier in the login record. */
-export const LOGIN_EXPIRED = '登录已经失效请重新登录！';
+// Said when a binding change is asked for without a carrier in the login record.
+export { LOGIN_EXPIRED };
 
 // One bind on its way at a time, whichever list opened the prompt.
 const bindOnce = createBusyGuard({ waitingToast: SUBMITTING });
