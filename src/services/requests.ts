@@ -16,6 +16,12 @@ export type Answer<Reply> =
   | { readonly failure: null; readonly reply: Reply; readonly envelope: ApiEnvelope }
   | { readonly failure: ClientFailure; readonly reply: null; readonly envelope: ApiEnvelope };
 
+/**
+ * What a submission that reached the time limit says instead of the network text: it may well
+ * have reached the server and been carried out.
+ */
+export const SUBMISSION_TIMED_OUT = '请求超时，结果未知，请稍后在记录中查看';
+
 /** The answer of a request that ended in the client's own failure of `kind` (its usual text). */
 export function failureAnswer(kind: FailureKind, msg?: string): Answer<never> {
   const envelope = failureEnvelope(kind, { msg });
@@ -60,6 +66,13 @@ async function send<Fields extends object, Reply>(
   if (failure !== null) {
     // The server no longer takes the session this request was sent with.
     if (failure.httpStatus === 401 && endpoint.public !== true) reportSessionRefused();
+    if (failure.kind === 'timeout' && endpoint.submits === true) {
+      return {
+        failure: { ...failure, msg: SUBMISSION_TIMED_OUT },
+        reply: null,
+        envelope: { ...envelope, msg: SUBMISSION_TIMED_OUT },
+      };
+    }
     return { failure, reply: null, envelope };
   }
   // An accepted login starts a session the server takes.

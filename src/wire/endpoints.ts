@@ -57,6 +57,11 @@ export interface EndpointShape {
   readonly reply: ReplyShape;
   /** Answered without a session (the login itself, the version check before it). */
   readonly public?: true;
+  /**
+   * Changes something on the server (a check-in, a reason, a coordinate, a password, a binding):
+   * a request of it that got no answer may have been carried out all the same.
+   */
+  readonly submits?: true;
 }
 
 /**
@@ -96,6 +101,7 @@ function endpoint<Fields extends object>() {
     reply: ReplyShape;
     read: (envelope: ApiEnvelope) => Reply;
     public?: true;
+    submits?: true;
   }): Endpoint<Fields, Reply> => entry;
 }
 
@@ -143,6 +149,7 @@ export const endpoints = {
   }),
   updateInitPwd: endpoint<{ id: ServerId; password: Encrypted; version: InstalledVersion }>()({
     path: '/mobile/updateInitPwd',
+    submits: true,
     request: ['id', 'password', 'version'],
     reply: STATUS_AND_MSG,
     read: (envelope): StatusReply => readStatusReply(envelope),
@@ -155,6 +162,7 @@ export const endpoints = {
     version: InstalledVersion;
   }>()({
     path: '/mobile/updatePassword',
+    submits: true,
     request: ['smsCode', 'newPassword', 'username', 'personuuid', 'version'],
     reply: STATUS_AND_MSG,
     read: (envelope): StatusReply => readStatusReply(envelope),
@@ -167,6 +175,7 @@ export const endpoints = {
   }),
   bindJzc: endpoint<{ personuuid: ServerId; jzcxh: ServerId; bindPwd: string }>()({
     path: '/mobile/bindJzc',
+    submits: true,
     request: ['personuuid', 'jzcxh', 'bindPwd'],
     reply: STATUS_AND_MSG,
     read: (envelope): StatusReply => readStatusReply(envelope),
@@ -186,6 +195,7 @@ export const endpoints = {
       }
   >()({
     path: '/mobile/updateLocation',
+    submits: true,
     request: ['renyuanid', 'jzcxh', 'newlatitude', 'newlongitude', 'latitude', 'longitude', 'type'],
     reply: { envelope: ['msg'] },
     read: (envelope): StatusReply => readStatusReply(envelope),
@@ -200,6 +210,7 @@ export const endpoints = {
   }),
   unbindJzc: endpoint<{ personuuid: ServerId; jzcxh: ServerId }>()({
     path: '/mobile/unbindJzc',
+    submits: true,
     request: ['personuuid', 'jzcxh'],
     reply: STATUS_AND_MSG,
     read: (envelope): StatusReply => readStatusReply(envelope),
@@ -220,6 +231,7 @@ export const endpoints = {
     location: object;
   }>()({
     path: '/mobile/updateDaKaRecord',
+    submits: true,
     request: ['type', 'personuuid', 'jzc', 'location'],
     reply: STATUS_AND_MSG,
     read: (envelope): StatusReply => readStatusReply(envelope),
@@ -253,6 +265,7 @@ export const endpoints = {
     toDay: string;
   }>()({
     path: '/mobile/submitReason',
+    submits: true,
     request: ['files', 'personuuid', 'record_id', 'jzcxh', 'value', 'toDay'],
     reply: { envelope: ['msg'] },
     read: (envelope): StatusReply => readStatusReply(envelope),
