@@ -2,7 +2,6 @@ import { Component, memo, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -18,15 +17,19 @@ import {
 import { createFailureNotice, failureAnswer, type Answer } from '../services/requests';
 import { showLoading } from '../services/toast';
 import type { PageReply } from '../wire';
+import { RetryFooter } from './RetryFooter';
+import { stepListEnd, UNMEASURED, type ListEvent, type ListMeasures } from './listEnd';
+import {
+  initialPaging,
+  stepPaging,
+  type PageRequest,
+  type PagingEvent,
+  type PagingRules,
+  type PagingState,
+} from './paging';
 
-/**
- * What the list's footer shows: nothing, "没有更多数据了", a spinner while a further page loads,
- * or the failure of the last page asked for with "点击重试".
- */
-export type PagedListFooter = 'none' | 'noMore' | 'loadingMore' | 'failed';
-
-/** Said under a failed page's message; a tap on the footer asks for that page again. */
-export const RETRY_TEXT = '点击重试';
+export type { PagedListFooter } from './paging';
+export { RETRY_TEXT } from './RetryFooter';
 
 /** What a header drawn from the list's state can read. */
 export interface PagedListView<Row> {
@@ -87,17 +90,6 @@ export interface PagedListProps<Row> {
   testID?: string;
 }
 
-interface PagedListState<Row> {
-  rows: readonly Row[];
-  keys: readonly string[];
-  total: number | null;
-  firstLoad: boolean;
-  refreshing: boolean;
-  footer: PagedListFooter;
-  /** The failed page's `msg`, shown while the footer is 'failed'. */
-  failure: string;
-}
-
 export const DEFAULT_PAGE_SIZE = 20;
 
 /** What a fetch that threw counts as: a request with no reply. */
@@ -112,66 +104,40 @@ const NO_REPLY = failureAnswer('network');
  */
 const MEMOISED_RENDERER: object = { strictMode: true };
 
+/** What is drawn of the paging state; the list draws again only when one of these changes. */
+const DRAWN = ['rows', 'keys', 'total', 'firstLoad', 'refreshing', 'footer', 'failure'] as const;
+type Drawn<Row> = Pick<PagingState<Row>, (typeof DRAWN)[number]>;
+
+const drawnOf = <Row,>(paging: PagingState<Row>): Drawn<Row> => {
+  const { rows, keys, total, firstLoad, refreshing, footer, failure } = paging;
+  return { rows, keys, total, firstLoad, refreshing, footer, failure };
+};
+
+const sameDrawing = <Row,>(a: Drawn<Row>, b: Drawn<Row>) => DRAWN.every((name) => a[name] === b[name]);
+
 /**
- * The app's one paged list. It holds the rows, the page counters and the flags; the screen
- * supplies the request and the row drawing, and starts it with `reload()` once it knows who is
- * logged in. Until the first answer, "加载中..." stands in place of the list (header included).
+ * The app's one paged list: the paging rules (`paging.ts`) and the end-of-list measuring
+ * (`listEnd.ts`) drawn with FlatList. The screen supplies the request and the row drawing, and
+ * starts it with `reload()` once it knows who is logged in. Until the first answer, "加载中..."
+ * stands in place of the list (header included).
  *
  * A failed page (the client's failure envelope: no reply, an HTTP error, no readable body) is no
  * data: the rows held stay, the counters stay, the failure's `msg` shows once as a failure toast
  * (not again while pages go on failing), and the footer shows it with "点击重试", which asks for
  * that page again. Until then no further page is asked for.
  *
- * A further page is asked for when the end of the rows is within one visible length of the
- * viewport's bottom, measured once every row held has been drawn and laid out: the list draws a
- * page ten rows at a time, and a half-drawn page would look short.
- *
- * The counters live on the instance rather than in React state: end-reached notices and
- * answers can come several before a render, and each must see the one before it.
+ * The paging state and the measurements live on the instance, React state only holds what is
+ * drawn: end-reached notices and answers can come several before a render, and each must see
+ * the one before it.
  */
-export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListState<Row>> {
-  state: PagedListState<Row> = {
-    rows: [],
-    keys: [],
-    total: 0,
-    firstLoad: true,
-    refreshing: false,
-    footer: 'none',
-    failure: '',
-  };
+export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
+  private paging: PagingState<Row> = initialPaging();
+  private measures: ListMeasures = UNMEASURED;
+  state: Drawn<Row> = drawnOf(this.paging);
 
-  /** The page last asked for. */
-  private page = 1;
-  private totalPage = 0;
-  private total: number | null = null;
-  private rows: readonly Row[] = [];
-  /** The rows' keys, index for index, and every key given out so far (see `keysFor`). */
-  private keys: readonly string[] = [];
-  private takenKeys = new Set<string>();
-  private firstLoad = true;
-  private refreshing = false;
-  private footer: PagedListFooter = 'none';
-  private failure = '';
-  /** The page whose answer failed, asked for again by "点击重试"; null while none has failed. */
-  private failedPage: number | null = null;
-  /** A refresh that keeps its rows failed: the answer to its retry replaces them. */
-  private replacing = false;
-  /** Counts refreshes and reloads, so an answer can tell whether it is still current. */
-  private generation = 0;
-  private inFlight = 0;
   private hideLoading: (() => void) | null = null;
   private mounted = false;
   private failures = createFailureNotice();
-  // The list's measurements (points), for deciding whether its end is near.
-  private viewportHeight = 0;
-  private contentHeight = 0;
-  private scrollOffset = 0;
-  /** The highest row index drawn since the rows were last replaced. */
-  private lastDrawn = -1;
-  /** A new row has been drawn since the content height was last reported: it is not final. */
-  private drawnSinceLayout = false;
-  /** The scroll offset when a further page was last asked for from the measurements. */
-  private askedAtOffset = Number.NaN;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -183,147 +149,86 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   }
 
   /** What pull-to-refresh does: page 1 again, with the pull indicator shown until the answer. */
-  refresh = (): void => {
-    this.startOver();
-    if (!this.props.refreshKeepsRows) this.setRows([]);
-    this.refreshing = true;
-    this.request(1);
-  };
+  refresh = (): void => this.dispatch({ type: 'refresh' });
 
   /**
    * Page 1 again with the rows and footer emptied at once and no pull indicator: the first
    * load, and a new search text or day.
    */
-  reload = (): void => {
-    this.startOver();
-    this.setRows([]);
-    this.footer = 'none';
-    this.request(1);
-  };
+  reload = (): void => this.dispatch({ type: 'reload' });
 
   /** What the list does when its end comes within one visible length. */
-  loadMore = (): void => {
-    if (this.firstLoad || this.failedPage !== null || this.page + 1 > this.totalPage) return;
-    this.page += 1;
-    this.footer = 'loadingMore';
-    this.request(this.page);
-  };
+  loadMore = (): void => this.dispatch({ type: 'endReached' });
 
   /** "点击重试": the failed page again, the rows held staying. */
-  retry = (): void => {
-    const page = this.failedPage;
-    if (page === null) return;
-    this.failedPage = null;
-    this.page = page;
-    this.footer = 'loadingMore';
-    this.request(page);
-  };
+  retry = (): void => this.dispatch({ type: 'retry' });
 
-  private startOver() {
-    this.generation += 1;
-    this.page = 1;
-    this.totalPage = 0;
-    this.total = null;
-    this.failedPage = null;
-    this.replacing = false;
+  private get rules(): PagingRules<Row> {
+    const { refreshKeepsRows, dropStaleAnswers, keyOf } = this.props;
+    return { refreshKeepsRows, dropStaleAnswers, keyOf };
   }
 
-  // The list's own end notice comes with whatever has been laid out so far (a half-drawn page
-  // looks short), and not at all for rows laid out at rest; so the decision is taken on the
-  // measurements once every row held is drawn and laid out: at the notice, or when the last
-  // rows' layout arrives. Without any layout (no viewport measured) the notice is taken as it is.
-  private onEndReached = () => {
-    if (this.viewportHeight <= 0) {
-      this.loadMore();
-      return;
+  /** Applies one event; `answer` is the one the event was read from, for the failure notice. */
+  private dispatch(event: PagingEvent<Row>, answer?: Answer<PageReply<Row>>) {
+    const before = this.paging;
+    const { state, effects } = stepPaging(before, event, this.rules);
+    this.paging = state;
+    for (const effect of effects) {
+      switch (effect.type) {
+        case 'rowsReplaced':
+          this.measure({ type: 'rowsReplaced' });
+          break;
+        case 'loading':
+          if (effect.shown) this.showToast();
+          else this.hideToast();
+          break;
+        case 'tell':
+          if (answer !== undefined) this.failures.take(answer);
+          break;
+        case 'fetch':
+          this.publish();
+          this.fetch(effect.request);
+          break;
+      }
     }
-    this.decideEnd();
-  };
-
-  private get laidOut() {
-    return this.lastDrawn >= this.rows.length - 1 && !this.drawnSinceLayout;
+    if (state !== before) this.publish();
   }
 
-  private decideEnd() {
-    if (!this.mounted || this.viewportHeight <= 0 || !this.laidOut) return;
-    // With a page on its way, only the carrier reaching the end again (scrolled since it was
-    // asked for) asks for the page after it; a footer's spinner or a late notice does not.
-    if (this.inFlight > 0 && this.scrollOffset === this.askedAtOffset) return;
-    const fromEnd = this.contentHeight - this.scrollOffset - this.viewportHeight;
-    if (fromEnd >= this.viewportHeight) return;
-    this.askedAtOffset = this.scrollOffset;
-    this.loadMore();
-  }
-
-  private onLayout = (event: LayoutChangeEvent) => {
-    this.viewportHeight = event.nativeEvent.layout.height;
-  };
-
-  private onContentSizeChange = (_width: number, height: number) => {
-    const grew = height !== this.contentHeight || this.drawnSinceLayout;
-    this.contentHeight = height;
-    this.drawnSinceLayout = false;
-    if (grew) this.decideEnd();
-  };
-
-  private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    this.scrollOffset = event.nativeEvent.contentOffset.y;
-    // Scrolled, the drawn rows have been laid out (a row of no height reports no new height).
-    this.drawnSinceLayout = false;
-  };
-
-  private request(page: number) {
-    const generation = this.generation;
-    this.inFlight += 1;
-    if (this.inFlight === 1) this.showToast();
-    this.publish();
+  private fetch(request: PageRequest) {
     // A screen's fetch is expected never to fail; if one does, it counts as a request with no reply.
     let reply: Promise<Answer<PageReply<Row>>>;
     try {
-      reply = this.props.fetchPage(page, this.pageSize);
+      reply = this.props.fetchPage(request.page, this.pageSize);
     } catch {
       reply = Promise.resolve(NO_REPLY);
     }
     Promise.resolve(reply)
       .catch((): Answer<PageReply<Row>> => NO_REPLY)
-      .then((answer) => this.receive(answer, page, generation));
+      .then((answer) => this.receive(answer, request));
   }
 
-  private receive(answer: Answer<PageReply<Row>>, page: number, generation: number) {
-    this.inFlight -= 1;
-    if (this.inFlight === 0) this.hideToast();
-    if (!this.mounted) return;
-    const current = generation === this.generation;
-    if (this.props.dropStaleAnswers && !current) return;
-    // Rows of a page after one that failed would stand before that page's rows.
-    if (current && this.failedPage !== null && page > this.failedPage) return;
-
-    // A failure of a listing since replaced says nothing about the one shown.
-    if (!current && answer.failure !== null) return;
-    this.failures.take(answer);
-    if (answer.failure !== null) {
-      this.failedPage = Math.min(page, this.failedPage ?? page);
-      this.page = this.failedPage;
-      if (this.refreshing && this.props.refreshKeepsRows) this.replacing = true;
-      this.footer = 'failed';
-      this.failure = answer.failure.msg;
-      this.refreshing = false;
-      this.firstLoad = false;
-      this.publish();
+  private receive(answer: Answer<PageReply<Row>>, request: PageRequest) {
+    if (!this.mounted) {
+      // Only the count of requests on their way still matters: the toast went with the list.
+      this.paging = { ...this.paging, inFlight: this.paging.inFlight - 1 };
       return;
     }
+    this.dispatch(
+      answer.failure === null
+        ? { type: 'answer', request, reply: answer.reply }
+        : { type: 'failure', request, msg: answer.failure.msg },
+      answer,
+    );
+  }
 
-    const { reply } = answer;
-    const { total, totalPage, rows: list } = reply;
-    if (this.failedPage === null) this.footer = this.page >= totalPage ? 'noMore' : 'none';
-    this.totalPage = totalPage;
-    this.total = total;
-    if ((this.refreshing || this.replacing) && this.props.refreshKeepsRows) this.setRows(list);
-    else this.appendRows(list);
-    this.replacing = false;
-    this.refreshing = false;
-    this.firstLoad = false;
-    this.publish();
+  /** Feeds the list's measurements in, and asks for a page when they say its end is reached. */
+  private measure(event: ListEvent) {
+    const { measures, ask } = stepListEnd(this.measures, event, {
+      rowsHeld: this.paging.rows.length,
+      pageOnItsWay: this.paging.inFlight > 0,
+    });
+    this.measures = measures;
+    if (ask && this.mounted) this.loadMore();
   }
 
   private get pageSize() {
@@ -343,47 +248,17 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
 
   private publish() {
     if (!this.mounted) return;
-    this.setState({
-      rows: this.rows,
-      keys: this.keys,
-      total: this.total,
-      firstLoad: this.firstLoad,
-      refreshing: this.refreshing,
-      footer: this.footer,
-      failure: this.failure,
-    });
+    const drawn = drawnOf(this.paging);
+    if (!sameDrawing(drawn, this.state)) this.setState(drawn);
   }
 
-  private setRows(rows: readonly Row[]) {
-    this.lastDrawn = -1;
-    this.rows = [];
-    this.keys = [];
-    this.takenKeys = new Set();
-    this.appendRows(rows);
-  }
-
-  // Only the new rows are keyed, so an append keys one page whatever the rows held (only the
-  // arrays' copies grow with them).
-  private appendRows(rows: readonly Row[]) {
-    if (rows.length === 0) return;
-    this.keys = this.keys.concat(this.keysFor(rows, this.rows.length));
-    this.rows = this.rows.concat(rows);
-  }
-
-  // A server may send one id twice (or a page twice, under a refresh); a repeated key would make
-  // the list mix up those rows, so a repeat gets its index added.
-  private keysFor(rows: readonly Row[], firstIndex: number): string[] {
-    const taken = this.takenKeys;
-    return rows.map((row, at) => {
-      const index = firstIndex + at;
-      const id = this.props.keyOf?.(row);
-      let key =
-        (typeof id === 'string' || typeof id === 'number') && String(id) !== '' ? String(id) : String(index);
-      if (taken.has(key)) key = `${key}#${index}`;
-      taken.add(key);
-      return key;
-    });
-  }
+  private onEndReached = () => this.measure({ type: 'endNotice' });
+  private onLayout = (event: LayoutChangeEvent) =>
+    this.measure({ type: 'layout', height: event.nativeEvent.layout.height });
+  private onContentSizeChange = (_width: number, height: number) =>
+    this.measure({ type: 'contentSize', height });
+  private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    this.measure({ type: 'scroll', offset: event.nativeEvent.contentOffset.y });
 
   private keyExtractor = (_row: Row, index: number) => this.state.keys[index] ?? String(index);
 
@@ -398,11 +273,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
   );
 
   private drawRow = (row: unknown, index: number) => {
-    // A row drawn for the first time changes the content's height; one drawn again does not.
-    if (index > this.lastDrawn) {
-      this.lastDrawn = index;
-      this.drawnSinceLayout = true;
-    }
+    this.measure({ type: 'drawn', index });
     return this.props.renderRow(row as Row, index);
   };
 
@@ -415,12 +286,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, PagedListStat
           </View>
         );
       case 'failed':
-        return (
-          <Pressable accessibilityRole="button" style={[styles.footer, styles.failed]} onPress={this.retry}>
-            <Text style={styles.failureText}>{this.state.failure}</Text>
-            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-          </Pressable>
-        );
+        return <RetryFooter message={this.state.failure} onRetry={this.retry} />;
       case 'loadingMore':
         return (
           <View style={[styles.footer, styles.loadingMore]}>
@@ -511,7 +377,4 @@ const styles = StyleSheet.create({
   noMore: { fontSize: 12, color: '#999999' },
   loadingMore: { flexDirection: 'row' },
   loadingText: { marginLeft: 8, fontSize: 13, color: '#999999' },
-  failed: { height: 56 },
-  failureText: { fontSize: 13, color: '#f4333c' },
-  retryText: { marginTop: 4, fontSize: 13, color: '#108ee9' },
 });

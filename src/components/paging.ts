@@ -1,0 +1,237 @@
+import type { PageReply } from '../wire';
+
+// The paged list's rules, with no React in them: what each thing the carrier or the server does
+// makes of the list's state, and what the list must then do (ask for a page, show or hide its
+// loading toast, tell a failure). `PagedList` draws the state and carries out the effects.
+
+/**
+ * What the list's footer shows: nothing, "没有更多数据了", a spinner while a further page loads,
+ * or the failure of the last page asked for with "点击重试".
+ */
+export type PagedListFooter = 'none' | 'noMore' | 'loadingMore' | 'failed';
+
+/** One page request, as the `fetch` effect gives it and its answer hands it back. */
+export interface PageRequest {
+  page: number;
+  /** The listing it was asked for (see `PagingState.generation`). */
+  generation: number;
+}
+
+export type PagingEvent<Row> =
+  /** Page 1 again with rows and footer emptied at once and no pull indicator. */
+  | { type: 'reload' }
+  /** Pull to refresh: page 1 again with the pull indicator. */
+  | { type: 'refresh' }
+  /** The list's end came within one visible length (decided by `listEnd.ts`). */
+  | { type: 'endReached' }
+  | { type: 'answer'; request: PageRequest; reply: Pick<PageReply<Row>, 'rows' | 'total' | 'totalPage'> }
+  /** The client's own failure: no reply, an HTTP error, no readable body. */
+  | { type: 'failure'; request: PageRequest; msg: string }
+  /** "点击重试". */
+  | { type: 'retry' };
+
+export type PagingEffect =
+  | { type: 'fetch'; request: PageRequest }
+  /** The first request on its way (`shown`), or the last one answered. */
+  | { type: 'loading'; shown: boolean }
+  /** This answer counts for the failure notice (a failure starts a run, a reply ends it). */
+  | { type: 'tell' }
+  /** The rows were replaced, not appended to: the list's drawing starts again from row 0. */
+  | { type: 'rowsReplaced' };
+
+/** How one list applies the rules (the `PagedList` props of the same names). */
+export interface PagingRules<Row> {
+  refreshKeepsRows?: boolean;
+  dropStaleAnswers?: boolean;
+  keyOf?: (row: Row) => unknown;
+}
+
+/**
+ * Every key given out in one listing, with the index it was first given at. It is only added
+ * to, by the states that follow one another in one list, and each state trusts only the entries
+ * its own keys confirm; so a state stays valid after later ones were made from it, and an append
+ * keys one page whatever the rows held.
+ */
+type KeyBook = Map<string, number>;
+
+export interface PagingState<Row> {
+  /** The rows held, in the order their answers arrived. */
+  readonly rows: readonly Row[];
+  /** The rows' keys, index for index. */
+  readonly keys: readonly string[];
+  readonly book: KeyBook;
+  /** The page last asked for. */
+  readonly page: number;
+  readonly totalPage: number;
+  /** `pagination.total` of the last answer; null from a refresh or reload until an answer gives one. */
+  readonly total: number | null;
+  readonly firstLoad: boolean;
+  readonly refreshing: boolean;
+  readonly footer: PagedListFooter;
+  /** The failed page's `msg`, shown while the footer is 'failed'. */
+  readonly failure: string;
+  /** The page whose answer failed, asked for again by "点击重试"; null while none has failed. */
+  readonly failedPage: number | null;
+  /** A refresh that kept its rows failed: the answer to its retry replaces them. */
+  readonly replacing: boolean;
+  /** Counts refreshes and reloads, so an answer can tell whether it is still current. */
+  readonly generation: number;
+  /** Requests on their way. */
+  readonly inFlight: number;
+}
+
+export interface PagingStep<Row> {
+  state: PagingState<Row>;
+  effects: PagingEffect[];
+}
+
+export function initialPaging<Row>(): PagingState<Row> {
+  return {
+    rows: [],
+    keys: [],
+    book: new Map(),
+    page: 1,
+    totalPage: 0,
+    total: null,
+    firstLoad: true,
+    refreshing: false,
+    footer: 'none',
+    failure: '',
+    failedPage: null,
+    replacing: false,
+    generation: 0,
+    inFlight: 0,
+  };
+}
+
+/** What one event makes of the list: its next state and what the list must do. */
+export function stepPaging<Row>(
+  state: PagingState<Row>,
+  event: PagingEvent<Row>,
+  rules: PagingRules<Row> = {},
+): PagingStep<Row> {
+  switch (event.type) {
+    case 'reload':
+      return request({ ...startOver(state), ...NO_ROWS(), footer: 'none' }, 1, true);
+    case 'refresh':
+      if (rules.refreshKeepsRows) return request({ ...startOver(state), refreshing: true }, 1, false);
+      return request({ ...startOver(state), ...NO_ROWS(), refreshing: true }, 1, true);
+    case 'endReached':
+      if (state.firstLoad || state.failedPage !== null || state.page + 1 > state.totalPage) {
+        return { state, effects: [] };
+      }
+      return request({ ...state, page: state.page + 1, footer: 'loadingMore' }, state.page + 1, false);
+    case 'retry':
+      if (state.failedPage === null) return { state, effects: [] };
+      return request(
+        { ...state, failedPage: null, page: state.failedPage, footer: 'loadingMore' },
+        state.failedPage,
+        false,
+      );
+    case 'answer':
+    case 'failure':
+      return receive(state, event, rules);
+  }
+}
+
+function startOver<Row>(state: PagingState<Row>): PagingState<Row> {
+  return {
+    ...state,
+    generation: state.generation + 1,
+    page: 1,
+    totalPage: 0,
+    total: null,
+    failedPage: null,
+    replacing: false,
+  };
+}
+
+/** No rows, and a new listing's key book. */
+const NO_ROWS = () => ({ rows: [], keys: [], book: new Map() }) as const;
+
+function request<Row>(state: PagingState<Row>, page: number, rowsReplaced: boolean): PagingStep<Row> {
+  const effects: PagingEffect[] = rowsReplaced ? [{ type: 'rowsReplaced' }] : [];
+  if (state.inFlight === 0) effects.push({ type: 'loading', shown: true });
+  effects.push({ type: 'fetch', request: { page, generation: state.generation } });
+  return { state: { ...state, inFlight: state.inFlight + 1 }, effects };
+}
+
+function receive<Row>(
+  before: PagingState<Row>,
+  event: Extract<PagingEvent<Row>, { type: 'answer' | 'failure' }>,
+  rules: PagingRules<Row>,
+): PagingStep<Row> {
+  const inFlight = before.inFlight - 1;
+  const state = { ...before, inFlight };
+  const effects: PagingEffect[] = inFlight === 0 ? [{ type: 'loading', shown: false }] : [];
+  const { page, generation } = event.request;
+  const current = generation === state.generation;
+  const dropped = { state, effects };
+  if (rules.dropStaleAnswers && !current) return dropped;
+  // Rows of a page after one that failed would stand before that page's rows.
+  if (current && state.failedPage !== null && page > state.failedPage) return dropped;
+  // A failure of a listing since replaced says nothing about the one shown.
+  if (!current && event.type === 'failure') return dropped;
+  effects.push({ type: 'tell' });
+
+  if (event.type === 'failure') {
+    const failedPage = Math.min(page, state.failedPage ?? page);
+    return {
+      state: {
+        ...state,
+        failedPage,
+        page: failedPage,
+        replacing: state.replacing || (state.refreshing && rules.refreshKeepsRows === true),
+        footer: 'failed',
+        failure: event.msg,
+        refreshing: false,
+        firstLoad: false,
+      },
+      effects,
+    };
+  }
+
+  const { rows: list, total, totalPage } = event.reply;
+  const replace = (state.refreshing || state.replacing) && rules.refreshKeepsRows === true;
+  const rows = keyed(replace ? NO_ROWS() : state, list, rules);
+  if (replace) effects.push({ type: 'rowsReplaced' });
+  return {
+    state: {
+      ...state,
+      ...rows,
+      footer: state.failedPage === null ? (state.page >= totalPage ? 'noMore' : 'none') : state.footer,
+      totalPage,
+      total,
+      replacing: false,
+      refreshing: false,
+      firstLoad: false,
+    },
+    effects,
+  };
+}
+
+type Keyed<Row> = Pick<PagingState<Row>, 'rows' | 'keys' | 'book'>;
+
+// Only the new rows are keyed, so an append keys one page whatever the rows held (only the
+// arrays' copies grow with them).
+function keyed<Row>(held: Keyed<Row>, list: readonly Row[], rules: PagingRules<Row>): Keyed<Row> {
+  if (list.length === 0) return { rows: held.rows, keys: held.keys, book: held.book };
+  const { keys: heldKeys, book } = held;
+  const taken = (key: string, keys: readonly string[]) => {
+    const at = book.get(key);
+    return at !== undefined && at < keys.length && keys[at] === key;
+  };
+  const keys = heldKeys.slice();
+  for (const row of list) {
+    const index = keys.length;
+    const id = rules.keyOf?.(row);
+    let key =
+      (typeof id === 'string' || typeof id === 'number') && String(id) !== '' ? String(id) : String(index);
+    // A server may send one id twice (or a page twice, under a refresh); a repeated key would make
+    // the list mix up those rows, so a repeat gets its index added.
+    if (taken(key, keys)) key = `${key}#${index}`;
+    if (!taken(key, keys)) book.set(key, index);
+    keys.push(key);
+  }
+  return { rows: held.rows.concat(list), keys, book };
+}
