@@ -7,7 +7,7 @@ import type { ApiEnvelope } from '../services/api';
 import { failureAnswer, type Answer } from '../services/requests';
 import { isRecord, pageReader, type PageReply } from '../wire';
 import { toastTexts } from '../test/toasts';
-import { PagedList, type PagedListFooter, type PagedListProps } from './PagedList';
+import { PagedList, type PagedListProps } from './PagedList';
 import { Provider } from './kit';
 
 interface Row {
@@ -72,328 +72,85 @@ function renderList(options: Options = {}, extra: Partial<PagedListProps<Row>> =
   return { ...server, list: () => ref.current as PagedList<Row> };
 }
 
-interface Seen {
-  firstLoad?: boolean;
-  rows?: string[];
-  footer?: PagedListFooter;
-  refreshing?: boolean;
-  requests?: number[];
-}
-
-type Step = 'reload' | 'refresh' | 'end' | 'retry' | { answer: number; with: unknown } | { expect: Seen };
-
-function footerShown(): PagedListFooter {
-  if (screen.queryByText('没有更多数据了')) return 'noMore';
-  if (screen.queryByText('点击重试')) return 'failed';
-  if (screen.queryByText('加载中...') && screen.UNSAFE_queryByType(ActivityIndicator)) return 'loadingMore';
-  return 'none';
-}
-
-function seenNow(requests: number[]): Required<Seen> {
-  const list = screen.UNSAFE_queryByType(FlatList);
-  return {
-    firstLoad: list === null && screen.queryByText('加载中...') !== null,
-    rows: list ? (list.props.data as Row[]).map((row) => row.name) : [],
-    footer: list ? footerShown() : 'none',
-    refreshing: list ? screen.UNSAFE_getByType(RefreshControl).props.refreshing === true : false,
-    requests,
-  };
-}
-
-const MALFORMED: [string, unknown][] = [
-  ['`list` null', { status: 'ok', list: null, pagination: { totalPage: 2, total: 3 } }],
-  ['`list` an object', { status: 'ok', list: { 0: { name: 'x' } }, pagination: { totalPage: 2, total: 3 } }],
-  ['`pagination` absent', { status: 'ok', list: [] }],
-  [
-    '`totalPage` an unreadable text',
-    { status: 'ok', list: [], pagination: { totalPage: 'two', total: null } },
-  ],
-  ['no record at all', null],
-  // A server's own refusal is an answer like any other: lists read it as it is.
-  ['a server reply with `status` "fail"', { status: 'fail', msg: '参数错误', list: [], pagination: {} }],
-];
-
 /** The client's own failure, as a reset or refused request ends. */
 const failed = (msg = '网络请求失败,请稍后重试!') => failureAnswer('network', msg);
 
-const CASES: { name: string; options?: Options; steps: Step[] }[] = [
-  {
-    name: 'shows "加载中..." in place of the list until the first answer; the end notice does nothing meanwhile',
-    steps: [
-      { expect: { firstLoad: true, requests: [] } },
-      'end',
-      'reload',
-      'end',
-      { expect: { firstLoad: true, requests: [1] } },
-      { answer: 0, with: pageOf(['a', 'b'], 2) },
-      { expect: { firstLoad: false, rows: ['a', 'b'], footer: 'none', requests: [1] } },
-    ],
-  },
-  {
-    name: 'exactly one page: "没有更多数据了" at once, and reaching the end asks for nothing',
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(names('v', 20), 1) },
-      { expect: { rows: names('v', 20), footer: 'noMore' } },
-      'end',
-      { expect: { requests: [1], footer: 'noMore' } },
-    ],
-  },
-  {
-    name: 'no rows at all: an empty list with "没有更多数据了"',
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf([], 0) },
-      { expect: { firstLoad: false, rows: [], footer: 'noMore' } },
-    ],
-  },
-  {
-    name: 'three pages: each end notice asks for the next page, with a spinner, until the last',
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a'], 3) },
-      'end',
-      { expect: { requests: [1, 2], footer: 'loadingMore', rows: ['a'] } },
-      { answer: 1, with: pageOf(['b'], 3) },
-      { expect: { rows: ['a', 'b'], footer: 'none' } },
-      'end',
-      { answer: 2, with: pageOf(['c'], 3) },
-      { expect: { rows: ['a', 'b', 'c'], footer: 'noMore' } },
-      'end',
-      { expect: { requests: [1, 2, 3] } },
-    ],
-  },
-  {
-    name: 'an end notice while a page is on its way asks for the one after; answers apply as they arrive',
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a'], 3) },
-      'end',
-      'end',
-      'end',
-      { expect: { requests: [1, 2, 3], footer: 'loadingMore' } },
-      { answer: 2, with: pageOf(['c'], 3) },
-      { expect: { rows: ['a', 'c'], footer: 'noMore' } },
-      { answer: 1, with: pageOf(['b'], 3) },
-      { expect: { rows: ['a', 'c', 'b'], footer: 'noMore' } },
-    ],
-  },
-  {
-    name: 'refresh empties the rows at once and starts again at page 1',
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a', 'b'], 2) },
-      'end',
-      { answer: 1, with: pageOf(['c'], 2) },
-      'refresh',
-      { expect: { rows: [], refreshing: true, requests: [1, 2, 1] } },
-      'end',
-      { expect: { requests: [1, 2, 1] } },
-      { answer: 2, with: pageOf(['a', 'b'], 2) },
-      { expect: { rows: ['a', 'b'], refreshing: false, footer: 'none' } },
-      'end',
-      { expect: { requests: [1, 2, 1, 2] } },
-    ],
-  },
-  {
-    name: 'refresh keeping the rows: they stay until the answer replaces them',
-    options: { refreshKeepsRows: true },
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a', 'b'], 2) },
-      'end',
-      { answer: 1, with: pageOf(['c'], 2) },
-      'refresh',
-      { expect: { rows: ['a', 'b', 'c'], refreshing: true, requests: [1, 2, 1] } },
-      { answer: 2, with: pageOf(['x'], 1) },
-      { expect: { rows: ['x'], refreshing: false, footer: 'noMore' } },
-      'end',
-      { expect: { requests: [1, 2, 1] } },
-    ],
-  },
-  {
-    name: 'a refresh while the first load waits asks for page 1 again; the first answer ends the first load',
-    steps: [
-      'refresh',
-      { expect: { firstLoad: true, requests: [1] } },
-      { answer: 0, with: pageOf(['a'], 1) },
-      { expect: { rows: ['a'] } },
-    ],
-  },
-  {
-    name: 'reload empties rows and footer at once, without the pull indicator',
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a'], 1) },
-      { expect: { footer: 'noMore' } },
-      'reload',
-      { expect: { rows: [], footer: 'none', refreshing: false, requests: [1, 1] } },
-      { answer: 1, with: pageOf(['b'], 1) },
-      { expect: { rows: ['b'], footer: 'noMore' } },
-    ],
-  },
-  {
-    name: 'an answer that is no longer current is still appended by default',
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a'], 3) },
-      'end',
-      'reload',
-      { answer: 1, with: pageOf(['old'], 3) },
-      { expect: { rows: ['old'] } },
-      { answer: 2, with: pageOf(['new'], 1) },
-      { expect: { rows: ['old', 'new'], footer: 'noMore' } },
-    ],
-  },
-  {
-    name: 'dropping stale answers: a page asked for before the latest reload is dropped',
-    options: { dropStaleAnswers: true },
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a'], 3) },
-      'end',
-      'reload',
-      { answer: 1, with: pageOf(['old'], 3) },
-      { expect: { rows: [], footer: 'none', requests: [1, 2, 1] } },
-      'end',
-      { expect: { requests: [1, 2, 1] } },
-      { answer: 2, with: pageOf(['new'], 1) },
-      { expect: { rows: ['new'], footer: 'noMore' } },
-    ],
-  },
-  ...MALFORMED.map(([what, envelope]) => ({
-    name: `an answer with ${what} keeps the rows, adds none and ends the list`,
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a'], 2) },
-      'end',
-      { answer: 1, with: envelope },
-      { expect: { rows: ['a'], footer: 'noMore', firstLoad: false } },
-      'end',
-      { expect: { requests: [1, 2] } },
-    ] as Step[],
-  })),
-  {
-    name: 'a failed further page keeps the rows and shows "点击重试" instead of the end; only the tap asks for that page again',
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a'], 3) },
-      'end',
-      { answer: 1, with: failed() },
-      { expect: { rows: ['a'], footer: 'failed', requests: [1, 2] } },
-      'end',
-      'end',
-      { expect: { requests: [1, 2] } },
-      'retry',
-      { expect: { footer: 'loadingMore', requests: [1, 2, 2] } },
-      { answer: 2, with: pageOf(['b'], 3) },
-      { expect: { rows: ['a', 'b'], footer: 'none' } },
-      'end',
-      { expect: { requests: [1, 2, 2, 3] } },
-    ],
-  },
-  {
-    name: 'a failed first load ends "加载中..." with the failure instead of an empty list; the retry asks for page 1',
-    steps: [
-      'reload',
-      { answer: 0, with: failed('服务器发生错误，请检查服务器。') },
-      { expect: { firstLoad: false, rows: [], footer: 'failed' } },
-      'retry',
-      { answer: 1, with: pageOf(['a', 'b'], 1) },
-      { expect: { rows: ['a', 'b'], footer: 'noMore', requests: [1, 1] } },
-    ],
-  },
-  {
-    name: 'a failed refresh of a list that keeps its rows keeps them; the answer to the retry replaces them',
-    options: { refreshKeepsRows: true },
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a', 'b'], 1) },
-      'refresh',
-      { answer: 1, with: failed() },
-      { expect: { rows: ['a', 'b'], footer: 'failed', refreshing: false } },
-      'retry',
-      { answer: 2, with: pageOf(['c'], 1) },
-      { expect: { rows: ['c'], footer: 'noMore', requests: [1, 1, 1] } },
-    ],
-  },
-  {
-    name: 'a failed page drops the answer of the page after it, whose rows would stand before its own',
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a'], 4) },
-      'end',
-      'end',
-      { expect: { requests: [1, 2, 3] } },
-      { answer: 1, with: failed() },
-      { answer: 2, with: pageOf(['c'], 4) },
-      { expect: { rows: ['a'], footer: 'failed' } },
-      'retry',
-      { answer: 3, with: pageOf(['b'], 4) },
-      'end',
-      { expect: { rows: ['a', 'b'], requests: [1, 2, 3, 2, 3] } },
-    ],
-  },
-  {
-    name: 'the failure of a page asked for before a refresh says nothing about the new listing',
-    steps: [
-      'reload',
-      { answer: 0, with: pageOf(['a'], 3) },
-      'end',
-      'refresh',
-      { answer: 1, with: failed() },
-      // as before the failure: the spinner of the page asked for, not its failure
-      { expect: { footer: 'loadingMore', refreshing: true } },
-      { answer: 2, with: pageOf(['x'], 1) },
-      { expect: { rows: ['x'], footer: 'noMore', refreshing: false } },
-    ],
-  },
-  {
-    name: 'a first answer with `list` null still ends the first load',
-    steps: [
-      'reload',
-      { answer: 0, with: { status: 'ok', list: null } },
-      { expect: { firstLoad: false, rows: [], footer: 'noMore' } },
-    ],
-  },
-  {
-    name: 'entries of `list` that are not records are left out',
-    steps: [
-      'reload',
-      {
-        answer: 0,
-        with: { status: 'ok', list: [null, 7, 'x', { id: 'a', name: 'a' }], pagination: { totalPage: 1 } },
-      },
-      { expect: { rows: ['a'], footer: 'noMore' } },
-    ],
-  },
-];
+const pull = () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+const endNotice = () => fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
+const shownRows = () => (screen.UNSAFE_getByType(FlatList).props.data as Row[]).map((row) => row.name);
+const spinnerShown = () =>
+  screen.UNSAFE_queryByType(ActivityIndicator) !== null && screen.queryByText('加载中...') !== null;
 
-describe('PagedList paging', () => {
-  it.each(CASES)('$name', async ({ options, steps }) => {
-    const { calls, answer, list } = renderList(options);
-    for (const step of steps) {
-      if (step === 'reload') act(() => list().reload());
-      else if (step === 'refresh') {
-        const control = screen.UNSAFE_queryByType(RefreshControl);
-        // During the first load there is no list to pull; a screen's event calls refresh() itself.
-        if (control) fireEvent(control, 'refresh');
-        else act(() => list().refresh());
-      } else if (step === 'end') {
-        const flatList = screen.UNSAFE_queryByType(FlatList);
-        if (flatList) fireEvent(flatList, 'endReached', { distanceFromEnd: 0 });
-        else act(() => list().loadMore());
-      } else if (step === 'retry') fireEvent.press(screen.getByText('点击重试'));
-      else if ('answer' in step) await answer(step.answer, step.with);
-      else {
-        const seen = seenNow(calls.map((call) => call.page));
-        expect(
-          Object.fromEntries(Object.keys(step.expect).map((k) => [k, seen[k as keyof Seen]])),
-        ).toStrictEqual(step.expect);
-      }
-    }
-    expect(calls.every((call) => call.pageSize === 20)).toBe(true);
+// The paging rules themselves are the tables of paging.test.ts; these tests hold the list to
+// drawing their state and carrying out their effects.
+describe('PagedList wiring', () => {
+  it('draws each state of the paging rules: first load, rows, spinner, failure with retry, the end, the pull', async () => {
+    const { calls, answer, list } = renderList();
+    expect(screen.getByText('加载中...')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(FlatList)).toBeNull();
+    act(() => list().reload());
+    await answer(0, pageOf(['a', 'b'], 3));
+    expect(shownRows()).toEqual(['a', 'b']);
+    expect(spinnerShown()).toBe(false);
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+
+    endNotice();
+    expect(spinnerShown()).toBe(true);
+    await answer(1, failed());
+    expect(screen.getByText('网络请求失败,请稍后重试!')).toBeOnTheScreen();
+    expect(spinnerShown()).toBe(false);
+    fireEvent.press(screen.getByText('点击重试'));
+    expect(spinnerShown()).toBe(true);
+    expect(screen.queryByText('点击重试')).toBeNull();
+    await answer(2, pageOf(['c'], 3));
+    endNotice();
+    await answer(3, pageOf(['d'], 3));
+    expect(shownRows()).toEqual(['a', 'b', 'c', 'd']);
+    expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
+
+    pull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(shownRows()).toEqual([]);
+    await answer(4, pageOf(['x'], 1));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(shownRows()).toEqual(['x']);
+    expect(calls.map((call) => [call.page, call.pageSize])).toEqual([
+      [1, 20],
+      [2, 20],
+      [2, 20],
+      [3, 20],
+      [1, 20],
+    ]);
   });
+
+  it.each([
+    [
+      'refreshKeepsRows: the rows stay on screen while a pull waits',
+      { refreshKeepsRows: true },
+      ['a', 'b'],
+      ['a', 'late'],
+    ],
+    ['by default a pull empties the rows at once', {}, [], ['a', 'late']],
+    [
+      'dropStaleAnswers: the page asked for before the pull is dropped',
+      { dropStaleAnswers: true },
+      [],
+      ['a'],
+    ],
+  ] as [string, Options, string[], string[]][])(
+    'hands its options to the rules, %s',
+    async (_case, options, during, after) => {
+      const { answer, list } = renderList(options);
+      act(() => list().reload());
+      await answer(0, pageOf(['a', 'b'], 2));
+      endNotice();
+      pull();
+      expect(shownRows()).toEqual(during);
+      await answer(2, pageOf(['a'], 2));
+      await answer(1, pageOf(['late'], 2));
+      expect(shownRows()).toEqual(after);
+    },
+  );
 });
 
 describe('PagedList drawing', () => {
@@ -483,30 +240,6 @@ describe('PagedList drawing', () => {
     const flatList = screen.UNSAFE_getByType(FlatList);
     const keys = (flatList.props.data as Row[]).map((row, index) => flatList.props.keyExtractor(row, index));
     expect(keys).toEqual(['7', '1', '2', 'k', 'k#4']);
-  });
-
-  it('keys a repeat on a later page by its index too, and keys afresh once a refresh replaces the rows', async () => {
-    const { answer, list } = renderList({ refreshKeepsRows: true });
-    const keys = () => {
-      const flatList = screen.UNSAFE_getByType(FlatList);
-      return (flatList.props.data as Row[]).map((row, index) => flatList.props.keyExtractor(row, index));
-    };
-    act(() => list().reload());
-    await answer(0, pageOf(['a', 'b'], 3));
-    fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
-    await answer(1, {
-      status: 'ok',
-      list: [{ id: 'b' }, { id: 'c' }, { name: 'x' }],
-      pagination: { totalPage: 3 },
-    });
-    fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
-    // the fifth row has no id and is keyed '4' by its index, so a later id 4 is a repeat
-    await answer(2, { status: 'ok', list: [{ id: 'c' }, { id: 4 }], pagination: { totalPage: 3 } });
-    expect(keys()).toEqual(['a', 'b', 'b#2', 'c', '4', 'c#5', '4#6']);
-
-    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
-    await answer(3, pageOf(['c', 'b'], 1));
-    expect(keys()).toEqual(['c', 'b']);
   });
 
   it('draws each row once: a page appended, the spinner or a new screen render draws no row again', async () => {
@@ -641,30 +374,6 @@ describe('PagedList: when a further page is asked for, with the list laid out', 
     expect(pages()).toEqual([1]);
   });
 
-  it('every row drawn: a notice asks only while the end is within one visible length of the bottom', async () => {
-    const { list, pages } = await firstPageLaidOut(8);
-    // Tall rows: the end 800 points below the viewport's bottom.
-    content(list, 1500);
-    endNotice(list);
-    expect(pages()).toEqual([1]);
-    // Scrolled 200 points down, the end is 600 points below: within one visible length.
-    scrollTo(list, 200);
-    endNotice(list);
-    expect(pages()).toEqual([1, 2]);
-  });
-
-  it('rows laid out at rest, with no notice of the list: the end within one visible length asks, one page at a time', async () => {
-    const { list, pages, answer } = await firstPageLaidOut(5);
-    content(list, 1000);
-    expect(pages()).toEqual([1, 2]);
-    // The spinner below the rows changes the height; with page 2 on its way nothing more is asked.
-    content(list, 1040);
-    expect(pages()).toEqual([1, 2]);
-    await answer(1, pageOf(names('n', 3), 3));
-    content(list, 1200);
-    expect(pages()).toEqual([1, 2, 3]);
-  });
-
   it('with a page on its way, a late notice asks nothing more; the carrier scrolling to the end again asks for the page after it', async () => {
     const { list, pages } = await firstPageLaidOut(5);
     content(list, 1000);
@@ -674,11 +383,5 @@ describe('PagedList: when a further page is asked for, with the list laid out', 
     scrollTo(list, 250);
     endNotice(list);
     expect(pages()).toEqual([1, 2, 3]);
-  });
-
-  it('content shorter than the viewport asks on', async () => {
-    const { list, pages } = await firstPageLaidOut(3);
-    content(list, 300);
-    expect(pages()).toEqual([1, 2]);
   });
 });

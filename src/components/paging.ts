@@ -47,12 +47,12 @@ export interface PagingRules<Row> {
 }
 
 /**
- * Every key given out in one listing, with the index it was first given at. It is only added
- * to, by the states that follow one another in one list, and each state trusts only the entries
- * its own keys confirm; so a state stays valid after later ones were made from it, and an append
- * keys one page whatever the rows held.
+ * Every key given out in one listing, with the indexes it was given at. It is only ever added
+ * to, and a state counts a key as taken only where its own keys hold it at one of those indexes:
+ * so an append keys one page whatever the rows held, and a state stays valid whatever was made
+ * from it since.
  */
-type KeyBook = Map<string, number>;
+type KeyBook = Map<string, number[]>;
 
 export interface PagingState<Row> {
   /** The rows held, in the order their answers arrived. */
@@ -217,11 +217,8 @@ type Keyed<Row> = Pick<PagingState<Row>, 'rows' | 'keys' | 'book'>;
 function keyed<Row>(held: Keyed<Row>, list: readonly Row[], rules: PagingRules<Row>): Keyed<Row> {
   if (list.length === 0) return { rows: held.rows, keys: held.keys, book: held.book };
   const { keys: heldKeys, book } = held;
-  const taken = (key: string, keys: readonly string[]) => {
-    const at = book.get(key);
-    return at !== undefined && at < keys.length && keys[at] === key;
-  };
   const keys = heldKeys.slice();
+  const taken = (key: string) => book.get(key)?.some((at) => at < keys.length && keys[at] === key) === true;
   for (const row of list) {
     const index = keys.length;
     const id = rules.keyOf?.(row);
@@ -229,8 +226,10 @@ function keyed<Row>(held: Keyed<Row>, list: readonly Row[], rules: PagingRules<R
       (typeof id === 'string' || typeof id === 'number') && String(id) !== '' ? String(id) : String(index);
     // A server may send one id twice (or a page twice, under a refresh); a repeated key would make
     // the list mix up those rows, so a repeat gets its index added.
-    if (taken(key, keys)) key = `${key}#${index}`;
-    if (!taken(key, keys)) book.set(key, index);
+    if (taken(key)) key = `${key}#${index}`;
+    const given = book.get(key);
+    if (given === undefined) book.set(key, [index]);
+    else if (!given.includes(index)) given.push(index);
     keys.push(key);
   }
   return { rows: held.rows.concat(list), keys, book };
