@@ -384,4 +384,15 @@ describe('PagedList: when a further page is asked for, with the list laid out', 
     endNotice(list);
     expect(pages()).toEqual([1, 2, 3]);
   });
+
+  it('with no height it asks nothing, not even at its own notice; its height back, it decides at once', async () => {
+    const { list, pages } = await firstPageLaidOut(5);
+    // a covered screen in the browser: the list measures 0 px high
+    layout(list, 0);
+    content(list, 300);
+    endNotice(list);
+    expect(pages()).toEqual([1]);
+    layout(list);
+    expect(pages()).toEqual([1, 2]);
+  });
 });

@@ -1,4 +1,5 @@
-import { Component, memo, type ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { Component, memo, type ContextType, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -126,11 +127,22 @@ const sameDrawing = <Row,>(a: Drawn<Row>, b: Drawn<Row>) => DRAWN.every((name) =
  * (not again while pages go on failing), and the footer shows it with "点击重试", which asks for
  * that page again. Until then no further page is asked for.
  *
+ * The list asks for no further page while its screen is not the one in view (covered by another
+ * route, or its tab not shown): it reads the focus of the screen it stands in, and decides on
+ * its measurements again when the screen comes back. Outside a navigator it counts as shown.
+ *
  * The paging state and the measurements live on the instance, React state only holds what is
  * drawn: end-reached notices and answers can come several before a render, and each must see
  * the one before it.
  */
 export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
+  static contextType = NavigationContext;
+
+  /** The navigation of the screen the list stands in; none outside a navigator. */
+  private get screen() {
+    return this.context as ContextType<typeof NavigationContext>;
+  }
+
   private paging: PagingState<Row> = initialPaging();
   private measures: ListMeasures = UNMEASURED;
   state: Drawn<Row> = drawnOf(this.paging);
@@ -138,13 +150,16 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
   private hideLoading: (() => void) | null = null;
   private mounted = false;
   private failures = createFailureNotice();
+  private stopListening: (() => void) | undefined;
 
   componentDidMount(): void {
     this.mounted = true;
+    this.stopListening = this.screen?.addListener('focus', () => this.measure({ type: 'shown' }));
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.stopListening?.();
     this.hideToast();
   }
 
@@ -226,6 +241,8 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
     const { measures, ask } = stepListEnd(this.measures, event, {
       rowsHeld: this.paging.rows.length,
       pageOnItsWay: this.paging.inFlight > 0,
+      // Read when needed: the navigation state changes before any event about it is sent.
+      shown: this.screen?.isFocused() ?? true,
     });
     this.measures = measures;
     if (ask && this.mounted) this.loadMore();

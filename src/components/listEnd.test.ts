@@ -7,8 +7,8 @@ type Step =
   | ListEvent
   /** Rows 0 to n-1 drawn, as the list draws a batch. */
   | { type: 'drawnTo'; count: number }
-  /** The paging state from here on. */
-  | { type: 'now'; rowsHeld?: number; pageOnItsWay?: boolean };
+  /** The paging state and the focus from here on. */
+  | { type: 'now'; rowsHeld?: number; pageOnItsWay?: boolean; shown?: boolean };
 
 const layout = (height = VIEWPORT): Step => ({ type: 'layout', height });
 const content = (height: number): Step => ({ type: 'contentSize', height });
@@ -16,15 +16,21 @@ const scroll = (offset: number): Step => ({ type: 'scroll', offset });
 const drawn = (count: number): Step => ({ type: 'drawnTo', count });
 const notice: Step = { type: 'endNotice' };
 const held = (rowsHeld: number, pageOnItsWay = false): Step => ({ type: 'now', rowsHeld, pageOnItsWay });
+const covered: Step = { type: 'now', shown: false };
+const uncovered: Step[] = [{ type: 'now', shown: true }, { type: 'shown' }];
 
 /** Plays the steps; gives the 0-based indexes of the steps at which the end counted as reached. */
 function asksAt(steps: Step[]): number[] {
   let measures: ListMeasures = UNMEASURED;
-  let now: ListNow = { rowsHeld: 0, pageOnItsWay: false };
+  let now: ListNow = { rowsHeld: 0, pageOnItsWay: false, shown: true };
   const asks: number[] = [];
   steps.forEach((step, at) => {
     if (step.type === 'now') {
-      now = { rowsHeld: step.rowsHeld ?? now.rowsHeld, pageOnItsWay: step.pageOnItsWay ?? now.pageOnItsWay };
+      now = {
+        rowsHeld: step.rowsHeld ?? now.rowsHeld,
+        pageOnItsWay: step.pageOnItsWay ?? now.pageOnItsWay,
+        shown: step.shown ?? now.shown,
+      };
       return;
     }
     const events: ListEvent[] =
@@ -120,6 +126,31 @@ const CASES: { name: string; steps: Step[]; asks: number[] }[] = [
     ],
     asks: [9],
   },
+  {
+    name: 'not shown (its screen covered, its tab not shown): nothing asks, not even the notice without layout',
+    steps: [held(5), covered, notice, layout(), drawn(5), content(300), notice, scroll(10), notice],
+    asks: [],
+  },
+  {
+    name: 'shown again, it decides on its measurements: the end within reach asks',
+    steps: [held(5), layout(), drawn(5), content(1500), covered, scroll(400), notice, ...uncovered],
+    asks: [8],
+  },
+  {
+    name: 'shown again with the end still far: nothing',
+    steps: [held(5), layout(), drawn(5), content(1500), covered, notice, ...uncovered],
+    asks: [],
+  },
+  {
+    name: 'no height (a covered list in the browser measures 0): nothing asks, not even its own notice',
+    steps: [held(5), layout(0), drawn(5), content(0), notice, scroll(0), notice],
+    asks: [],
+  },
+  {
+    name: 'its height back, the list decides at once; its first layout alone decides nothing',
+    steps: [held(5), drawn(5), content(300), layout(), layout(0), notice, layout()],
+    asks: [6],
+  },
 ];
 
 describe('end of a paged list', () => {
@@ -129,7 +160,7 @@ describe('end of a paged list', () => {
 
   it('records where the carrier was when the end counted as reached, and only then', () => {
     let measures = UNMEASURED;
-    const now = { rowsHeld: 1, pageOnItsWay: false };
+    const now = { rowsHeld: 1, pageOnItsWay: false, shown: true };
     for (const event of [layout(), { type: 'drawn', index: 0 }, scroll(120)] as ListEvent[]) {
       measures = stepListEnd(measures, event, now).measures;
     }

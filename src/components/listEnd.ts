@@ -3,12 +3,14 @@
 // row held has been drawn and laid out. The list draws a page ten rows at a time, and a
 // half-drawn page looks short; and the list's own end notice comes with whatever has been laid
 // out so far, and not at all for rows laid out at rest. So the decision is taken at the notice,
-// or when the last rows' layout arrives. No React here: `PagedList` feeds its list's events in.
+// or when the last rows' layout arrives. A list that is not shown (its screen covered, its tab
+// not shown) or has no height asks for nothing; shown again, it decides on its measurements.
+// No React here: `PagedList` feeds its list's events in.
 
 /** The list's measurements, in points, and what has been drawn of its rows. */
 export interface ListMeasures {
-  /** The viewport's height; 0 until its layout has come. */
-  readonly viewport: number;
+  /** The viewport's height; null until its layout has come. */
+  readonly viewport: number | null;
   readonly content: number;
   readonly offset: number;
   /** The highest row index drawn since the rows were last replaced. */
@@ -27,13 +29,17 @@ export type ListEvent =
   | { type: 'drawn'; index: number }
   | { type: 'rowsReplaced' }
   /** The list's own end-reached notice. */
-  | { type: 'endNotice' };
+  | { type: 'endNotice' }
+  /** The list's screen came into view again. */
+  | { type: 'shown' };
 
 /** What the measurements are read with: the paging state at the moment of the event. */
 export interface ListNow {
   rowsHeld: number;
   /** A page request is on its way. */
   pageOnItsWay: boolean;
+  /** The list's screen is the one in view (focused). */
+  shown: boolean;
 }
 
 export interface ListEndStep {
@@ -43,7 +49,7 @@ export interface ListEndStep {
 }
 
 export const UNMEASURED: ListMeasures = {
-  viewport: 0,
+  viewport: null,
   content: 0,
   offset: 0,
   lastDrawn: -1,
@@ -53,8 +59,11 @@ export const UNMEASURED: ListMeasures = {
 
 export function stepListEnd(measures: ListMeasures, event: ListEvent, now: ListNow): ListEndStep {
   switch (event.type) {
-    case 'layout':
-      return still({ ...measures, viewport: event.height });
+    case 'layout': {
+      const next = { ...measures, viewport: event.height };
+      // A list squeezed to no height (a covered screen in the browser) that gets one back.
+      return measures.viewport === 0 && event.height > 0 ? decide(next, now) : still(next);
+    }
     case 'contentSize': {
       const grew = event.height !== measures.content || measures.drawnSinceLayout;
       const next = { ...measures, content: event.height, drawnSinceLayout: false };
@@ -71,7 +80,9 @@ export function stepListEnd(measures: ListMeasures, event: ListEvent, now: ListN
       return still({ ...measures, lastDrawn: -1 });
     case 'endNotice':
       // Without any layout (no viewport measured) the notice is taken as it is.
-      if (measures.viewport <= 0) return { measures, ask: true };
+      if (measures.viewport === null) return { measures, ask: now.shown };
+      return decide(measures, now);
+    case 'shown':
       return decide(measures, now);
   }
 }
@@ -83,11 +94,12 @@ function laidOut(measures: ListMeasures, now: ListNow): boolean {
 }
 
 function decide(measures: ListMeasures, now: ListNow): ListEndStep {
-  if (measures.viewport <= 0 || !laidOut(measures, now)) return still(measures);
+  const { viewport } = measures;
+  if (!now.shown || viewport === null || viewport <= 0 || !laidOut(measures, now)) return still(measures);
   // With a page on its way, only the carrier reaching the end again (scrolled since it was
   // asked for) asks for the page after it; a footer's spinner or a late notice does not.
   if (now.pageOnItsWay && measures.offset === measures.askedAtOffset) return still(measures);
-  const fromEnd = measures.content - measures.offset - measures.viewport;
-  if (fromEnd >= measures.viewport) return still(measures);
+  const fromEnd = measures.content - measures.offset - viewport;
+  if (fromEnd >= viewport) return still(measures);
   return { measures: { ...measures, askedAtOffset: measures.offset }, ask: true };
 }

@@ -6,7 +6,7 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { writeLoginRecord } from '../../services/loginRecord';
 import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
-import { settleAfter } from '../../test/settle';
+import { settle, settleAfter } from '../../test/settle';
 import { toastTexts } from '../../test/toasts';
 import { messageListDate } from './messageDate';
 
@@ -197,4 +197,48 @@ test('a refused request is no empty list: its message as a failure toast and in 
   expect(await screen.findByText('关于做好农村投递服务质量检查的通知')).toBeOnTheScreen();
   expect(bodies()).toEqual([page(1), page(1)]);
   expect(screen.queryByText('点击重试')).toBeNull();
+});
+
+describe('a list that is not in view asks for no further page', () => {
+  /** The message list, which stays mounted under the routes and tabs opened over it. */
+  const messageList = () => {
+    const list = screen.UNSAFE_getAllByType(FlatList).find((flat) => flat.props.testID === 'message-list');
+    if (!list) throw new Error('no message list');
+    return list;
+  };
+
+  test.each([
+    [
+      'today’s check-in records opened over the tabs',
+      () => navigationRef.navigate('toDayDakaRcord'),
+      () => navigationRef.goBack(),
+    ],
+    [
+      'another tab shown',
+      () => navigationRef.navigate('Main', { screen: 'LocationStack' }),
+      () => navigationRef.navigate('Main', { screen: 'MessageStack' }),
+    ],
+  ])(
+    '%s: its end reached asks nothing and shows no loading toast; back in view, it asks',
+    async (_case, cover, uncover) => {
+      await openMessagesTab();
+      await screen.findByText('关于做好农村投递服务质量检查的通知');
+      await navigate(cover);
+      expect(focusedRoute()).not.toBe('Message');
+
+      // The hidden list is drawn again and its end notice comes (as the browser's does for a list
+      // measuring 0 px high): nothing is asked for.
+      fireEvent(messageList(), 'endReached', { distanceFromEnd: 0 });
+      expect(screen.queryByText('正在加载消息...')).toBeNull();
+      await settle();
+      expect(bodies()).toEqual([page(1)]);
+
+      await navigate(uncover);
+      expect(focusedRoute()).toBe('Message');
+      fireEvent(messageList(), 'endReached', { distanceFromEnd: 0 });
+      expect(screen.getByText('正在加载消息...')).toBeOnTheScreen();
+      await waitFor(() => expect(messageList().props.data).toHaveLength(40));
+      expect(bodies()).toEqual([page(1), page(2)]);
+    },
+  );
 });
