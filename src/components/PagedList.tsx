@@ -65,8 +65,9 @@ export interface PagedListProps<Row> {
   pageSize?: number;
   /**
    * false (default): a refresh empties the rows at once and its answer is appended to what has
-   * arrived since (nothing, unless a further page answered first). true: the rows stay on
-   * screen until an answer arrives while the refresh waits, and that answer replaces them.
+   * arrived since (nothing, unless a further page answered first); if it fails, the rows come
+   * back. true: the rows stay on screen until an answer arrives while the refresh waits, and
+   * that answer replaces them. Either way a failed refresh leaves the rows shown before it.
    */
   refreshKeepsRows?: boolean;
   /**
@@ -163,8 +164,12 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
     this.hideToast();
   }
 
-  /** What pull-to-refresh does: page 1 again, with the pull indicator shown until the answer. */
-  refresh = (): void => this.dispatch({ type: 'refresh' });
+  /**
+   * What pull-to-refresh does: page 1 again, with the pull indicator shown until the answer.
+   * `newListing`: what is listed has changed (a new search text), so a failure gives no rows back.
+   */
+  refresh = (options: { newListing?: boolean } = {}): void =>
+    this.dispatch({ type: 'refresh', newListing: options.newListing });
 
   /**
    * Page 1 again with the rows and footer emptied at once and no pull indicator: the first
@@ -269,6 +274,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
     if (!sameDrawing(drawn, this.state)) this.setState(drawn);
   }
 
+  private pull = () => this.refresh();
   private onEndReached = () => this.measure({ type: 'endNotice' });
   private onLayout = (event: LayoutChangeEvent) =>
     this.measure({ type: 'layout', height: event.nativeEvent.layout.height });
@@ -344,7 +350,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
         onContentSizeChange={this.onContentSizeChange}
         onScroll={this.onScroll}
         scrollEventThrottle={100}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.refresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.pull} />}
       />
     );
   }

@@ -56,6 +56,7 @@ type Step =
   | 'refresh'
   | 'end'
   | 'retry'
+  | { type: 'refresh'; newListing: true }
   /** The answer to the `answer`th request (from 0), read from an envelope. */
   | { answer: number; with: unknown }
   /** The client's own failure for the `fail`th request. */
@@ -69,6 +70,7 @@ function eventOf(step: Exclude<Step, { expect: unknown }>, asked: PageRequest[])
   if (step === 'refresh') return { type: 'refresh' };
   if (step === 'end') return { type: 'endReached' };
   if (step === 'retry') return { type: 'retry' };
+  if ('type' in step) return step;
   if ('answer' in step) {
     return { type: 'answer', request: asked[step.answer], reply: readPage(step.with as ApiEnvelope) };
   }
@@ -402,6 +404,110 @@ const CASES: { name: string; rules?: PagingRules<Row>; steps: Step[] }[] = [
       { expect: { footer: 'loadingMore', refreshing: true, told: [null] } },
       { answer: 2, with: pageOf(['x'], 1) },
       { expect: { rows: ['x'], footer: 'noMore', refreshing: false } },
+    ],
+  },
+  {
+    name: 'a failed refresh gives back the rows it emptied, with no total; the answer to the retry replaces them',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a', 'b'], 2, 30) },
+      'end',
+      { answer: 1, with: pageOf(['c'], 2, 30) },
+      'refresh',
+      { expect: { rows: [], refreshing: true, replaced: 2 } },
+      { fail: 2 },
+      {
+        expect: {
+          rows: ['a', 'b', 'c'],
+          keys: ['a', 'b', 'c'],
+          footer: 'failed',
+          refreshing: false,
+          total: null,
+          replaced: 3,
+          told: [null, null, NETWORK],
+        },
+      },
+      'end',
+      { expect: { requests: [1, 2, 1] } },
+      'retry',
+      { expect: { rows: ['a', 'b', 'c'], footer: 'loadingMore' } },
+      { answer: 3, with: pageOf(['x', 'a'], 2, 31) },
+      { expect: { rows: ['x', 'a'], footer: 'none', total: 31, requests: [1, 2, 1, 1], replaced: 4 } },
+      'end',
+      { answer: 4, with: pageOf(['b'], 2, 31) },
+      { expect: { rows: ['x', 'a', 'b'], footer: 'noMore' } },
+    ],
+  },
+  {
+    name: 'refreshed and failed again, the rows are given back again; a pull on an empty list gives nothing back',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 1) },
+      'refresh',
+      { fail: 1 },
+      'refresh',
+      { expect: { rows: [] } },
+      { fail: 2 },
+      { expect: { rows: ['a'], footer: 'failed' } },
+      'reload',
+      { answer: 3, with: pageOf([], 0) },
+      'refresh',
+      { fail: 4 },
+      { expect: { rows: [], footer: 'failed' } },
+    ],
+  },
+  {
+    name: 'a refresh for a new listing (a new search text) gives nothing back when it fails',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a', 'b'], 1) },
+      { type: 'refresh', newListing: true },
+      { fail: 1 },
+      { expect: { rows: [], footer: 'failed', replaced: 2 } },
+      'retry',
+      { answer: 2, with: pageOf(['b'], 1) },
+      { expect: { rows: ['b'], footer: 'noMore' } },
+    ],
+  },
+  {
+    name: 'a refresh that was answered forgets the rows it emptied: a later failure keeps the new rows alone',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a', 'b'], 2) },
+      'refresh',
+      { answer: 1, with: pageOf(['x'], 2) },
+      'end',
+      { fail: 2 },
+      { expect: { rows: ['x'], footer: 'failed', replaced: 2 } },
+    ],
+  },
+  {
+    name: 'a page of the listing shown before, answered during the refresh, stays behind the rows given back',
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 3) },
+      'end',
+      'refresh',
+      { answer: 1, with: pageOf(['b'], 3) },
+      { expect: { rows: ['b'] } },
+      { fail: 2 },
+      { expect: { rows: ['a', 'b'], keys: ['a', 'b'], footer: 'failed' } },
+      'retry',
+      { answer: 3, with: pageOf(['x'], 1) },
+      { expect: { rows: ['x'], footer: 'noMore' } },
+    ],
+  },
+  {
+    name: 'with stale answers dropped, the rows given back are the ones shown before the refresh',
+    rules: { dropStaleAnswers: true },
+    steps: [
+      'reload',
+      { answer: 0, with: pageOf(['a'], 3) },
+      'end',
+      'refresh',
+      { answer: 1, with: pageOf(['b'], 3) },
+      { fail: 2 },
+      { expect: { rows: ['a'], footer: 'failed' } },
     ],
   },
   {

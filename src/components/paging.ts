@@ -20,8 +20,11 @@ export interface PageRequest {
 export type PagingEvent<Row> =
   /** Page 1 again with rows and footer emptied at once and no pull indicator. */
   | { type: 'reload' }
-  /** Pull to refresh: page 1 again with the pull indicator. */
-  | { type: 'refresh' }
+  /**
+   * Pull to refresh: page 1 again with the pull indicator. `newListing`: what is listed changed
+   * (a new search text), so the rows held are not given back if it fails.
+   */
+  | { type: 'refresh'; newListing?: boolean }
   /** The list's end came within one visible length (decided by `listEnd.ts`). */
   | { type: 'endReached' }
   | { type: 'answer'; request: PageRequest; reply: Pick<PageReply<Row>, 'rows' | 'total' | 'totalPage'> }
@@ -74,6 +77,11 @@ export interface PagingState<Row> {
   readonly failedPage: number | null;
   /** A refresh that kept its rows failed: the answer to its retry replaces them. */
   readonly replacing: boolean;
+  /**
+   * The rows a refresh emptied at once (and their keys), given back if it fails: a list that
+   * shows rows keeps them when a refresh fails.
+   */
+  readonly heldBeforeRefresh: Keyed<Row> | null;
   /** Counts refreshes and reloads, so an answer can tell whether it is still current. */
   readonly generation: number;
   /** Requests on their way. */
@@ -99,6 +107,7 @@ export function initialPaging<Row>(): PagingState<Row> {
     failure: '',
     failedPage: null,
     replacing: false,
+    heldBeforeRefresh: null,
     generation: 0,
     inFlight: 0,
   };
@@ -113,9 +122,12 @@ export function stepPaging<Row>(
   switch (event.type) {
     case 'reload':
       return request({ ...startOver(state), ...NO_ROWS(), footer: 'none' }, 1, true);
-    case 'refresh':
+    case 'refresh': {
       if (rules.refreshKeepsRows) return request({ ...startOver(state), refreshing: true }, 1, false);
-      return request({ ...startOver(state), ...NO_ROWS(), refreshing: true }, 1, true);
+      const shown = rowsShown(state, rules);
+      const heldBeforeRefresh = event.newListing || shown.rows.length === 0 ? null : shown;
+      return request({ ...startOver(state), ...NO_ROWS(), refreshing: true, heldBeforeRefresh }, 1, true);
+    }
     case 'endReached':
       if (state.firstLoad || state.failedPage !== null || state.page + 1 > state.totalPage) {
         return { state, effects: [] };
@@ -143,7 +155,14 @@ function startOver<Row>(state: PagingState<Row>): PagingState<Row> {
     total: null,
     failedPage: null,
     replacing: false,
+    heldBeforeRefresh: null,
   };
+}
+
+/** The rows as the carrier last saw them: those a refresh emptied, then what arrived since. */
+function rowsShown<Row>(state: PagingState<Row>, rules: PagingRules<Row>): Keyed<Row> {
+  const { heldBeforeRefresh: held } = state;
+  return held === null ? state : keyed(held, state.rows, rules);
 }
 
 /** No rows, and a new listing's key book. */
@@ -176,12 +195,17 @@ function receive<Row>(
 
   if (event.type === 'failure') {
     const failedPage = Math.min(page, state.failedPage ?? page);
+    // The refresh failed: the rows it emptied come back, and the answer to its retry replaces them.
+    const giveBack = state.heldBeforeRefresh !== null;
+    if (giveBack) effects.push({ type: 'rowsReplaced' });
     return {
       state: {
         ...state,
+        ...(giveBack ? rowsShown(state, rules) : {}),
+        heldBeforeRefresh: null,
         failedPage,
         page: failedPage,
-        replacing: state.replacing || (state.refreshing && rules.refreshKeepsRows === true),
+        replacing: state.replacing || giveBack || (state.refreshing && rules.refreshKeepsRows === true),
         footer: 'failed',
         failure: event.msg,
         refreshing: false,
@@ -192,7 +216,11 @@ function receive<Row>(
   }
 
   const { rows: list, total, totalPage } = event.reply;
-  const replace = (state.refreshing || state.replacing) && rules.refreshKeepsRows === true;
+  // A refresh that keeps its rows has its answer replace them (as does the answer to its retry).
+  // Rows given back by a failed refresh are replaced by the answer to the retry alone: a page
+  // of the listing shown before, still on its way, is appended to them.
+  const keeps = rules.refreshKeepsRows === true;
+  const replace = keeps ? state.refreshing || state.replacing : state.replacing && current;
   const rows = keyed(replace ? NO_ROWS() : state, list, rules);
   if (replace) effects.push({ type: 'rowsReplaced' });
   return {
@@ -202,7 +230,8 @@ function receive<Row>(
       footer: state.failedPage === null ? (state.page >= totalPage ? 'noMore' : 'none') : state.footer,
       totalPage,
       total,
-      replacing: false,
+      heldBeforeRefresh: current ? null : state.heldBeforeRefresh,
+      replacing: keeps || current ? false : state.replacing,
       refreshing: false,
       firstLoad: false,
     },

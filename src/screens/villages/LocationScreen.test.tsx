@@ -180,7 +180,7 @@ describe('on a weak link', () => {
     ['cut mid-body', cut, '网络请求失败,请稍后重试!'],
     ['refused with 500', refuse(500), '服务器发生错误，请检查服务器。'],
   ])(
-    'a reload %s shows no count and no "没有更多数据了": the failure, once as a toast, and "点击重试", which loads again',
+    'a reload %s keeps the villages shown, with no count and no "没有更多数据了": the failure, once as a toast, and "点击重试", whose answer replaces them',
     async (_case, fault, msg) => {
       await openBehindWeakLink();
       behind.link.fault(LIST, fault, 1);
@@ -188,16 +188,38 @@ describe('on a weak link', () => {
       expect(await screen.findByText('点击重试')).toBeTruthy();
       expect(screen.getByText('您共负责个建制村的投递服务')).toBeTruthy();
       expect(screen.queryByText('没有更多数据了')).toBeNull();
-      expect(screen.queryByText('大溪村')).toBeNull();
+      expect(villageList().props.data).toHaveLength(13);
+      expect(screen.getByText('大溪村')).toBeTruthy();
       expect(toastTexts('fail')).toEqual([msg]);
 
+      // Meanwhile the bureau moves 大溪村 to another carrier: the retry's answer replaces the rows.
+      server.state.villages.find((village) => village.jzcname === '大溪村')!.carrier = 1002;
       fireEvent.press(screen.getByText('点击重试'));
-      expect(await screen.findByText('您共负责13个建制村的投递服务')).toBeTruthy();
-      expect(screen.getByText('大溪村')).toBeTruthy();
+      expect(await screen.findByText('您共负责12个建制村的投递服务')).toBeTruthy();
+      expect(villageList().props.data).toHaveLength(12);
+      expect(screen.queryByText('大溪村')).toBeNull();
       expect(screen.getByText('没有更多数据了')).toBeTruthy();
       expect(behind.link.bodies(LIST).map((body) => body.currentPage)).toEqual([1, 1, 1]);
     },
   );
+
+  test('leaving the collect screen while the server refuses the carrier: the villages stay, with "点击重试"', async () => {
+    await openBehindWeakLink();
+    const before = villageList().props.data as unknown[];
+    fireEvent.press(buttonBeside('五鹤村'));
+    await waitFor(() => expect(focusedRoute()).toBe('initLocation'));
+    behind.link.fault(LIST, refuse(401), 1);
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(focusedRoute()).toBe('Location'));
+    expect(await screen.findByText('点击重试')).toBeTruthy();
+    expect(villageList().props.data).toEqual(before);
+    expect(screen.getByText('五鹤村')).toBeTruthy();
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+    expect(behind.link.requests.filter((entry) => entry.path === LIST).map((entry) => entry.fault)).toEqual([
+      'none',
+      'refuse',
+    ]);
+  });
 
   test('the answer of a reload that a newer one has superseded is dropped, though it comes last', async () => {
     await openBehindWeakLink();

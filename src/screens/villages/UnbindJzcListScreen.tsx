@@ -43,7 +43,8 @@ export class UnbindJzcListScreen extends BackHookScreen<ScreenProps<'unbindjzcLi
   private search = (text: string) => {
     this.nameFilter = text;
     this.setState({ searchText: text });
-    this.list.current?.refresh();
+    // Rows of the text before are no answer to this one, even when this one fails.
+    this.list.current?.refresh({ newListing: true });
   };
 
   private askUnbind = (village: Village) => {

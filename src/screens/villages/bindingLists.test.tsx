@@ -1,7 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
-import { demoData, type TestServer } from '../../test/devServer';
+import { writeLoginRecord } from '../../services/loginRecord';
+import { demoData, startBehindWeakLink, type TestServer } from '../../test/devServer';
+import { reset } from '../../test/weakLink';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { HAND_OVER_MS } from './JzcListNewScreen';
 import { answerPrompt, bodiesTo, openRootRoute, settle, startLoggedIn } from '../../test/villageTestKit';
@@ -148,6 +151,38 @@ describe('the unbind list', () => {
     expect(screen.queryByText('是否要解除"大溪村"?')).toBeNull();
     await settle();
     expect(rawBodies('/mobile/unbindJzc')).toEqual([]);
+  });
+});
+
+describe('the unbind list on a weak link', () => {
+  test('a failed search shows none of the villages of the text before; a failed pull keeps the ones shown', async () => {
+    await AsyncStorage.clear();
+    const behind = await startBehindWeakLink();
+    server = behind.server;
+    try {
+      await writeLoginRecord(await server.login());
+      await openRootRoute('unbindjzcList');
+      await screen.findByText('五鹤村');
+
+      behind.link.fault(OWN, reset, 1);
+      typeSearch('溪');
+      expect(await screen.findByText('点击重试')).toBeTruthy();
+      expect(screen.queryByText('五鹤村')).toBeNull();
+      expect(screen.queryByText('大溪村')).toBeNull();
+      fireEvent.press(screen.getByText('点击重试'));
+      expect(await screen.findByText('大溪村')).toBeTruthy();
+      expect(screen.queryByText('五鹤村')).toBeNull();
+
+      behind.link.fault(OWN, reset, 1);
+      // the unbind list's own (the message tab beneath has a list of its own)
+      const list = screen.UNSAFE_getAllByType(FlatList).find((flat) => flat.props.testID !== 'message-list');
+      fireEvent(within(list!).UNSAFE_getByType(RefreshControl), 'refresh');
+      expect(await screen.findByText('点击重试')).toBeTruthy();
+      expect(screen.getByText('大溪村')).toBeTruthy();
+      expect(behind.link.bodies(OWN).map((body) => body.jzcname)).toEqual(['', '溪', '溪', '溪']);
+    } finally {
+      await behind.link.close();
+    }
   });
 });
 
