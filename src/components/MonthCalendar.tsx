@@ -1,9 +1,10 @@
 import { Component } from 'react';
-import { Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createFailureNotice, post } from '../services/requests';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../services/loginRecord';
 import { endpoints, type CalendarDay } from '../wire';
+import { PullToRefresh } from './PullToRefresh';
 
 export interface CalendarColours {
   bgColor: string;
@@ -221,7 +222,7 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
           <ScrollView
             testID="month-calendar-grid"
             nestedScrollEnabled
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.refresh} />}
+            refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={this.refresh} />}
           >
             <View style={styles.row}>
               {WEEKDAYS.map((weekday) => (

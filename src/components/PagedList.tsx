@@ -3,7 +3,6 @@ import { Component, memo, type ContextType, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -18,6 +17,7 @@ import {
 import { createFailureNotice, failureAnswer, type Answer } from '../services/requests';
 import { showLoading } from '../services/toast';
 import type { PageReply } from '../wire';
+import { PullToRefresh } from './PullToRefresh';
 import { RetryFooter } from './RetryFooter';
 import { stepListEnd, UNMEASURED, type ListEvent, type ListMeasures } from './listEnd';
 import {
@@ -350,7 +350,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
         onContentSizeChange={this.onContentSizeChange}
         onScroll={this.onScroll}
         scrollEventThrottle={100}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.pull} />}
+        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={this.pull} />}
       />
     );
   }
