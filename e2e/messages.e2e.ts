@@ -104,3 +104,38 @@ test.describe('a tall screen (390x844)', () => {
     expect(problems.pageErrors).toEqual([]);
   });
 });
+
+test('a hidden message list asks for nothing: today’s records and a coordinate screen opened over the tabs', async ({
+  openApp,
+  problems,
+  server,
+}) => {
+  const page = await openApp();
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByText('登录', { exact: true }).click();
+  await expect(page.getByText(server.state.messages[0].title, { exact: true })).toBeVisible();
+  await expect(page.getByText('正在加载消息...')).toBeHidden();
+  const asked = () =>
+    server.captured
+      .filter((request) => request.path === '/mobile/msgList')
+      .map((request) => JSON.parse(request.rawBody).currentPage as number);
+  expect(asked()).toEqual([1]);
+
+  await page.getByText('打卡', { exact: true }).click();
+  await page.getByLabel('菜单').click();
+  await page.getByText('今日打卡记录', { exact: true }).filter({ visible: true }).last().click();
+  await expect(page.getByText(/^今日打卡数据\[/).filter({ visible: true })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.getByText('正在加载消息...')).toBeHidden();
+  expect(asked()).toEqual([1]);
+
+  await page.getByLabel('返回').filter({ visible: true }).click();
+  await page.getByText('定位', { exact: true }).click();
+  await page.getByText('采集定位', { exact: true }).filter({ visible: true }).first().click();
+  await expect(page.getByText('确认定位').filter({ visible: true })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.getByText('正在加载消息...')).toBeHidden();
+  expect(asked()).toEqual([1]);
+  expect(problems.pageErrors).toEqual([]);
+});
