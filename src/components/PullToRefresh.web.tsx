@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { PullToRefreshControl, PullToRefreshProps } from './PullToRefresh.types';
-
-export type { PullToRefreshProps };
+import type { PullToRefreshProps } from './pullToRefreshTypes';
 
 // The browser's twin of the phone's swipe to refresh. react-native-web's RefreshControl only
 // wraps the scroll view (it never calls `onRefresh`), and so does this one; but it follows a pull
@@ -156,7 +154,8 @@ function WebPullToRefresh({ refreshing, onRefresh, style, children }: PullToRefr
   );
 }
 
-export const PullToRefresh: PullToRefreshControl = WebPullToRefresh;
+/** Handed to a scroll view as its `refreshControl`, as the phone's platform control is. */
+export const PullToRefresh = WebPullToRefresh;
 
 const styles = StyleSheet.create({
   spinner: {

@@ -2,7 +2,7 @@
 // src/services/twins.ts. Type-only: nothing imports this module.
 // The lint resolves both names of a pair to the `.web` file; they are two modules here.
 /* eslint-disable import/no-duplicates */
-import type { ForwardRefExoticComponent, ReactElement, RefAttributes } from 'react';
+import type { ForwardRefExoticComponent, JSXElementConstructor, ReactElement, RefAttributes } from 'react';
 
 import type * as mapTypes from './mapTypes';
 import type * as mapViewPhone from './MapView';
@@ -10,6 +10,9 @@ import type * as mapViewWeb from './MapView.web';
 import type { PhotoPickerProps } from './PhotoBoxes';
 import type * as photoPickerPhone from './PhotoPicker';
 import type * as photoPickerWeb from './PhotoPicker.web';
+import type * as pullToRefreshPhone from './PullToRefresh';
+import type * as pullToRefreshWeb from './PullToRefresh.web';
+import type { PullToRefreshProps } from './pullToRefreshTypes';
 
 /** The map view (AMap on the phone, an SVG drawing in the browser) and its shapes' types. */
 export type MapView = typeof mapTypes & {
@@ -22,6 +25,14 @@ export interface PhotoPicker {
   default(props: PhotoPickerProps): ReactElement;
 }
 
+/**
+ * The control a list or the calendar hands its scroll view as `refreshControl`: the platform's
+ * own on the phone, a twin in the browser (react-native-web's never calls `onRefresh`).
+ */
+export interface PullToRefresh {
+  PullToRefresh: JSXElementConstructor<PullToRefreshProps>;
+}
+
 type Implements<Twin extends Interface, Interface> = Twin;
 
 export type ComponentTwins = [
@@ -29,4 +40,6 @@ export type ComponentTwins = [
   Implements<typeof mapViewWeb, MapView>,
   Implements<typeof photoPickerPhone, PhotoPicker>,
   Implements<typeof photoPickerWeb, PhotoPicker>,
+  Implements<typeof pullToRefreshPhone, PullToRefresh>,
+  Implements<typeof pullToRefreshWeb, PullToRefresh>,
 ];
