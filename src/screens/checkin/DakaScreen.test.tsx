@@ -12,7 +12,8 @@ import { toastTexts } from '../../test/toasts';
 import { hold, reset, type WeakLink } from '../../test/weakLink';
 import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
 import { settle } from '../../test/settle';
-import { DakaScreen, PENDING_LOAD_FAILED } from './DakaScreen';
+import { DakaScreen } from './DakaScreen';
+import { PENDING_LOAD_FAILED } from './checkinController';
 import { installFakeGeolocation, type FakeGeolocation } from '../../test/fakeGeolocation';
 
 // Jest has no AMap: the screen runs on the browser twins, watching a browser geolocation.
@@ -132,7 +133,6 @@ const note = () => screen.getByText(/^注:您[已不]在打卡范围内$/).props
 const mapProps = () =>
   screen.UNSAFE_getByType(MapView).props as { markers: MapMarker[]; circles: MapCircle[] };
 const GREEN = 'rgba(92, 197, 46, 0.5)';
-const RED = 'rgba(244, 76, 65, 0.5)';
 /** The names of the villages whose circle is drawn green. */
 const greenCircles = () => {
   const { markers, circles } = mapProps();
@@ -165,49 +165,6 @@ test('a fix loads the pending villages for the carrier, shows the position, and 
   expect(markers[0]).toMatchObject({ title: '当前点位', color: 'red', coordinate: HERE });
   expect(markers[1]).toMatchObject({ title: '近村', titleShown: true });
   expect(submissions()).toEqual([]);
-});
-
-test('range forms, the boundary and unreadable points decide which villages are offered and how circles are drawn', async () => {
-  // name, dakafanwei, metres north of here, in range, circle radius
-  const table: [string, number | string | undefined, number | null, boolean, number | null][] = [
-    ['甲村', 500, 499.5, true, 500],
-    ['乙村', '500', 500.5, false, 500],
-    ['丙村', '80.5', 79.5, true, 80],
-    ['丁村', '80.5', 80.2, false, 80],
-    ['戊村', ' +300', 299, true, 300],
-    ['己村', 0, 0, false, 0], // distance 0 equals the range 0: not in range
-    ['庚村', '1', 0, true, 1],
-    ['辛村', -5, 0, false, 0],
-    ['壬村', undefined, 1999, true, 2000],
-    ['癸村', '', 2001, false, 2000],
-    ['子村', 'abc', 1999, true, 2000],
-    ['丑村', 'abc', 2000.5, false, 2000],
-    ['寅村', 99999, null, false, null],
-  ];
-  await openDaka({ villages: table.map(([name, dakafanwei, metres]) => ({ name, dakafanwei, metres })) });
-  await settledOnFirstMove('注:您已在打卡范围内');
-
-  const drawn = table.filter(([, , metres]) => metres !== null);
-  expect(
-    mapProps()
-      .markers.slice(1)
-      .map((m) => m.title),
-  ).toEqual(drawn.map(([name]) => name));
-  expect(mapProps().circles.map((c) => [c.radius, c.strokeWidth, c.strokeColor])).toEqual(
-    drawn.map(([, , , , radius]) => [radius, 1, 'rgba(0, 0, 255, 0.5)']),
-  );
-  expect(mapProps().circles.map((c) => c.fillColor)).toEqual(
-    drawn.map(([, , , inRange]) => (inRange ? GREEN : RED)),
-  );
-
-  fireEvent.press(screen.getByText('手动打卡'));
-  expect(await screen.findByText('请选择要打卡的建制村')).toBeOnTheScreen();
-  for (const [name, , , inRange] of table) {
-    // The dialog lists the in-range villages; the map titles are not texts of this tree.
-    if (inRange) expect(screen.getByText(name)).toBeOnTheScreen();
-    else expect(screen.queryByText(name)).toBeNull();
-  }
-  expect(greenCircles()).toEqual(table.filter(([, , , inRange]) => inRange).map(([name]) => name));
 });
 
 test('one village in range: "手动打卡" checks in at once with the row, its dkLength and the whole fix; accepted opens today\'s records after the reload', async () => {
@@ -266,29 +223,6 @@ test('three villages in range: the dialog lists them in list order, "取消" clo
   await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
 });
 
-test('nothing in range: "手动打卡" says so and sends nothing', async () => {
-  await openDaka({ villages: [{ name: '远村', metres: 900, dakafanwei: 500 }] });
-  await settledOnFirstMove('注:您不在打卡范围内');
-  fireEvent.press(screen.getByText('手动打卡'));
-  expect(await screen.findByText('暂无可打卡建制村!')).toBeOnTheScreen();
-  expect(submissions()).toEqual([]);
-});
-
-test("a refused check-in shows the reply, reloads without opening today's records, and the note follows the next finished move", async () => {
-  await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
-  await settledOnFirstMove('注:您已在打卡范围内');
-  // The bureau has meanwhile approved a new coordinate 2 km away.
-  const row = server!.state.villages.find((v) => v.jzcname === '近村')!;
-  const moved = northOf(HERE, 2000);
-  Object.assign(row, { latitude: String(moved.latitude), longitude: String(moved.longitude) });
-
-  fireEvent.press(screen.getByText('手动打卡'));
-  expect(await screen.findByText('打卡成功0个，未成功1个')).toBeOnTheScreen();
-  await waitFor(() => expect(loads()).toHaveLength(2));
-  await waitFor(() => expect(note()).toBe('注:您不在打卡范围内'), { timeout: 3000 });
-  expect(focusedRoute()).toBe('Daka');
-});
-
 test('auto mode: on submits every in-range village at once with type "all"; toggles while it is on its way send nothing', async () => {
   await openDaka({
     villages: [
@@ -321,32 +255,6 @@ test('auto mode: on submits every in-range village at once with type "all"; togg
   expect(submissions()).toHaveLength(1);
 });
 
-test('turning auto mode off with villages in range submits them once', async () => {
-  await openDaka({
-    villages: [
-      { name: '一村', metres: 50, dakafanwei: 500 },
-      { name: '二村', metres: 150, dakafanwei: 500 },
-    ],
-    at: WGS_AWAY,
-  });
-  await settledOnFirstMove('注:您不在打卡范围内');
-  fireEvent.press(screen.getByText('自动打卡'));
-  await pause(100);
-  expect(submissions()).toEqual([]);
-  // The next fix's list is slow: its move, and with it the automatic check-in, waits.
-  link!.fault('/mobile/loadUnDKRecord', hold(), 1);
-  await act(async () => geo.moveTo(WGS_HERE.latitude, WGS_HERE.longitude));
-  await waitFor(() => expect(greenCircles()).toEqual(['一村', '二村']));
-  fireEvent.press(screen.getByText('结束自动打卡'));
-  await waitFor(() => expect(submissions()).toHaveLength(1));
-  expect(submissions()[0].type).toBe('all');
-  expect((submissions()[0].jzc as { jzcname: string }[]).map((v) => v.jzcname)).toEqual(['一村', '二村']);
-  expect(await screen.findByText('打卡成功2个，未成功0个')).toBeOnTheScreen();
-  await act(async () => link!.release());
-  await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
-  expect(submissions()).toHaveLength(1);
-});
-
 test('auto mode with nothing in range waits; a fix that brings villages into range submits them after the finished move', async () => {
   await openDaka({
     villages: [
@@ -372,23 +280,6 @@ test('auto mode with nothing in range waits; a fix that brings villages into ran
   expect(submissions()[0].type).toBe('all');
   expect((submissions()[0].jzc as { jzcname: string }[]).map((v) => v.jzcname)).toEqual(['一村', '二村']);
   await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
-});
-
-test('a position entering a range between moves leaves the note alone while "手动打卡" already offers the villages', async () => {
-  await openDaka({
-    villages: [
-      { name: '一村', metres: 50, dakafanwei: 500 },
-      { name: '二村', metres: 150, dakafanwei: 500 },
-    ],
-    at: WGS_AWAY,
-  });
-  await settledOnFirstMove('注:您不在打卡范围内');
-  await act(async () => geo.moveTo(WGS_HERE.latitude, WGS_HERE.longitude));
-  await waitFor(() => expect(greenCircles()).toEqual(['一村', '二村']));
-  expect(note()).toBe('注:您不在打卡范围内');
-  fireEvent.press(screen.getByText('手动打卡'));
-  expect(await screen.findByText('请选择要打卡的建制村')).toBeOnTheScreen();
-  await waitFor(() => expect(note()).toBe('注:您已在打卡范围内'), { timeout: 3000 });
 });
 
 /**
@@ -431,7 +322,7 @@ test('a fix redraws the screen for its position only; the same list again and a 
     await act(async () => geo.moveTo(northOf(WGS_HERE, 20).latitude, WGS_HERE.longitude));
     await waitFor(() => expect(loads()).toHaveLength(2));
     await pause(1500); // the move has finished
-    expect(watch.commits).toEqual([['position', 'lastFix']]);
+    expect(watch.commits).toEqual([['position', 'lastFix', 'inRange']]);
     expect(note()).toBe('注:您已在打卡范围内');
     // The villages' markers and circles are the very ones of before.
     expect(mapProps().circles).toBe(drawn.circles);
@@ -444,7 +335,7 @@ test('a fix redraws the screen for its position only; the same list again and a 
     await waitFor(() => expect(loads()).toHaveLength(3));
     await waitFor(() => expect(note()).toBe('注:您不在打卡范围内'), { timeout: 3000 });
     await pause(300);
-    expect(watch.commits).toEqual([['position', 'lastFix'], ['inRangeNote']]);
+    expect(watch.commits).toEqual([['position', 'lastFix', 'inRange', 'villageShapes'], ['inRangeNote']]);
     expect(greenCircles()).toEqual([]);
     expect(loads()).toEqual(Array(3).fill({ personuuid: 1001, currentPage: 1, pageSize: 200 }));
     expect(submissions()).toEqual([]);
@@ -517,41 +408,6 @@ describe('pending-list loads on a weak link', () => {
     await act(async () => geo.moveTo(northOf(WGS_HERE, 60).latitude, WGS_HERE.longitude));
     await waitFor(() => expect(note()).toBe('注:您已在打卡范围内'), { timeout: 3000 });
     expect(screen.queryByText(PENDING_LOAD_FAILED)).toBeNull();
-  });
-
-  test('with the first load failed, "手动打卡" tells the failure, not "暂无可打卡建制村!"', async () => {
-    await openDaka({
-      villages: [{ name: '近村', metres: 100, dakafanwei: 500 }],
-      faults: (weak) => weak.fault('/mobile/loadUnDKRecord', reset, 1),
-    });
-    expect(await screen.findByText(PENDING_LOAD_FAILED)).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('手动打卡'));
-    await pause(50);
-    expect(screen.queryByText('暂无可打卡建制村!')).toBeNull();
-    expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!', '网络请求失败,请稍后重试!']);
-    expect(submissions()).toEqual([]);
-  });
-
-  test('an older load answering after a newer one is dropped', async () => {
-    await openDaka({
-      villages: [
-        { name: '近村', metres: 100, dakafanwei: 500 },
-        { name: '二村', metres: 200, dakafanwei: 500 },
-      ],
-    });
-    await settledOnFirstMove('注:您已在打卡范围内');
-    expect(greenCircles()).toEqual(['近村', '二村']);
-    link!.fault('/mobile/loadUnDKRecord', hold(), 1);
-    await act(async () => geo.moveTo(northOf(WGS_HERE, 20).latitude, WGS_HERE.longitude));
-    await waitFor(() => expect(link!.heldCount()).toBe(1));
-    // Meanwhile 近村 has been checked in elsewhere: the newer load lists 二村 alone.
-    server!.state.villages.find((v) => v.jzcname === '近村')!.carrier = 1002;
-    await act(async () => geo.moveTo(northOf(WGS_HERE, 40).latitude, WGS_HERE.longitude));
-    await waitFor(() => expect(greenCircles()).toEqual(['二村']));
-    await act(async () => link!.release());
-    await pause(300);
-    expect(greenCircles()).toEqual(['二村']);
-    expect(loads()).toHaveLength(3);
   });
 });
 

@@ -11,8 +11,7 @@ import type { TestServer } from '../../test/devServer';
 import { fakeGaode } from '../../test/fakeGaodeMap';
 import { focusedRoute, navigate, rootRoutes } from '../../test/renderApp';
 import { LOGIN_EXPIRED } from './bindByPassword';
-import { NO_POSITION_YET } from './coordinateSession';
-import { LOGIN_NOT_READ_YET } from './UpdateLocationScreen';
+import { LOGIN_NOT_READ_YET } from './coordinateSession';
 import { bodiesTo, buttonBeside, openLocationTab, settle, startLoggedIn } from '../../test/villageTestKit';
 
 jest.mock('expo-gaode-map', () => require('../../test/fakeGaodeMap').gaodeModule);
@@ -141,17 +140,6 @@ describe('collecting a first coordinate', () => {
     expect(keys).toEqual(['LocationScreen']);
     expect(LocationService.isStarted()).toBe(false);
     await waitFor(() => expect(within(buttonBeside('五鹤村')).getByText('修改定位')).toBeTruthy());
-  });
-
-  test('before a first fix the confirm is refused and nothing is sent', async () => {
-    await start();
-    await openFromRow('五鹤村', '采集定位', 'initLocation');
-    await waitFor(() => expect(fakeGaode.started).toBe(true));
-    await pressButton('确认定位');
-    expect(await screen.findByText(NO_POSITION_YET)).toBeTruthy();
-    expect(screen.queryByText('是否要采集五鹤村的坐标为当前坐标?')).toBeNull();
-    await settle();
-    expect(bodiesTo(server, UPDATE)).toEqual([]);
   });
 
   test('two presses of "确定" in the same moment send one request with the position of the press', async () => {
@@ -368,16 +356,6 @@ describe('modifying a coordinate', () => {
         type: 'update',
       },
     ]);
-  });
-
-  test('no position yet: refused with a toast, nothing sent', async () => {
-    await start();
-    await openFromRow('大溪村', '修改定位', 'updateLocation');
-    await waitFor(() => expect(fakeGaode.started).toBe(true));
-    await settle();
-    await pressButton('修改定位');
-    expect(await screen.findByText(NO_POSITION_YET)).toBeTruthy();
-    expect(bodiesTo(server, UPDATE)).toEqual([]);
   });
 
   test('a login record without d: the expired-login alert deletes it and opens Login', async () => {

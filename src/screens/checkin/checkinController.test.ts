@@ -1,0 +1,397 @@
+import type { LatLng } from '../../services/lineDistance';
+import { toLocationFix, type LocationFix } from '../../services/positionTypes';
+import type { Village } from '../../wire';
+import {
+  CheckinController,
+  NO_VILLAGE_IN_RANGE,
+  type CheckinEffect,
+  type CheckinEvent,
+  type CheckinState,
+} from './checkinController';
+
+const HERE = { latitude: 30.4595, longitude: 119.6162 };
+const GREEN = 'rgba(92, 197, 46, 0.5)';
+const RED = 'rgba(244, 76, 65, 0.5)';
+const NETWORK = '网络请求失败,请稍后重试!';
+
+/** A point `metres` due north of `from`, on the sphere the distance uses. */
+function northOf(from: LatLng, metres: number): LatLng {
+  return {
+    latitude: from.latitude + metres / (12742001.5798544 / 2) / 0.01745329251994329,
+    longitude: from.longitude,
+  };
+}
+
+/** A pending row `metres` north of HERE (null: no coordinate), with a range of 500 unless given. */
+function row(jzcname: string, metres: number | null, ...range: [unknown?]): Village {
+  const point = metres === null ? null : northOf(HERE, metres);
+  const dakafanwei = range.length > 0 ? range[0] : 500;
+  return {
+    jzcxh: `X-${jzcname}`,
+    jzcname,
+    ...(point ? { latitude: String(point.latitude), longitude: String(point.longitude) } : {}),
+    zuobiaosta: '1',
+    ...(dakafanwei === undefined ? {} : { dakafanwei }),
+  };
+}
+
+const fixAt = (metresNorth: number, accuracy = 8): LocationFix =>
+  toLocationFix({ ...northOf(HERE, metresNorth), accuracy, address: '横路村口', poiName: '横路' });
+
+// Events, by what happens.
+const login: CheckinEvent = { type: 'loginRead', carrier: 1001 };
+const noLogin: CheckinEvent = { type: 'loginRead', carrier: undefined };
+const fix = (metresNorth = 0): CheckinEvent => ({ type: 'fix', fix: fixAt(metresNorth) });
+const loaded = (load: number, rows: Village[]): CheckinEvent => ({ type: 'pendingLoaded', load, rows });
+const failed = (load: number): CheckinEvent => ({ type: 'pendingFailed', load, msg: NETWORK });
+const moved: CheckinEvent = { type: 'moveFinished' };
+const byHand: CheckinEvent = { type: 'checkInByHand' };
+const toggle: CheckinEvent = { type: 'toggleAutoMode' };
+const answered = (
+  accepted: boolean,
+  msg = accepted ? '打卡成功1个，未成功0个' : '打卡成功0个，未成功1个',
+): CheckinEvent => ({
+  type: 'checkedIn',
+  accepted,
+  msg,
+});
+
+const NEAR = [row('一村', 50), row('远村', 3000), row('二村', 150, '800')];
+
+/** Runs the events through a fresh controller; the effects of each event, in order. */
+function drive(events: (CheckinEvent | ((c: CheckinController) => CheckinEvent))[]) {
+  const controller = new CheckinController();
+  const log: CheckinEffect[][] = [];
+  for (const event of events)
+    log.push(controller.handle(typeof event === 'function' ? event(controller) : event));
+  return { controller, state: controller.state, last: log.at(-1) ?? [], all: log.flat() };
+}
+
+/** A screen shown with the carrier logged in: a first fix at HERE whose list answered and whose move finished. */
+const shownWith = (rows: Village[]) => [login, fix(), loaded(1, rows), moved];
+
+const names = (villages: readonly { jzcname?: unknown }[]) => villages.map((v) => v.jzcname);
+const submits = (effects: CheckinEffect[]) =>
+  effects.flatMap((e) =>
+    e.type === 'submit' ? [{ byHand: e.byHand, type: e.body.type, jzc: names(e.body.jzc) }] : [],
+  );
+const kinds = (effects: CheckinEffect[]) => effects.map((e) => e.type);
+
+describe('a fix, its list and the finished move', () => {
+  test.each<
+    [
+      string,
+      (CheckinEvent | ((c: CheckinController) => CheckinEvent))[],
+      CheckinEffect[],
+      Partial<CheckinState>,
+    ]
+  >([
+    [
+      'a fix without a usable login record shows the position and loads nothing',
+      [noLogin, fix()],
+      [],
+      { located: true, position: { latitude: HERE.latitude, longitude: HERE.longitude } },
+    ],
+    [
+      'a fix with the carrier loads the list for them',
+      [login, fix()],
+      [{ type: 'loadPending', load: 1, personuuid: 1001 }],
+      {},
+    ],
+    [
+      'the list answered: the map moves to the position (tilt 0, 90 degrees, zoom 12), the note waits',
+      [login, fix(), loaded(1, NEAR)],
+      [
+        {
+          type: 'moveCamera',
+          move: {
+            tilt: 0,
+            rotation: 90,
+            zoom: 12,
+            target: { latitude: HERE.latitude, longitude: HERE.longitude },
+          },
+        },
+      ],
+      { inRangeNote: false },
+    ],
+    ['the finished move sets the note', shownWith(NEAR), [], { inRangeNote: true }],
+    [
+      'a finished move with nothing in range leaves it cleared',
+      shownWith([row('远村', 3000)]),
+      [],
+      { inRangeNote: false },
+    ],
+    [
+      'the last village gone: the list empties and the next finished move clears the note',
+      [...shownWith([row('一村', 50)]), fix(1), loaded(2, []), moved],
+      [],
+      { inRangeNote: false, inRange: [], pendingVillages: [] },
+    ],
+    [
+      'a failed load says so once, keeps the villages and does not move the map',
+      [...shownWith(NEAR), fix(20), failed(2)],
+      [{ type: 'toast', tone: 'fail', text: NETWORK }],
+      { pendingFailed: true, inRangeNote: true },
+    ],
+    [
+      'loads that go on failing say nothing more',
+      [...shownWith(NEAR), fix(20), failed(2), fix(40), failed(3)],
+      [],
+      { pendingFailed: true },
+    ],
+    [
+      'a load that succeeds after a failure ends it and moves the map',
+      [...shownWith(NEAR), fix(20), failed(2), fix(40), loaded(3, NEAR)],
+      [
+        {
+          type: 'moveCamera',
+          move: {
+            tilt: 0,
+            rotation: 90,
+            zoom: 12,
+            target: { latitude: northOf(HERE, 40).latitude, longitude: HERE.longitude },
+          },
+        },
+      ],
+      { pendingFailed: false },
+    ],
+    [
+      'an older load answering after a newer one is dropped: no list change, no move',
+      [...shownWith(NEAR), fix(20), fix(40), loaded(3, [NEAR[2]]), loaded(2, NEAR)],
+      [],
+      { pendingVillages: [NEAR[2]] },
+    ],
+    [
+      'a position entering a range between moves offers the village at once; the note waits',
+      [...shownWith([row('一村', 1000)]), { type: 'ownPosition', position: northOf(HERE, 900) }],
+      [],
+      { inRangeNote: false },
+    ],
+  ])('%s', (_name, events, effects, state) => {
+    const run = drive(events);
+    expect(run.last).toEqual(effects);
+    expect(run.state).toMatchObject(state);
+  });
+
+  test('the in-range list follows the list and the position at once, each row copied with its distance', () => {
+    const { state } = drive([login, fix(), loaded(1, NEAR)]);
+    expect(names(state.inRange)).toEqual(['一村', '二村']);
+    expect(state.inRange[0]).toEqual({ ...NEAR[0], dkLength: expect.closeTo(50, 6) });
+    expect(NEAR[0]).not.toHaveProperty('dkLength');
+    // The map's own position moves it too, without a load.
+    const away = drive([
+      login,
+      fix(),
+      loaded(1, NEAR),
+      { type: 'ownPosition', position: northOf(HERE, -3000) },
+    ]);
+    expect(away.last).toEqual([]);
+    expect(away.state.inRange).toEqual([]);
+  });
+
+  test('before any position nothing is in range, whatever the list (0, 0 is no place)', () => {
+    const { state } = drive([login, loaded(1, [row('零村', null, 99999999)])]);
+    expect(state.located).toBe(false);
+    expect(state.inRange).toEqual([]);
+  });
+});
+
+describe('what the map draws', () => {
+  // name, dakafanwei, metres north of here (null: no coordinate), in range, circle radius
+  const table: [string, unknown, number | null, boolean, number | null][] = [
+    ['甲村', 500, 499.5, true, 500],
+    ['乙村', '500', 500.5, false, 500],
+    ['丙村', '80.5', 79.5, true, 80],
+    ['丁村', '80.5', 80.2, false, 80],
+    ['戊村', ' +300', 299, true, 300],
+    ['己村', 0, 0, false, 0], // distance 0 equals the range 0: not in range
+    ['庚村', '1', 0, true, 1],
+    ['辛村', -5, 0, false, 0],
+    ['壬村', undefined, 1999, true, 2000],
+    ['癸村', '', 2001, false, 2000],
+    ['子村', 'abc', 1999, true, 2000],
+    ['丑村', 'abc', 2000.5, false, 2000],
+    ['寅村', 99999, null, false, null],
+  ];
+
+  test('range forms, the boundary and unreadable points: which villages are offered and how each circle is drawn', () => {
+    const rows = table.map(([name, dakafanwei, metres]) => row(name, metres, dakafanwei));
+    const { state } = drive([login, fix(), loaded(1, rows)]);
+    expect(names(state.inRange)).toEqual(table.filter(([, , , inRange]) => inRange).map(([name]) => name));
+    const drawn = table.filter(([, , metres]) => metres !== null);
+    const { markers, circles } = state.villageShapes;
+    expect(markers.map((m) => [m.title, m.titleShown])).toEqual(drawn.map(([name]) => [name, true]));
+    expect(circles.map((c) => [c.radius, c.strokeWidth, c.strokeColor, c.fillColor])).toEqual(
+      drawn.map(([, , , inRange, radius]) => [radius, 1, 'rgba(0, 0, 255, 0.5)', inRange ? GREEN : RED]),
+    );
+  });
+
+  test("a fix that changes no village's range keeps the shapes; one that flips a range draws them anew", () => {
+    const run = drive([...shownWith(NEAR)]);
+    const shapes = run.state.villageShapes;
+    const rows = run.state.pendingVillages;
+    run.controller.handle(fix(20));
+    // The same villages again, in new objects: the list held stays, and with it the shapes.
+    run.controller.handle(
+      loaded(
+        2,
+        NEAR.map((village) => ({ ...village })),
+      ),
+    );
+    expect(run.controller.state.pendingVillages).toBe(rows);
+    expect(run.controller.state.villageShapes).toBe(shapes);
+    run.controller.handle(fix(-3000));
+    expect(run.controller.state.villageShapes).not.toBe(shapes);
+    expect(run.controller.state.villageShapes.circles.map((c) => c.fillColor)).toEqual([RED, RED, RED]);
+  });
+
+  test('nothing that changes no field makes a new state: the same fix, the same list, a note left as it was', () => {
+    const run = drive([...shownWith(NEAR)]);
+    const before = run.controller.state;
+    run.controller.handle(fix());
+    run.controller.handle(
+      loaded(
+        2,
+        NEAR.map((village) => ({ ...village })),
+      ),
+    );
+    run.controller.handle(moved);
+    expect(run.controller.state).toBe(before);
+  });
+});
+
+describe('checking in', () => {
+  test.each<[string, (CheckinEvent | ((c: CheckinController) => CheckinEvent))[], CheckinEffect[]]>([
+    [
+      'nothing in range: "手动打卡" says so',
+      [...shownWith([row('远村', 900)]), byHand],
+      [{ type: 'toast', tone: 'info', text: NO_VILLAGE_IN_RANGE }],
+    ],
+    [
+      'the list failed and nothing in range: "手动打卡" tells the failure',
+      [login, fix(), failed(1), byHand],
+      [{ type: 'toast', tone: 'fail', text: NETWORK }],
+    ],
+    [
+      'no position and no list: "暂无可打卡建制村!"',
+      [byHand],
+      [{ type: 'toast', tone: 'info', text: NO_VILLAGE_IN_RANGE }],
+    ],
+  ])('%s', (_name, events, effects) => {
+    expect(drive(events).last).toEqual(effects);
+  });
+
+  test.each<
+    [string, (CheckinEvent | ((c: CheckinController) => CheckinEvent))[], ReturnType<typeof submits>]
+  >([
+    [
+      'one in range: "手动打卡" submits it at once, by hand, without type',
+      [...shownWith([row('一村', 120)]), byHand],
+      [{ byHand: true, type: undefined, jzc: ['一村'] }],
+    ],
+    [
+      'auto mode on with villages in range submits all of them with type "all"',
+      [...shownWith(NEAR), toggle],
+      [{ byHand: false, type: 'all', jzc: ['一村', '二村'] }],
+    ],
+    [
+      'auto mode off again with villages in range submits them too',
+      [...shownWith(NEAR), toggle, answered(false), loaded(2, NEAR), toggle],
+      [{ byHand: false, type: 'all', jzc: ['一村', '二村'] }],
+    ],
+    ['auto mode on with nothing in range sends nothing', [...shownWith([row('远村', 3000)]), toggle], []],
+    [
+      'in auto mode a fix bringing villages into range submits only when its move has finished',
+      [login, fix(-3000), loaded(1, NEAR), moved, toggle, fix(), loaded(2, NEAR)],
+      [],
+    ],
+    [
+      '... and then the finished move submits',
+      [login, fix(-3000), loaded(1, NEAR), moved, toggle, fix(), loaded(2, NEAR), moved],
+      [{ byHand: false, type: 'all', jzc: ['一村', '二村'] }],
+    ],
+    [
+      'a toggle while a check-in is on its way sends nothing',
+      [...shownWith(NEAR), toggle, toggle, toggle],
+      [],
+    ],
+    [
+      'a finished move in auto mode while one is on its way sends nothing',
+      [...shownWith(NEAR), toggle, fix(20), loaded(2, NEAR), moved],
+      [],
+    ],
+    [
+      "a refused check-in in auto mode: the reload's finished move submits again",
+      [...shownWith(NEAR), toggle, answered(false), loaded(2, NEAR), moved],
+      [{ byHand: false, type: 'all', jzc: ['一村', '二村'] }],
+    ],
+  ])('%s', (_name, events, expected) => {
+    expect(submits(drive(events).last)).toEqual(expected);
+  });
+
+  test('the body: the carrier taken at the fix, the rows as they came with dkLength, the whole last fix', () => {
+    const village = { ...row('一村', 120), bindPwd: '000000', extra: { kept: true } };
+    const { last, state } = drive([...shownWith([village]), byHand]);
+    expect(last).toEqual([
+      {
+        type: 'submit',
+        byHand: true,
+        body: {
+          type: undefined,
+          personuuid: 1001,
+          jzc: [{ ...village, dkLength: state.inRange[0].dkLength }],
+          location: fixAt(0),
+        },
+      },
+    ]);
+  });
+
+  test('several in range: the dialog offers them in list order; one choice submits that one, further choices nothing', () => {
+    const run = drive([...shownWith(NEAR), byHand]);
+    expect(run.last).toEqual([]);
+    expect(run.state.selecting).toBe(true);
+    const [first, second] = run.state.inRange;
+    expect(submits(run.controller.handle({ type: 'choose', village: second }))).toEqual([
+      { byHand: true, type: undefined, jzc: ['二村'] },
+    ]);
+    expect(run.controller.handle({ type: 'choose', village: first })).toEqual([]);
+    // The answer closes the dialog; opened again, its entries answer again.
+    expect(kinds(run.controller.handle(answered(false)))).toEqual(['toast', 'loadPending']);
+    expect(run.controller.state.selecting).toBe(false);
+    run.controller.handle(byHand);
+    expect(submits(run.controller.handle({ type: 'choose', village: first }))).toEqual([
+      { byHand: true, type: undefined, jzc: ['一村'] },
+    ]);
+  });
+
+  test('"取消" closes the dialog and sends nothing; its entries answer when it opens again', () => {
+    const run = drive([...shownWith(NEAR), byHand, { type: 'closeDialog' }]);
+    expect(run.all.filter((e) => e.type === 'submit')).toEqual([]);
+    expect(run.state.selecting).toBe(false);
+  });
+
+  test('a press by hand while a check-in is on its way sends nothing and says it is on its way', () => {
+    const { last } = drive([...shownWith([row('一村', 120)]), toggle, byHand]);
+    expect(last).toEqual([{ type: 'showWaiting' }]);
+  });
+
+  test.each([
+    [true, '打卡成功1个，未成功0个', ['openTodayRecords']],
+    [false, '打卡成功0个，未成功1个', ['moveCamera']],
+  ] as const)(
+    "an answer (accepted %s): its msg, then the list again; its answer opens today's records or moves the map",
+    (accepted, msg, after) => {
+      const run = drive([...shownWith([row('一村', 120)]), byHand]);
+      expect(run.controller.handle(answered(accepted, msg))).toEqual([
+        { type: 'toast', tone: 'info', text: msg },
+        { type: 'loadPending', load: 2, personuuid: 1001 },
+      ]);
+      expect(kinds(run.controller.handle(loaded(2, [])))).toEqual(after);
+    },
+  );
+
+  test('after an accepted check-in the records open even when the reload fails, without a move', () => {
+    const run = drive([...shownWith([row('一村', 120)]), byHand, answered(true)]);
+    expect(kinds(run.controller.handle(failed(2)))).toEqual(['toast', 'openTodayRecords']);
+  });
+});

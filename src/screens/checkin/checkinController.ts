@@ -1,0 +1,357 @@
+/**
+ * The check-in screen's rules, with no React in them: what a fix, a reply, a finished map move or
+ * a press changes, and what the screen must do next. The screen hands each event to `handle`,
+ * draws `state`, and carries out the effects returned, in order; it reads the answers of the
+ * requests those effects send and hands them back as events.
+ */
+import type { CameraMove, MapCircle, MapMarker } from '../../components/mapTypes';
+import type { LatLng } from '../../services/lineDistance';
+import type { LocationFix } from '../../services/positionTypes';
+import { readCheckinRange, readText, type Village } from '../../wire';
+import { isReadablePoint, villagePoint, villagesInRange, type InRangeVillage } from './checkinRange';
+
+export const NO_VILLAGE_IN_RANGE = '暂无可打卡建制村!';
+/** The in-range note while the last pending-list load failed. */
+export const PENDING_LOAD_FAILED = '注:待打卡建制村加载失败';
+
+const CIRCLE_STROKE = 'rgba(0, 0, 255, 0.5)';
+const CIRCLE_IN_RANGE = 'rgba(92, 197, 46, 0.5)';
+const CIRCLE_OUT_OF_RANGE = 'rgba(244, 76, 65, 0.5)';
+const MAP_ZOOM = 12;
+const MAP_ROTATION_DEG = 90;
+
+/** The villages' markers and circles, in pending-list order; the carrier's pin is the screen's. */
+export interface VillageShapes {
+  markers: MapMarker[];
+  circles: MapCircle[];
+}
+
+/** What the screen draws. A field keeps its value (the same object) while nothing about it changed. */
+export interface CheckinState {
+  /** The rows of the last `/mobile/loadUnDKRecord` reply applied, in the server's order. */
+  pendingVillages: readonly Village[];
+  /** The latest position from a fix or the map's own location; 0, 0 (no position) until `located`. */
+  position: LatLng;
+  /** Whether a position has come; before it there is no position to show, draw or measure from. */
+  located: boolean;
+  /** The permission was refused or no fix is coming. */
+  locationOff: boolean;
+  /** Whether the last pending-list load applied failed; the pending list is the one before it. */
+  pendingFailed: boolean;
+  /** The last fix as the position service delivered it; sent whole with a check-in. */
+  lastFix: LocationFix | Record<string, never>;
+  /** The pending villages within range of the position, each with its `dkLength`; none before a position. */
+  inRange: readonly InRangeVillage[];
+  villageShapes: VillageShapes;
+  /** Set or cleared only when a map move has finished. */
+  inRangeNote: boolean;
+  autoMode: boolean;
+  /** The selection dialog is open. */
+  selecting: boolean;
+}
+
+export interface CheckinBody {
+  type?: 'all';
+  personuuid: unknown;
+  jzc: InRangeVillage[];
+  location: LocationFix | Record<string, never>;
+}
+
+export type CheckinEvent =
+  /** The login record was read: the carrier's `d.id`, or undefined with no usable record. */
+  | { type: 'loginRead'; carrier: unknown }
+  | { type: 'fix'; fix: LocationFix }
+  /** The map's own location: it moves the position only. */
+  | { type: 'ownPosition'; position: LatLng }
+  | { type: 'locationOff'; off: boolean }
+  | { type: 'pendingLoaded'; load: number; rows: readonly Village[] }
+  | { type: 'pendingFailed'; load: number; msg: string }
+  | { type: 'moveFinished' }
+  | { type: 'checkInByHand' }
+  | { type: 'toggleAutoMode' }
+  | { type: 'choose'; village: InRangeVillage }
+  | { type: 'closeDialog' }
+  /** The answer of the check-in on its way: accepted is `status` "ok"; `msg` the text to show. */
+  | { type: 'checkedIn'; accepted: boolean; msg: string };
+
+export type CheckinEffect =
+  /** Send `/mobile/loadUnDKRecord`; its answer comes back as `pendingLoaded`/`pendingFailed` with `load`. */
+  | { type: 'loadPending'; load: number; personuuid: unknown }
+  | { type: 'moveCamera'; move: CameraMove }
+  | { type: 'openTodayRecords' }
+  /** Send `/mobile/updateDaKaRecord`; by hand the carrier waits behind the loading toast. */
+  | { type: 'submit'; byHand: boolean; body: CheckinBody }
+  /** A press while a check-in is on its way: say it is on its way until its answer. */
+  | { type: 'showWaiting' }
+  | { type: 'toast'; tone: 'info' | 'fail'; text: string };
+
+/** Two records with the same fields in the same order and identical values. */
+function sameFields(a: object, b: object): boolean {
+  const names = Object.keys(a);
+  const otherNames = Object.keys(b);
+  const values = a as Record<string, unknown>;
+  const otherValues = b as Record<string, unknown>;
+  return (
+    names.length === otherNames.length &&
+    names.every((name, i) => name === otherNames[i] && Object.is(values[name], otherValues[name]))
+  );
+}
+
+const samePlace = (a: LatLng, b: LatLng) =>
+  Object.is(a.latitude, b.latitude) && Object.is(a.longitude, b.longitude);
+
+/** The same villages, field for field in the same order: a check-in sends the rows as they were read. */
+function sameRows(a: readonly Village[], b: readonly Village[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i] || sameFields(row, b[i]));
+}
+
+/** '1' or '0' for each pending village: within its range or not. */
+function rangeFlags(pending: readonly Village[], inRange: readonly InRangeVillage[]): string {
+  const ids = new Set(inRange.map((village) => village.jzcxh));
+  return pending.map((village) => (ids.has(village.jzcxh) ? '1' : '0')).join('');
+}
+
+export function drawVillages(pending: readonly Village[], flags: string): VillageShapes {
+  const markers: MapMarker[] = [];
+  const circles: MapCircle[] = [];
+  pending.forEach((village, index) => {
+    const point = villagePoint(village);
+    // A village without a readable coordinate has nowhere to be drawn.
+    if (!isReadablePoint(point)) return;
+    const key = `${readText(village.jzcxh)}#${index}`;
+    markers.push({ key, coordinate: point, title: readText(village.jzcname), titleShown: true });
+    circles.push({
+      key,
+      center: point,
+      // A range of 0 or less is never reached; it draws as a point.
+      radius: Math.max(0, readCheckinRange(village.dakafanwei)),
+      strokeWidth: 1,
+      strokeColor: CIRCLE_STROKE,
+      fillColor: flags[index] === '1' ? CIRCLE_IN_RANGE : CIRCLE_OUT_OF_RANGE,
+    });
+  });
+  return { markers, circles };
+}
+
+export const INITIAL_CHECKIN_STATE: CheckinState = {
+  pendingVillages: [],
+  position: { latitude: 0, longitude: 0 },
+  located: false,
+  locationOff: false,
+  pendingFailed: false,
+  lastFix: {},
+  inRange: [],
+  villageShapes: { markers: [], circles: [] },
+  inRangeNote: false,
+  autoMode: false,
+  selecting: false,
+};
+
+/**
+ * Follows the position, loads the villages still awaiting a check-in, tells which lie within their
+ * range, and checks in by hand or automatically on every finished map move.
+ *
+ * Events can come several before the screen draws (fixes, replies, map moves), and each sees the
+ * one before it: the state is the controller's, the screen draws its last value.
+ */
+export class CheckinController {
+  private current: CheckinState = INITIAL_CHECKIN_STATE;
+  /** `d.id` of the login record as read; undefined with no usable record (nothing is loaded). */
+  private carrier: unknown = undefined;
+  /** The carrier's id held for requests, taken when a fix is handled. */
+  private personuuid: unknown = '';
+  /** A check-in is on its way: none more is sent until its answer. */
+  private submitting = false;
+  /** Set from the dialog's first choice until it closes: its entries send nothing more. */
+  private chosen = false;
+  /** The last pending-list failure's text, for "手动打卡" while nothing is in range. */
+  private pendingFailure = '';
+  // Pending-list loads are numbered: an answer older than one already applied is dropped.
+  private loadsSent = 0;
+  private loadsApplied = 0;
+  /** The loads whose answer opens today's records instead of moving the map. */
+  private opensRecords = new Set<number>();
+  private flags = '';
+
+  get state(): CheckinState {
+    return this.current;
+  }
+
+  handle(event: CheckinEvent): CheckinEffect[] {
+    switch (event.type) {
+      case 'loginRead':
+        this.carrier = event.carrier;
+        return [];
+      case 'fix':
+        return this.onFix(event.fix);
+      case 'ownPosition':
+        this.moveTo(event.position);
+        return [];
+      case 'locationOff':
+        this.set({ locationOff: event.off });
+        return [];
+      case 'pendingLoaded':
+      case 'pendingFailed':
+        return this.onPending(event);
+      case 'moveFinished':
+        return this.onMoveFinished();
+      case 'checkInByHand':
+        return this.checkInByHand();
+      case 'toggleAutoMode':
+        this.set({ autoMode: !this.current.autoMode });
+        return this.submitAutomatic();
+      case 'choose':
+        if (this.chosen) return [];
+        this.chosen = true;
+        return this.submit(true, [event.village]);
+      case 'closeDialog':
+        this.chosen = false;
+        this.set({ selecting: false });
+        return [];
+      case 'checkedIn':
+        return this.onCheckedIn(event.accepted, event.msg);
+    }
+  }
+
+  // A change that leaves every field as it was makes no new state: a fix where the last one was,
+  // a reply listing the same villages or a move that leaves the note cost the screen no redraw.
+  private set(change: Partial<CheckinState>) {
+    const next = { ...this.current };
+    let changed = false;
+    for (const [field, value] of Object.entries(change) as [keyof CheckinState, unknown][]) {
+      if (!Object.is(this.current[field], value)) {
+        (next as Record<string, unknown>)[field] = value;
+        changed = true;
+      }
+    }
+    if (changed) this.current = next;
+  }
+
+  // The in-range list and the villages' shapes follow the pending list and the position at once;
+  // the shapes are drawn again only for a new list or when a village entered or left its range.
+  private derive(pendingVillages: readonly Village[], position: LatLng, located: boolean) {
+    const { current } = this;
+    if (
+      pendingVillages === current.pendingVillages &&
+      located === current.located &&
+      samePlace(position, current.position)
+    ) {
+      return;
+    }
+    // Before a first position nothing is in range: 0, 0 is no place.
+    const inRange = located ? villagesInRange(pendingVillages, position) : [];
+    const flags = rangeFlags(pendingVillages, inRange);
+    const redraw = pendingVillages !== this.current.pendingVillages || flags !== this.flags;
+    this.flags = flags;
+    this.set({
+      pendingVillages,
+      position,
+      located,
+      inRange,
+      ...(redraw ? { villageShapes: drawVillages(pendingVillages, flags) } : {}),
+    });
+  }
+
+  private moveTo({ latitude, longitude }: LatLng) {
+    this.derive(this.current.pendingVillages, { latitude, longitude }, true);
+  }
+
+  private onFix(fix: LocationFix): CheckinEffect[] {
+    if (!sameFields(this.current.lastFix, fix)) this.set({ lastFix: fix });
+    this.moveTo(fix);
+    if (this.carrier === undefined) return [];
+    this.personuuid = this.carrier;
+    return [this.loadPending(false)];
+  }
+
+  private loadPending(openTodayRecords: boolean): CheckinEffect {
+    this.loadsSent += 1;
+    if (openTodayRecords) this.opensRecords.add(this.loadsSent);
+    return { type: 'loadPending', load: this.loadsSent, personuuid: this.personuuid };
+  }
+
+  private onPending(
+    event: Extract<CheckinEvent, { type: 'pendingLoaded' | 'pendingFailed' }>,
+  ): CheckinEffect[] {
+    const effects: CheckinEffect[] = [];
+    // A newer load has answered already: this answer is older than the list shown.
+    const superseded = event.load < this.loadsApplied;
+    const failed = event.type === 'pendingFailed';
+    if (!superseded) {
+      this.loadsApplied = event.load;
+      if (event.type === 'pendingFailed') {
+        // Said once when loads start failing; while they go on failing nothing more.
+        if (!this.current.pendingFailed) effects.push({ type: 'toast', tone: 'fail', text: event.msg });
+        // A failed load is no list: the villages of the last answer stay, the note says it failed.
+        this.pendingFailure = event.msg;
+        this.set({ pendingFailed: true });
+      } else {
+        const rows = sameRows(this.current.pendingVillages, event.rows)
+          ? this.current.pendingVillages
+          : event.rows;
+        this.derive(rows, this.current.position, this.current.located);
+        this.set({ pendingFailed: false });
+      }
+    }
+    if (this.opensRecords.delete(event.load)) {
+      effects.push({ type: 'openTodayRecords' });
+      return effects;
+    }
+    // No move for an answer that changed nothing shown: no finished move, so no automatic
+    // check-in, follows a failed or superseded load.
+    if (!superseded && !failed) {
+      const move = { tilt: 0, rotation: MAP_ROTATION_DEG, zoom: MAP_ZOOM, target: this.current.position };
+      effects.push({ type: 'moveCamera', move });
+    }
+    return effects;
+  }
+
+  private onMoveFinished(): CheckinEffect[] {
+    this.set({ inRangeNote: this.current.inRange.length > 0 });
+    return this.current.autoMode ? this.submitAutomatic() : [];
+  }
+
+  /** One check-in for `villages`: `type` "all" for the automatic one, no `type` by hand. */
+  private submit(byHand: boolean, villages: InRangeVillage[]): CheckinEffect[] {
+    if (this.submitting) return byHand ? [{ type: 'showWaiting' }] : [];
+    this.submitting = true;
+    const body: CheckinBody = {
+      type: byHand ? undefined : 'all',
+      personuuid: this.personuuid,
+      jzc: villages,
+      location: this.current.lastFix,
+    };
+    return [{ type: 'submit', byHand, body }];
+  }
+
+  // While a check-in is on its way an automatic one is not sent: the next finished move submits.
+  private submitAutomatic(): CheckinEffect[] {
+    const { inRange } = this.current;
+    return inRange.length > 0 ? this.submit(false, [...inRange]) : [];
+  }
+
+  private checkInByHand(): CheckinEffect[] {
+    const { inRange, pendingFailed } = this.current;
+    if (inRange.length === 0) {
+      // Nothing in range because the list could not be loaded is no "nothing to check in".
+      return [
+        pendingFailed
+          ? { type: 'toast', tone: 'fail', text: this.pendingFailure }
+          : { type: 'toast', tone: 'info', text: NO_VILLAGE_IN_RANGE },
+      ];
+    }
+    if (inRange.length === 1) return this.submit(true, [inRange[0]]);
+    this.chosen = false;
+    this.set({ selecting: true });
+    return [];
+  }
+
+  private onCheckedIn(accepted: boolean, msg: string): CheckinEffect[] {
+    this.submitting = false;
+    if (this.current.selecting) {
+      this.chosen = false;
+      this.set({ selecting: false });
+    }
+    return [{ type: 'toast', tone: 'info', text: msg }, this.loadPending(accepted)];
+  }
+}

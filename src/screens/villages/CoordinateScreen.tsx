@@ -1,0 +1,137 @@
+import { createRef } from 'react';
+
+import type { MapCoordinate, MapViewHandle } from '../../components/MapView';
+import { Modal } from '../../components/kit';
+import { BackHookScreen } from '../../navigation/BackHookScreen';
+import { openRoute } from '../../navigation/open';
+import type { ScreenProps } from '../../navigation/types';
+import { KEY, RELOAD_VILLAGES, emitAppEvent } from '../../services/appEvents';
+import { SUBMITTING } from '../../services/busyGuard';
+import { deleteLoginRecord, loginProfile } from '../../services/loginRecord';
+import { LocationService, type LocationFix } from '../../services/position';
+import { messageOf, postWithLoading } from '../../services/requests';
+import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
+import { infoToast } from '../../services/toast';
+import { endpoints } from '../../wire';
+import { LOGIN_EXPIRED } from './bindByPassword';
+import {
+  CoordinateSession,
+  type CoordinateEffect,
+  type CoordinateEvent,
+  type CoordinateKind,
+  type CoordinateState,
+} from './coordinateSession';
+
+type CoordinateRoute = 'initLocation' | 'updateLocation';
+
+/**
+ * What the two coordinate screens share as views of one `CoordinateSession`: the mount step (the
+ * position's start-up, and for modifying the login record), the removal step, and carrying out
+ * the session's effects. Each screen draws its own map and panel.
+ */
+export abstract class CoordinateScreen<R extends CoordinateRoute> extends BackHookScreen<
+  ScreenProps<R>,
+  CoordinateState
+> {
+  protected session: CoordinateSession;
+  state: CoordinateState;
+  protected map = createRef<MapViewHandle>();
+  protected following: ScreenPosition | null = null;
+  /** The session's state last handed to React (`setState` merges it into a copy of its own). */
+  private published: CoordinateState;
+
+  constructor(
+    props: ScreenProps<R>,
+    private readonly kind: CoordinateKind,
+    /** One flag for all showings of this screen: set when one started the service, never cleared. */
+    private readonly serviceStarted: StartedFlag,
+  ) {
+    super(props);
+    this.session = new CoordinateSession(kind, props.route.params?.item);
+    this.state = this.session.state;
+    this.published = this.state;
+  }
+
+  async componentDidMount() {
+    super.componentDidMount();
+    this.dispatch({ type: 'shown' });
+    this.following = followForScreen(
+      this.serviceStarted,
+      {
+        onFix: (fix: LocationFix) => this.dispatch({ type: 'fix', fix }),
+        onLocationOff: (off) => this.dispatch({ type: 'locationOff', off }),
+      },
+      () => this.removed,
+    );
+    await this.following.started;
+    // Modifying reads the login record after the position's start-up, whatever its answer.
+    if (this.kind === 'modify' && (await this.readLoginOnce())) {
+      this.dispatch({ type: 'loginRead', profile: loginProfile(this.loginRecord) });
+    }
+  }
+
+  componentWillUnmount() {
+    super.componentWillUnmount();
+    this.following?.end();
+    this.following = null;
+    if (this.serviceStarted.started) LocationService.stop();
+  }
+
+  protected dispatch(event: CoordinateEvent) {
+    if (this.removed && event.type !== 'submitted') return;
+    const effects = this.session.handle(event);
+    if (this.session.state !== this.published && !this.removed) {
+      this.published = this.session.state;
+      this.setState(this.published);
+    }
+    for (const effect of effects) this.perform(effect);
+  }
+
+  private perform(effect: CoordinateEffect) {
+    switch (effect.type) {
+      case 'moveCamera':
+        this.map.current?.moveCamera(effect.move);
+        return;
+      case 'toast':
+        infoToast(effect.text);
+        return;
+      case 'ask':
+        Modal.alert('提示', effect.message, [
+          { text: '取消', style: 'cancel' },
+          { text: '确定', onPress: () => this.dispatch({ type: 'confirmed' }) },
+        ]);
+        return;
+      case 'loginExpired':
+        Modal.alert('提示', LOGIN_EXPIRED, [
+          {
+            text: '确定',
+            onPress: async () => {
+              await deleteLoginRecord();
+              openRoute(this.props.navigation, 'Login');
+            },
+          },
+        ]);
+        return;
+      case 'submit':
+        void this.submit(effect.body);
+        return;
+      case 'stopService':
+        if (effect.always || this.serviceStarted.started) LocationService.stop();
+        return;
+      case 'goBack':
+        this.props.navigation.goBack();
+        emitAppEvent(KEY, RELOAD_VILLAGES);
+        return;
+    }
+  }
+
+  private async submit(body: Extract<CoordinateEffect, { type: 'submit' }>['body']) {
+    const answer = await postWithLoading(SUBMITTING, endpoints.updateLocation, body);
+    this.dispatch({ type: 'submitted', msg: messageOf(answer) });
+  }
+
+  protected leave = () => this.dispatch({ type: 'leave' });
+  protected confirm = () => this.dispatch({ type: 'confirm' });
+  protected openSettings = () => this.following?.openSettings();
+  protected onOwnPosition = (position: MapCoordinate) => this.dispatch({ type: 'ownPosition', position });
+}
