@@ -143,6 +143,24 @@ describe('the AMap map view', () => {
       });
     });
 
+    it("a marker of a higher zIndex is handed to AMap with it, after the lower ones: the carrier's above every village's", async () => {
+      const here = { latitude: 30.4, longitude: 119.6 };
+      await renderMap({
+        ownLocationEnabled: false,
+        markers: [
+          { key: 'current', coordinate: here, title: '当前点位', color: 'red', titleShown: true, zIndex: 1 },
+          { key: 'a', coordinate: here, title: '张村', titleShown: true },
+          { key: 'b', coordinate: elsewhere.target, title: '李村', titleShown: true },
+        ],
+      });
+      const markers = screen.getAllByTestId('amap-marker');
+      expect(markers.map((marker) => [marker.props.cacheKey, marker.props.zIndex])).toEqual([
+        ['张村|default', 0],
+        ['李村|default', 0],
+        ['当前点位|red', 1],
+      ]);
+    });
+
     it('hands AMap a marker or circle again only when one of its values changed: equal ones given anew draw nothing', async () => {
       const GREEN = FILL_IN_RANGE;
       const RED = FILL_OUT_OF_RANGE;

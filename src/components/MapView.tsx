@@ -40,6 +40,7 @@ import {
   createMoveSequence,
   createThrottle,
   markerKey,
+  markersBottomUp,
   useMountedTimers,
   type CameraMove,
   type MapCircle,
@@ -87,6 +88,7 @@ interface MarkerValues {
   title: string;
   color: NonNullable<MapMarker['color']>;
   titleShown: boolean;
+  zIndex: number;
 }
 
 const MarkerOverlay = memo(function MarkerOverlay({
@@ -95,15 +97,17 @@ const MarkerOverlay = memo(function MarkerOverlay({
   title,
   color,
   titleShown,
+  zIndex,
 }: MarkerValues) {
   const position = { latitude, longitude };
-  // No `title` on the marker itself: AMap would open an info window when it is pressed.
+  // No `title` on the marker itself: AMap would open an info window when it is pressed. A titled
+  // marker is one drawing, pin and title, so a higher `zIndex` keeps both above the others.
   return titleShown ? (
-    <Marker position={position} anchor={ANCHOR_AT_TIP} cacheKey={`${title}|${color}`}>
+    <Marker position={position} anchor={ANCHOR_AT_TIP} cacheKey={`${title}|${color}`} zIndex={zIndex}>
       <TitledPin title={title} red={color === 'red'} />
     </Marker>
   ) : (
-    <Marker position={position} pinColor={color === 'red' ? 'red' : undefined} />
+    <Marker position={position} pinColor={color === 'red' ? 'red' : undefined} zIndex={zIndex} />
   );
 });
 
@@ -200,7 +204,11 @@ function useCameraMoves(
   return { initial, moveCamera, onCameraIdle };
 }
 
-/** The overlays, as AMap's map view takes them as its children: the circles, then the markers. */
+/**
+ * The overlays, as AMap's map view takes them as its children: the circles, then the markers
+ * bottom first. AMap's Android markers stack by their `zIndex` (MarkerView.kt hands it to the
+ * native marker), those of one `zIndex` in the order they were added.
+ */
 function overlays(markers: MapMarker[], circles: MapCircle[]) {
   return [
     circles.map((circle, index) => (
@@ -214,7 +222,7 @@ function overlays(markers: MapMarker[], circles: MapCircle[]) {
         fillColor={circle.fillColor}
       />
     )),
-    markers.map((marker, index) => (
+    markersBottomUp(markers).map(({ marker, index }) => (
       <MarkerOverlay
         key={markerKey(marker, index)}
         latitude={marker.coordinate.latitude}
@@ -222,6 +230,7 @@ function overlays(markers: MapMarker[], circles: MapCircle[]) {
         title={marker.title}
         color={marker.color ?? 'default'}
         titleShown={marker.titleShown === true}
+        zIndex={marker.zIndex ?? 0}
       />
     )),
   ];

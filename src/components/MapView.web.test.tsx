@@ -1,5 +1,7 @@
 import { act, createRef } from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Path } from 'react-native-svg';
 
 import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
 import { clearSvgDraws, svgDraws } from '../test/countingSvg';
@@ -111,6 +113,33 @@ describe('what the browser map draws', () => {
     expect(circle.props.fill.payload >>> 0).toBe(((0x80 << 24) | (92 << 16) | (197 << 8) | 46) >>> 0);
     expect(screen.getByText('张村')).toBeOnTheScreen();
     expect(screen.queryByText('当前点位')).toBeNull();
+  });
+
+  it("a marker of a higher zIndex is drawn, pin and title, above every lower marker's pin and title", async () => {
+    // The carrier stands on 张村's point; the list gives the carrier's pin first.
+    const { finished, move } = renderMap({
+      markers: [
+        { key: 'current', coordinate: village, title: '当前点位', color: 'red', titleShown: true, zIndex: 1 },
+        { key: 'a', coordinate: village, title: '张村', titleShown: true },
+        { key: 'b', coordinate: { latitude: 30.401, longitude: 119.6 }, title: '李村', titleShown: true },
+      ],
+    });
+    move(toVillage);
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    // The drawing order is the tree's: a later element lies above an earlier one.
+    const drawn = screen.UNSAFE_root.findAll(
+      (node) =>
+        node.type === Path ||
+        (node.type === Text && ['当前点位', '张村', '李村'].includes(node.props.children as string)),
+    ).map((node) => (node.type === Path ? `pin ${node.props.fill}` : `title ${node.props.children}`));
+    expect(drawn).toEqual([
+      'pin #3385ff',
+      'pin #3385ff',
+      'title 张村',
+      'title 李村',
+      'pin #f44c41',
+      'title 当前点位',
+    ]);
   });
 
   it('the own position: drawn from the browser, reported no closer together than its interval', async () => {

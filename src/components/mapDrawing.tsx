@@ -7,8 +7,11 @@
  * leaves a shape where it was (a screen's commit, a move that stays put) leaves it alone. Shapes
  * are laid out for an anchor camera (see `layoutFor`), so a pan moves them all as one group and
  * none is drawn anew; a camera that zooms or turns lays them out again.
+ *
+ * Markers are drawn in layers by `zIndex`, each layer its pins and then their titles, so that a
+ * marker of a higher one (the carrier's own) lies above every lower marker's pin and title.
  */
-import { memo, useMemo, useState } from 'react';
+import { Fragment, memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Image, Line, Path, Rect } from 'react-native-svg';
 
@@ -28,6 +31,7 @@ import { tilesFor } from './mapTiles';
 import {
   circleKey,
   markerKey,
+  markersBottomUp,
   type CameraMove,
   type MapCircle,
   type MapCoordinate,
@@ -192,6 +196,50 @@ export interface MapDrawingProps {
   compassShown: boolean;
 }
 
+/** The markers of one drawing layer, bottom first, each with its index in the screen's list. */
+type MarkerLayer = { marker: MapMarker; index: number }[];
+
+/** The markers by `zIndex`, lowest first; a view without markers has one empty layer. */
+function markerLayers(markers: readonly MapMarker[]): MarkerLayer[] {
+  const layers: MarkerLayer[] = [];
+  let z: number | null = null;
+  for (const entry of markersBottomUp(markers)) {
+    const level = entry.marker.zIndex ?? 0;
+    if (level !== z || layers.length === 0) layers.push([]);
+    z = level;
+    layers[layers.length - 1].push(entry);
+  }
+  return layers.length > 0 ? layers : [[]];
+}
+
+interface LayerProps {
+  layer: MarkerLayer;
+  anchor: CameraMove;
+  size: Size;
+}
+
+function Pins({ layer, anchor, size }: LayerProps) {
+  return layer.map(({ marker, index }) => {
+    const at = project(anchor, size, marker.coordinate);
+    return <PinShape key={markerKey(marker, index)} x={at.x} y={at.y} red={marker.color === 'red'} />;
+  });
+}
+
+function Titles({ layer, anchor, size, shift }: LayerProps & { shift: { x: number; y: number } }) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { transform: [{ translateX: shift.x }, { translateY: shift.y }] }]}
+    >
+      {layer.map(({ marker, index }) => {
+        if (!marker.titleShown) return null;
+        const at = project(anchor, size, marker.coordinate);
+        return <PinTitle key={`title-${markerKey(marker, index)}`} x={at.x} y={at.y} title={marker.title} />;
+      })}
+    </View>
+  );
+}
+
 export function MapDrawing({ view, size, markers, circles, ownPosition, compassShown }: MapDrawingProps) {
   // Shapes are laid out for the anchor and shifted, as one group, to where the view has panned.
   // The anchor is kept from the drawing before (set during the render: React draws again at once,
@@ -208,6 +256,7 @@ export function MapDrawing({ view, size, markers, circles, ownPosition, compassS
   const { anchor, shift } = layout;
   const anchorMpp = metresPerPixel(anchor);
   const shifted = `translate(${shift.x} ${shift.y})`;
+  const [bottom, ...above] = markerLayers(markers);
 
   return (
     <>
@@ -233,10 +282,7 @@ export function MapDrawing({ view, size, markers, circles, ownPosition, compassS
         </G>
         {ownPosition ? <OwnPositionDot at={project(view, size, ownPosition)} /> : null}
         <G transform={shifted}>
-          {markers.map((marker, index) => {
-            const at = project(anchor, size, marker.coordinate);
-            return <PinShape key={markerKey(marker, index)} x={at.x} y={at.y} red={marker.color === 'red'} />;
-          })}
+          <Pins layer={bottom} anchor={anchor} size={size} />
         </G>
         {compassShown ? (
           <G>
@@ -249,18 +295,17 @@ export function MapDrawing({ view, size, markers, circles, ownPosition, compassS
           </G>
         ) : null}
       </Svg>
-      <View
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, { transform: [{ translateX: shift.x }, { translateY: shift.y }] }]}
-      >
-        {markers.map((marker, index) => {
-          if (!marker.titleShown) return null;
-          const at = project(anchor, size, marker.coordinate);
-          return (
-            <PinTitle key={`title-${markerKey(marker, index)}`} x={at.x} y={at.y} title={marker.title} />
-          );
-        })}
-      </View>
+      <Titles layer={bottom} anchor={anchor} size={size} shift={shift} />
+      {above.map((layer) => (
+        <Fragment key={`z${layer[0].marker.zIndex ?? 0}`}>
+          <Svg width={size.width} height={size.height} style={[StyleSheet.absoluteFill]} pointerEvents="none">
+            <G transform={shifted}>
+              <Pins layer={layer} anchor={anchor} size={size} />
+            </G>
+          </Svg>
+          <Titles layer={layer} anchor={anchor} size={size} shift={shift} />
+        </Fragment>
+      ))}
     </>
   );
 }

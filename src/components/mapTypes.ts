@@ -29,6 +29,11 @@ export interface MapMarker {
   color?: 'red' | 'default';
   /** Shows the title beside the marker. Pressing a marker does nothing either way. */
   titleShown?: boolean;
+  /**
+   * Drawn, pin and title, above every marker (and circle) of a lower one; 0 unless given. Markers
+   * of the same one are drawn in list order, a later one above.
+   */
+  zIndex?: number;
 }
 
 export interface MapCircle {
@@ -115,6 +120,16 @@ export function createThrottle() {
     last = now;
     return true;
   };
+}
+
+/**
+ * The markers in drawing order, bottom first, each with its index in `markers` (which keys it):
+ * by `zIndex`, and in list order within one.
+ */
+export function markersBottomUp(markers: readonly MapMarker[]): { marker: MapMarker; index: number }[] {
+  return markers
+    .map((marker, index) => ({ marker, index }))
+    .sort((a, b) => (a.marker.zIndex ?? 0) - (b.marker.zIndex ?? 0) || a.index - b.index);
 }
 
 export function markerKey(marker: MapMarker, index: number): string {
