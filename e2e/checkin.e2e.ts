@@ -87,6 +87,80 @@ test.describe('at 横路村 (demo data)', () => {
   });
 });
 
+/** Every control given, as drawn: at least a thumb's 44 x 44. */
+async function expectThumbSized(controls: { name: string; locator: ReturnType<Page['getByText']> }[]) {
+  for (const { name, locator } of controls) {
+    const box = await locator.boundingBox();
+    expect(box, name).not.toBeNull();
+    expect([name, Math.round(box!.width) >= 44, Math.round(box!.height) >= 44]).toEqual([name, true, true]);
+  }
+}
+
+test.describe("at 横路村, the link cut after the check-in's reply", () => {
+  const HENGLU = { latitude: 30.457259, longitude: 119.620841 };
+  test.use({ geolocation: wgsOf(HENGLU), permissions: ['geolocation'] });
+
+  test('the success is said first and readable, the failure after it once; back on the screen with the link up, no second check-in', async ({
+    openApp,
+    problems,
+    server,
+  }) => {
+    const page = await openApp();
+    await logInToCheckin(page);
+    await expect(shown(page, '注:您已在打卡范围内')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page, /^精度约\d+米$/)).toBeVisible();
+    const button = (name: string) =>
+      page.getByRole('button', { name, exact: true }).filter({ visible: true });
+    await expectThumbSized([
+      { name: '手动打卡', locator: button('手动打卡') },
+      { name: '自动打卡', locator: button('自动打卡') },
+      { name: '菜单', locator: page.getByLabel('菜单').filter({ visible: true }) },
+    ]);
+
+    // The answer arrives whole; then nothing gets through any more.
+    let cut = false;
+    await page.route('**/mobile/*', async (route) => {
+      if (cut) return route.abort('internetdisconnected');
+      if (!route.request().url().endsWith('/mobile/updateDaKaRecord')) return route.continue();
+      const response = await route.fetch();
+      cut = true;
+      return route.fulfill({ response });
+    });
+    // The order in which toasts come on screen.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      new MutationObserver(() => {
+        for (const text of ['打卡成功1个，未成功0个', '网络请求失败,请稍后重试!']) {
+          const shownNow = [...document.querySelectorAll('div')].some((div) => div.textContent === text);
+          if (shownNow && !seen.includes(text)) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await page.getByText('手动打卡', { exact: true }).click();
+    await expect(shown(page, '打卡成功1个，未成功0个')).toBeVisible();
+    await page.screenshot({ path: '/tmp/checkin-cut-success.png' });
+    await expect(shown(page, '今日打卡记录')).toBeVisible();
+    await expect(shown(page, '网络请求失败,请稍后重试!').first()).toBeVisible();
+    await page.screenshot({ path: '/tmp/checkin-cut-records.png' });
+    expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual([
+      '打卡成功1个，未成功0个',
+      '网络请求失败,请稍后重试!',
+    ]);
+    await expect(shown(page, '网络请求失败,请稍后重试!')).toHaveCount(1);
+
+    // Back on the check-in screen, the link up again before the next fix: 横路村 is not offered.
+    cut = false;
+    await page.unroute('**/mobile/*');
+    await page.getByLabel('返回').filter({ visible: true }).click();
+    await expect(shown(page, '注:待打卡建制村加载失败')).toBeVisible();
+    await page.getByText('手动打卡', { exact: true }).click();
+    await page.waitForTimeout(500);
+    expect(server.captured.filter((r) => r.path === '/mobile/updateDaKaRecord')).toHaveLength(1);
+    expect(problems.pageErrors).toEqual([]);
+  });
+});
+
 test.describe('location refused (no permission granted to the page)', () => {
   const HENGLU = { latitude: 30.457259, longitude: 119.620841 };
 
@@ -99,6 +173,7 @@ test.describe('location refused (no permission granted to the page)', () => {
     await logInToCheckin(page);
     await expect(shown(page, '定位未开启，请在设置中允许本应用使用位置信息')).toBeVisible();
     await expect(shown(page, '去设置')).toBeVisible();
+    await expectThumbSized([{ name: '去设置', locator: page.getByRole('button', { name: '去设置' }) }]);
     await expect(shown(page, /^当前坐标/)).toHaveCount(0);
     await expect(shown(page, '当前点位')).toHaveCount(0);
     await expect(shown(page, '注:您不在打卡范围内')).toBeVisible();

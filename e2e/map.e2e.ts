@@ -62,6 +62,75 @@ async function mapBox(page: Page) {
   return box;
 }
 
+test.describe("the carrier's pin on a village's point", () => {
+  // The carrier stands on 横路村's recorded point.
+  test.use({ geolocation: HERE_WGS, permissions: ['geolocation'] });
+
+  test("the carrier's pin and title are drawn above the village's pin, title and circle", async ({
+    openApp,
+    problems,
+  }) => {
+    const page = await openApp();
+    await logInToCheckin(page);
+    const map = page.getByTestId('map-view').filter({ visible: true });
+    const carrierPin = map.locator('path[fill="#f44c41"]');
+    await expect(carrierPin).toHaveCount(1);
+    await expect(map.getByText('横路村', { exact: true })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: '/tmp/map-carrier-on-village.png' });
+
+    const order = await map.evaluate((view) => {
+      const follows = (later: Element, earlier: Element) =>
+        (earlier.compareDocumentPosition(later) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+      const title = (text: string) =>
+        [...view.querySelectorAll('div')].find(
+          (div) => div.textContent === text && div.children.length === 0,
+        )!;
+      const red = view.querySelector('path[fill="#f44c41"]')!;
+      const blue = [...view.querySelectorAll('path[fill="#3385ff"]')];
+      const circles = [...view.querySelectorAll('circle')].filter((circle) =>
+        (circle.getAttribute('fill') ?? '').startsWith('rgba'),
+      );
+      return {
+        pinAboveVillagePins: blue.every((pin) => follows(red, pin)),
+        pinAboveVillageCircles: circles.length > 0 && circles.every((circle) => follows(red, circle)),
+        pinAboveVillageTitle: follows(red, title('横路村')),
+        titleAboveVillageTitle: follows(title('当前点位'), title('横路村')),
+      };
+    });
+    expect(order).toEqual({
+      pinAboveVillagePins: true,
+      pinAboveVillageCircles: true,
+      pinAboveVillageTitle: true,
+      titleAboveVillageTitle: true,
+    });
+
+    // What lies on top where the carrier's pin is drawn: the pin itself. The map's layers let
+    // touches through to its gestures, so hit testing is switched on for the look, for what is
+    // drawn only (shapes and texts, not the full-size layers holding them).
+    await map.evaluate((view) => {
+      // Through the style objects: the page's security policy refuses a style sheet of the test's.
+      for (const node of view.querySelectorAll<HTMLElement | SVGElement>('*')) {
+        const drawn = node.matches('path, circle') || (node.tagName === 'DIV' && node.children.length === 0);
+        node.style.setProperty('pointer-events', drawn ? 'auto' : 'none', 'important');
+      }
+    });
+    const box = (await carrierPin.boundingBox())!;
+    const onTop = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('fill') ?? null,
+      { x: box.x + box.width / 2, y: box.y + box.height * 0.75 },
+    );
+    expect(onTop).toBe('#f44c41');
+    const titleBox = (await map.getByText('当前点位', { exact: true }).boundingBox())!;
+    const titleOnTop = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? null,
+      { x: titleBox.x + titleBox.width / 2, y: titleBox.y + titleBox.height / 2 },
+    );
+    expect(titleOnTop).toBe('当前点位');
+    expect(problems.pageErrors).toEqual([]);
+  });
+});
+
 test.describe('gestures on the check-in map', () => {
   test.use({ geolocation: HERE_WGS, permissions: ['geolocation'], hasTouch: true });
 

@@ -1,5 +1,5 @@
 import gcoord from 'gcoord';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
@@ -53,6 +53,14 @@ async function openUnlinkedRoute(page: Page, route: string) {
 
 const near = (value: unknown, target: number) => Math.abs(Number(value) - target) < 1e-4;
 
+/** A control as drawn: at least a thumb's 44 x 44. */
+async function expectThumbSized(control: Locator) {
+  const box = await control.boundingBox();
+  expect(box).not.toBeNull();
+  expect(Math.round(box!.width)).toBeGreaterThanOrEqual(44);
+  expect(Math.round(box!.height)).toBeGreaterThanOrEqual(44);
+}
+
 test('collect a coordinate for a village without one, then propose a new one for a recorded village', async ({
   openApp,
   problems,
@@ -65,10 +73,12 @@ test('collect a coordinate for a village without one, then propose a new one for
   await expect(page.getByText('确认定位')).toBeVisible();
   await expect(page.getByText(/当前坐标：30\.445\d*, 119\.623\d*/)).toBeVisible();
   await page.screenshot({ path: '/tmp/villages-collect.png' });
+  await expect(page.getByText(/^精度约\d+米$/)).toBeVisible();
   await page.getByText('确认定位').click();
   await expect(page.getByText('是否要采集五鹤村的坐标为当前坐标?')).toBeVisible();
   await page.getByText('确定', { exact: true }).click();
   await expect(page.getByText('采集成功')).toBeVisible();
+  await expectThumbSized(page.getByRole('button', { name: '确认定位' }));
   const collected = server.captured.filter((r) => r.path === '/mobile/updateLocation');
   expect(collected).toHaveLength(1);
   const init = JSON.parse(collected[0].rawBody) as Record<string, unknown>;
@@ -90,6 +100,8 @@ test('collect a coordinate for a village without one, then propose a new one for
     await expect(page.getByText('是否要修改大溪村的坐标?')).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
   await page.screenshot({ path: '/tmp/villages-modify.png' });
+  await expectThumbSized(page.getByRole('button', { name: '修改定位' }).last());
+  await expectThumbSized(page.getByRole('button', { name: '大溪村', exact: true }).last());
   await page.getByText('确定', { exact: true }).click();
   await expect(page.getByText('修改申请已提交，等待管局审核')).toBeVisible();
   const update = JSON.parse(

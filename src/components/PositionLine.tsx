@@ -1,61 +1,99 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { LatLng } from '../services/lineDistance';
-import { LOCATION_OFF_TEXT, OPEN_SETTINGS_TEXT } from '../services/screenPosition';
+import type { LocationCause } from '../services/position';
+import { POSITION_TEXTS, remedyFor, type PositionStatus } from '../services/screenPosition';
 
 export interface PositionLineProps {
   /** Whether a position has come. */
   located: boolean;
-  /** The permission was refused or no fix is coming. */
-  locationOff: boolean;
+  /** Where the screen stands while no position has come (see `followForScreen`). */
+  status: PositionStatus;
   /** The position to show as "当前坐标："; null on a screen that shows no coordinate. */
   coordinate: LatLng | null;
-  /** "去设置": where the platform lets the carrier allow location for the app. */
-  onOpenSettings: () => void;
+  /** The last fix's accuracy in metres, where the provider gave one. */
+  accuracy?: number;
+  /** The control beside a cause ("去设置", "查看并同意"). */
+  onRemedy: (cause: LocationCause) => void;
   textStyle?: StyleProp<TextStyle>;
 }
 
+/** Six places: about 0.1 m, finer than any fix, and short enough for one line of a narrow phone. */
+export function degreesText(degrees: number): string {
+  return degrees.toFixed(6);
+}
+
+export function accuracyText(metres: number): string {
+  return `精度约${Math.round(metres)}米`;
+}
+
 /**
- * Where a position screen tells the carrier's position: the coordinate once a position has come;
- * while none is coming, the location-off line with "去设置"; while the first fix is awaited, the
- * bare label.
+ * Where a position screen tells the carrier's position: once a position has come, the coordinate
+ * (where the screen shows one) and the fix's accuracy; before, "正在定位..." while the first is
+ * sought, or why none comes, with what the carrier can do about it.
  */
 export function PositionLine({
   located,
-  locationOff,
+  status,
   coordinate,
-  onOpenSettings,
+  accuracy,
+  onRemedy,
   textStyle,
 }: PositionLineProps) {
   if (located) {
-    if (coordinate === null) return null;
-    return <Text style={textStyle}>{`当前坐标：${coordinate.latitude}, ${coordinate.longitude}`}</Text>;
-  }
-  if (locationOff) {
+    const accurate = accuracy !== undefined && Number.isFinite(accuracy);
+    if (coordinate === null && !accurate) return null;
     return (
-      <View style={styles.line}>
-        <Text style={styles.text}>{LOCATION_OFF_TEXT}</Text>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={onOpenSettings} hitSlop={6}>
-          <Text style={styles.buttonText}>{OPEN_SETTINGS_TEXT}</Text>
-        </Pressable>
+      <View style={styles.row}>
+        {coordinate !== null ? (
+          <Text style={[textStyle, styles.gap]}>
+            {`当前坐标：${degreesText(coordinate.latitude)}, ${degreesText(coordinate.longitude)}`}
+          </Text>
+        ) : null}
+        {accurate ? <Text style={textStyle}>{accuracyText(accuracy)}</Text> : null}
       </View>
     );
   }
-  return coordinate === null ? null : <Text style={textStyle}>当前坐标：</Text>;
+  if (status === 'locating' || status === 'noFix' || status === 'network') {
+    return <Text style={textStyle}>{POSITION_TEXTS[status]}</Text>;
+  }
+  const remedy = remedyFor(status);
+  return (
+    <View style={styles.line}>
+      <Text style={styles.text}>{POSITION_TEXTS[status]}</Text>
+      {remedy !== null ? (
+        <Pressable accessibilityRole="button" style={styles.button} onPress={() => onRemedy(status)}>
+          <Text style={styles.buttonText}>{remedy}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
 
 const RED = '#f4333c';
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginBottom: 2 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
+  gap: { marginRight: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginBottom: 2 },
   text: { flex: 1, fontSize: 13, color: RED },
+  // A thumb's width and height at the least.
   button: {
     marginLeft: 8,
+    minWidth: 44,
+    minHeight: 44,
     paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: {
+    fontSize: 13,
+    color: RED,
     borderWidth: 1,
     borderColor: RED,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    overflow: 'hidden',
   },
-  buttonText: { fontSize: 13, color: RED },
 });

@@ -6,6 +6,7 @@ import { navigationRef } from '../navigation/navigationRef';
 import type { RootRoute } from '../navigation/types';
 import { readLoginRecord, writeLoginRecord, type LoginRecord } from '../services/loginRecord';
 import { fixFromBrowser } from '../services/position';
+import { POSITION_TEXTS } from '../services/screenPosition';
 import { demoData, startBehindWeakLink, type DemoData, type WeakLinkServer } from '../test/devServer';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../test/renderApp';
 import { toastTexts } from '../test/toasts';
@@ -136,7 +137,7 @@ async function onCoordinateScreen(name: string, button: string, route: string) {
   expect(within(beside).getByText(button)).toBeOnTheScreen();
   fireEvent.press(beside);
   await waitFor(() => expect(focusedRoute()).toBe(route));
-  await waitFor(() => expect(screen.queryByText('当前坐标：')).toBeNull());
+  await waitFor(() => expect(screen.queryByText(POSITION_TEXTS.locating)).toBeNull());
 }
 
 async function askQuestion(opener: string, question: string | RegExp) {

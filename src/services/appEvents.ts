@@ -6,12 +6,14 @@
 import { DeviceEventEmitter } from 'react-native';
 
 /** The screens whose list the `Key` event asks to reload. */
-export type ReloadTarget = 'LocationScreen' | 'WeiDakaScreen';
+export type ReloadTarget = 'LocationScreen' | 'WeiDakaScreen' | 'TodayRecordsScreen';
 
 /** The Location tab's village list (after a coordinate was collected or proposed, or a message read). */
 export const RELOAD_VILLAGES: ReloadTarget = 'LocationScreen';
 /** The delivery records tab's day (after a check-in by hand was submitted). */
 export const RELOAD_RECORDS: ReloadTarget = 'WeiDakaScreen';
+/** Today's check-in records, when open (after a check-in was accepted). */
+export const RELOAD_TODAY_RECORDS: ReloadTarget = 'TodayRecordsScreen';
 
 /** One screen asks another to reload: the payload names the screen. */
 export const KEY = 'Key';
@@ -26,7 +28,8 @@ export interface AppEvents {
 export type AppEventName = keyof AppEvents;
 
 const isPayload: { [E in AppEventName]: (payload: unknown) => payload is AppEvents[E] } = {
-  [KEY]: (payload): payload is ReloadTarget => payload === RELOAD_VILLAGES || payload === RELOAD_RECORDS,
+  [KEY]: (payload): payload is ReloadTarget =>
+    payload === RELOAD_VILLAGES || payload === RELOAD_RECORDS || payload === RELOAD_TODAY_RECORDS,
   [LOAD_PROGRESS]: (payload): payload is number => typeof payload === 'number' && Number.isFinite(payload),
 };
 

@@ -16,7 +16,10 @@
  *   comes back to the app with location allowed (from the settings page); returns the remover.
  * - `openLocationSettings()`, `openCameraSettings()`: "去设置", the app's page in the system
  *   settings, where both permissions are switched.
+ * - `openDeviceLocationSettings()`: "去设置" for the device's location switched off: the system's
+ *   location page.
  */
+import { startActivityAsync } from 'expo-intent-launcher';
 import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { androidApiLevel } from './androidVersion';
@@ -134,4 +137,16 @@ export function openLocationSettings(): void {
 
 export function openCameraSettings(): void {
   Linking.openSettings().catch(() => undefined);
+}
+
+/** Android's page with the device's location switch (Settings.ACTION_LOCATION_SOURCE_SETTINGS). */
+const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
+
+/** Opens the system's location page, where the device's location is switched on. */
+export function openDeviceLocationSettings(): void {
+  if (Platform.OS !== 'android') {
+    openLocationSettings();
+    return;
+  }
+  startActivityAsync(LOCATION_SOURCE_SETTINGS).catch(() => openLocationSettings());
 }

@@ -12,6 +12,8 @@
  *   permission turns to granted (the carrier allowed it in the browser's site settings).
  * - `openLocationSettings()`, `openCameraSettings()`: a page cannot open the browser's
  *   settings; "去设置" says where location (or the camera) is allowed for the page.
+ * - `openDeviceLocationSettings()`: nor the device's; it says where the device's location is
+ *   switched on.
  */
 import { infoToast } from './toast';
 
@@ -19,6 +21,8 @@ import { infoToast } from './toast';
 export const BROWSER_LOCATION_HELP =
   '请点击浏览器地址栏左侧的网站信息图标，在“位置信息”中选择“允许”，本页面会自动开始定位';
 export const BROWSER_CAMERA_HELP = '请点击浏览器地址栏左侧的网站信息图标，在“摄像头”中选择“允许”';
+/** What "去设置" says in the browser when the device gives no position. */
+export const BROWSER_DEVICE_LOCATION_HELP = '请在设备的系统设置中打开定位服务，本页面会自动开始定位';
 
 // A position that never comes within this time still means the carrier allowed it.
 const FIRST_POSITION_TIMEOUT_MS = 15000;
@@ -96,4 +100,8 @@ export function openLocationSettings(): void {
 
 export function openCameraSettings(): void {
   infoToast(BROWSER_CAMERA_HELP, 5);
+}
+
+export function openDeviceLocationSettings(): void {
+  infoToast(BROWSER_DEVICE_LOCATION_HELP, 5);
 }

@@ -10,10 +10,13 @@
  *
  * `init` first obtains the carrier's consent to AMap's privacy terms (asked once, recorded under
  * `amapPrivacyConsent`); without it `init` resolves `false` and nothing of AMap is touched.
- * Start and stop act for all listeners; a stop while stopped does nothing.
+ * Start and stop act for all listeners; a stop while stopped does nothing. `locateOnce` asks AMap
+ * for one position, whose failure (unlike the fixes, which AMap drops silently when they fail)
+ * carries AMap's reason.
  */
 import { ExpoGaodeMapModule } from 'expo-gaode-map';
 
+import { amapLocateCause } from './amapLocateError';
 import { ensureAmapConsent } from './amapPrivacy';
 import { buildSettings } from './buildSettings';
 import {
@@ -85,6 +88,19 @@ export function createLocationService(): PositionService {
     },
     isStarted() {
       return started;
+    },
+    async locateOnce() {
+      if (!ready) return null;
+      try {
+        const location = await ExpoGaodeMapModule.getCurrentLocation();
+        return { fix: toLocationFix(location as unknown as Record<string, unknown>) };
+      } catch (error) {
+        const cause = amapLocateCause(error);
+        // Asked only once the location permission has been granted, and Android ends an app's
+        // process when a granted permission is revoked: AMap's "缺少定位权限" then means the
+        // device's location switched off.
+        return { cause: cause === 'permission' ? 'switchedOff' : cause };
+      }
     },
   };
 }

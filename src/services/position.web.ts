@@ -10,11 +10,13 @@
 import { calculateLineDistance } from './lineDistance';
 import { buildSettings } from './buildSettings';
 import {
+  LOCATE_ONCE_TIMEOUT_MS,
   LOCATION_DISTANCE_FILTER_M,
   LOCATION_INTERVAL_MS,
   createListenerSet,
   fixFromBrowser,
   followWith,
+  type LocationCause,
   type LocationFix,
   type LocationKeys,
   type LocationListener,
@@ -26,6 +28,13 @@ export * from './positionTypes';
 
 export function locationKeys(): LocationKeys {
   return { ios: buildSettings.amapKeys.ios, android: buildSettings.amapKeys.android };
+}
+
+/** A browser's geolocation error as a cause: refused (1), no position to be had (2), none in time (3). */
+function geolocationErrorCause(code: number): LocationCause {
+  if (code === 1) return 'permission';
+  if (code === 2) return 'switchedOff';
+  return 'noFix';
 }
 
 function geolocation(): Geolocation | null {
@@ -95,6 +104,21 @@ export function createLocationService(): PositionService {
     },
     isStarted() {
       return started;
+    },
+    locateOnce() {
+      const geo = geolocation();
+      if (!geo) return Promise.resolve(null);
+      return new Promise((resolve) => {
+        try {
+          geo.getCurrentPosition(
+            (position) => resolve({ fix: fixFromBrowser(position) }),
+            (error) => resolve({ cause: geolocationErrorCause(error.code) }),
+            { enableHighAccuracy: true, maximumAge: 0, timeout: LOCATE_ONCE_TIMEOUT_MS },
+          );
+        } catch {
+          resolve(null);
+        }
+      });
     },
   };
 }

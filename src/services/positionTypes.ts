@@ -37,6 +37,20 @@ export interface LocationKeys {
 
 export type LocationListener = (fix: LocationFix) => void;
 
+/**
+ * Why no position has come, as the provider tells it: the app may not use location
+ * (`permission`), the device's location is switched off (`switchedOff`), the map provider's
+ * privacy terms are not agreed (`privacy`), the provider cannot reach its servers (`network`), or
+ * it has not found the device yet (`noFix`).
+ */
+export type LocationCause = 'permission' | 'switchedOff' | 'privacy' | 'network' | 'noFix';
+
+/** A one-off request's outcome: a position, or the provider's reason for giving none. */
+export type LocateOutcome = { fix: LocationFix } | { cause: LocationCause };
+
+/** How long a one-off request may seek before it counts as no position yet. */
+export const LOCATE_ONCE_TIMEOUT_MS = 15000;
+
 /** Removes a listener; safe to call more than once. */
 export type RemoveListener = () => void;
 
@@ -59,6 +73,11 @@ export interface PositionService {
   stop(): void;
   /** Whether the fixes are running. */
   isStarted(): boolean;
+  /**
+   * Asks the provider for one position apart from the fixes, to hear its reason when it has none
+   * (the fixes themselves never tell one). Resolves null when it cannot be asked (not initialised).
+   */
+  locateOnce(): Promise<LocateOutcome | null>;
 }
 
 export const LOCATION_INTERVAL_MS = 10000;

@@ -19,7 +19,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** A screen following the position: what it heard, in order. */
+/** A screen following the position: what it heard, in order (fixes as their latitude). */
 function screenFollowing(removed = () => false) {
   const heard: (string | number)[] = [];
   const flag: StartedFlag = { started: false };
@@ -27,27 +27,34 @@ function screenFollowing(removed = () => false) {
     flag,
     {
       onFix: (fix: LocationFix) => heard.push(Math.round(fix.latitude * 1000) / 1000),
-      onLocationOff: (off) => heard.push(off ? 'off' : 'on'),
+      onStatus: (status) => heard.push(status),
     },
     removed,
   );
   return { heard, flag, position };
 }
 
-test('no fix within the wait after the start counts as location off, until a fix comes', async () => {
+test('seeking: nothing said until the wait has passed without a fix, then "no fix yet", asked again each wait, until a fix', async () => {
+  geo.noPosition = 'seeking';
   const { heard, position } = screenFollowing();
   await position.started;
   expect(LocationService.isStarted()).toBe(true);
   await jest.advanceTimersByTimeAsync(FIRST_FIX_WAIT_MS - 1);
   expect(heard).toEqual([]);
+  expect(geo.oneShots).toHaveLength(1);
   await jest.advanceTimersByTimeAsync(1);
-  expect(heard).toEqual(['off']);
+  expect(heard).toEqual(['noFix']);
+  await jest.advanceTimersByTimeAsync(FIRST_FIX_WAIT_MS);
+  expect(geo.oneShots).toHaveLength(2);
   geo.moveTo(30.45, 119.6);
-  expect(heard).toEqual(['off', GCJ]);
+  expect(heard).toEqual(['noFix', GCJ]);
+  await jest.advanceTimersByTimeAsync(FIRST_FIX_WAIT_MS * 2);
+  // No further request once a fix has come.
+  expect(geo.oneShots).toHaveLength(2);
   position.end();
 });
 
-test('a fix within the wait: no word of location off, ever', async () => {
+test('a fix within the wait: no status, ever', async () => {
   geo.here = { latitude: 30.45, longitude: 119.6 };
   const { heard, position } = screenFollowing();
   await position.started;
@@ -58,32 +65,50 @@ test('a fix within the wait: no word of location off, ever', async () => {
   position.end();
 });
 
-test('refused: off at once; allowed later, the start-up runs again and the wait starts anew', async () => {
+test('the device gives no position: the one-off request says so at once, and a later position ends it', async () => {
+  const { heard, position } = screenFollowing();
+  await position.started;
+  await jest.advanceTimersByTimeAsync(0);
+  expect(heard).toEqual(['switchedOff']);
+  // Said once, however often it is asked again.
+  await jest.advanceTimersByTimeAsync(FIRST_FIX_WAIT_MS * 2);
+  expect(heard).toEqual(['switchedOff']);
+  geo.here = { latitude: 30.45, longitude: 119.6 };
+  await jest.advanceTimersByTimeAsync(FIRST_FIX_WAIT_MS);
+  // The provider has a position again before its fix: seeking again.
+  expect(heard).toEqual(['switchedOff', 'locating']);
+  geo.moveTo(30.45, 119.6);
+  expect(heard).toEqual(['switchedOff', 'locating', GCJ]);
+  position.end();
+});
+
+test('refused: the permission at once; allowed later, the start-up runs again and seeks anew', async () => {
   geo.permission = 'denied';
   geo.here = { latitude: 30.45, longitude: 119.6 };
   const { heard, flag, position } = screenFollowing();
   await position.started;
-  expect(heard).toEqual(['off']);
+  expect(heard).toEqual(['permission']);
   expect(flag.started).toBe(false);
   expect(LocationService.isStarted()).toBe(false);
 
   geo.grant();
   await jest.advanceTimersByTimeAsync(10);
   expect(flag.started).toBe(true);
-  expect(heard).toEqual(['off', 'on', GCJ]);
+  expect(heard).toEqual(['permission', 'locating', GCJ]);
   position.end();
 });
 
-test('ended: no fix, no word of location off, no start-up after a later grant', async () => {
+test('ended: no fix, no status, no start-up after a later grant', async () => {
   geo.permission = 'denied';
   const first = screenFollowing();
   await first.position.started;
   first.position.end();
   geo.grant();
   await jest.advanceTimersByTimeAsync(FIRST_FIX_WAIT_MS * 2);
-  expect(first.heard).toEqual(['off']);
+  expect(first.heard).toEqual(['permission']);
   expect(first.flag.started).toBe(false);
 
+  geo.noPosition = 'seeking';
   const second = screenFollowing();
   await second.position.started;
   second.position.end();

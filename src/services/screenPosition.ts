@@ -1,5 +1,16 @@
-import { openLocationSettings, requestLocationPermission, watchLocationPermission } from './permissions';
-import { followPosition, LocationService, type LocationListener, type RemoveListener } from './position';
+import {
+  openDeviceLocationSettings,
+  openLocationSettings,
+  requestLocationPermission,
+  watchLocationPermission,
+} from './permissions';
+import {
+  followPosition,
+  LocationService,
+  type LocationCause,
+  type LocationListener,
+  type RemoveListener,
+} from './position';
 
 /** Set once the screen (or kind of screen) holding it has started the position service. */
 export interface StartedFlag {
@@ -7,47 +18,71 @@ export interface StartedFlag {
 }
 
 /**
- * How long a screen waits for its first fix after starting the position service. No fix by then
- * (the device's location switched off, the provider failing, the map's privacy terms refused)
- * counts as location off, until a fix comes.
+ * How long a screen seeks a first fix before it says none has come (unless the provider gave a
+ * reason); it goes on seeking, and asks the provider again, every such period.
  */
 export const FIRST_FIX_WAIT_MS = 15000;
 
-/** What a screen says while it has no position and none is coming. */
-export const LOCATION_OFF_TEXT = '定位未开启，请在设置中允许本应用使用位置信息';
+/** Where a screen stands without a position: still seeking the first one, or why none comes. */
+export type PositionStatus = 'locating' | LocationCause;
+
+/** What a position screen says while it has no position, by status. */
+export const POSITION_TEXTS: Record<PositionStatus, string> = {
+  locating: '正在定位...',
+  permission: '定位未开启，请在设置中允许本应用使用位置信息',
+  switchedOff: '手机定位服务已关闭，请打开定位服务',
+  privacy: '未同意地图隐私政策，无法定位',
+  network: '网络不佳，暂未获取到位置，正在继续定位...',
+  noFix: '暂未获取到位置，正在继续定位...',
+};
+export const LOCATION_OFF_TEXT = POSITION_TEXTS.permission;
 export const OPEN_SETTINGS_TEXT = '去设置';
+export const ASK_PRIVACY_AGAIN_TEXT = '查看并同意';
+
+/** The control offered beside a cause's text, if the carrier can do something about it. */
+export function remedyFor(status: PositionStatus): string | null {
+  if (status === 'permission' || status === 'switchedOff') return OPEN_SETTINGS_TEXT;
+  if (status === 'privacy') return ASK_PRIVACY_AGAIN_TEXT;
+  return null;
+}
 
 export interface ScreenPositionHandlers {
   /** Every fix, from the start-up on (and again after the carrier allowed location later). */
   onFix: LocationListener;
   /**
-   * true: location is off for this screen: the permission was refused, or no fix came within
-   * `FIRST_FIX_WAIT_MS` of the start. false: it has been allowed since and the service started.
-   * Never called once a fix has come.
+   * Where the screen stands while no fix has come: 'locating' (started, or started again after
+   * the carrier allowed location), or the cause that no position comes: the permission refused,
+   * the privacy terms refused, or what the provider's one-off request said, or `noFix` when it
+   * said nothing within `FIRST_FIX_WAIT_MS`. Never called once a fix has come.
    */
-  onLocationOff(off: boolean): void;
+  onStatus(status: PositionStatus): void;
 }
 
 /** A screen's hold on the position; see `followForScreen`. */
 export interface ScreenPosition {
   /** Settles when the first start-up has ended: started, refused, or the screen gone meanwhile. */
   readonly started: Promise<void>;
-  /** "去设置": where the platform lets the carrier allow location for the app. */
-  openSettings(): void;
+  /**
+   * The control beside a cause: the app's settings page for the permission, the system's
+   * location page for the device's location switched off, the privacy terms asked again (and the
+   * start-up run again) for those refused.
+   */
+  remedy(cause: LocationCause): void;
   /** The screen is removed: its listener, timer and permission watch end. Stopping the service stays the screen's. */
   end(): void;
 }
 
 /**
  * A screen's start-up of the position: the location permission, then the one position service
- * with this screen's listener. Refused, the screen hears that location is off and the start-up
- * runs again when the carrier has allowed it (back from the settings page, or the browser's
- * permission changing). A screen removed while it waited starts nothing, or stops what it just
- * started.
+ * with this screen's listener. Refused, the screen hears why and the start-up runs again when the
+ * carrier has allowed it (back from the settings page, or the browser's permission changing).
+ * Started, and until a first fix, the provider is asked for one position at a time: the fixes
+ * never say why none comes, a one-off request's failure does. A screen removed while it waited
+ * starts nothing, or stops what it just started.
  */
 export function followForScreen(
   flag: StartedFlag,
-  { onFix, onLocationOff }: ScreenPositionHandlers,
+  { onFix, onStatus }: ScreenPositionHandlers,
   isRemoved: () => boolean,
 ): ScreenPosition {
   let ended = false;
@@ -55,17 +90,60 @@ export function followForScreen(
   let removeListener: RemoveListener | null = null;
   let waitForFix: ReturnType<typeof setTimeout> | null = null;
   let stopWatching: (() => void) | null = null;
+  /** A one-off request is on its way. */
+  let asking = false;
+  /** The cause the last one-off request gave; null while none has. */
+  let cause: LocationCause | null = null;
   const gone = () => ended || isRemoved();
+
+  function clearWait() {
+    if (waitForFix !== null) clearTimeout(waitForFix);
+    waitForFix = null;
+  }
 
   const listener: LocationListener = (fix) => {
     if (gone()) return;
     if (!fixed) {
       fixed = true;
-      if (waitForFix !== null) clearTimeout(waitForFix);
-      waitForFix = null;
+      clearWait();
     }
     onFix(fix);
   };
+
+  let told: PositionStatus = 'locating';
+  function tell(status: PositionStatus) {
+    if (fixed || gone() || status === told) return;
+    told = status;
+    onStatus(status);
+  }
+
+  function askOnce() {
+    if (asking) return;
+    asking = true;
+    void LocationService.locateOnce().then((outcome) => {
+      asking = false;
+      if (outcome === null) return;
+      if ('cause' in outcome) {
+        cause = outcome.cause;
+        tell(cause);
+      } else if (cause !== null) {
+        // The provider has a position again: its fixes follow.
+        cause = null;
+        tell('locating');
+      }
+    });
+  }
+
+  function seek() {
+    clearWait();
+    waitForFix = setTimeout(() => {
+      waitForFix = null;
+      if (fixed || gone()) return;
+      if (cause === null) tell('noFix');
+      seek();
+    }, FIRST_FIX_WAIT_MS);
+    askOnce();
+  }
 
   function watchForPermission() {
     stopWatching?.();
@@ -79,7 +157,7 @@ export function followForScreen(
   async function start(again: boolean): Promise<void> {
     if (!(await requestLocationPermission())) {
       if (gone()) return;
-      onLocationOff(true);
+      tell('permission');
       watchForPermission();
       return;
     }
@@ -91,26 +169,31 @@ export function followForScreen(
       LocationService.stop();
       return;
     }
+    if (remove === null) {
+      // The service could not be initialised: the carrier has not agreed to the privacy terms.
+      tell('privacy');
+      return;
+    }
     removeListener?.();
     removeListener = remove;
-    if (again) onLocationOff(false);
-    if (!fixed) {
-      waitForFix = setTimeout(() => {
-        waitForFix = null;
-        if (!fixed && !gone()) onLocationOff(true);
-      }, FIRST_FIX_WAIT_MS);
-    }
+    if (fixed) return;
+    cause = null;
+    if (again) tell('locating');
+    seek();
   }
 
   return {
     started: start(false),
-    openSettings: openLocationSettings,
+    remedy(reason) {
+      if (reason === 'permission') openLocationSettings();
+      else if (reason === 'switchedOff') openDeviceLocationSettings();
+      else if (reason === 'privacy' && !gone()) void start(true);
+    },
     end() {
       ended = true;
       removeListener?.();
       removeListener = null;
-      if (waitForFix !== null) clearTimeout(waitForFix);
-      waitForFix = null;
+      clearWait();
       stopWatching?.();
       stopWatching = null;
     },

@@ -40,6 +40,8 @@ export interface Permissions {
   /** Calls `onGranted` once location is allowed after a refusal; returns the watch's end. */
   watchLocationPermission(onGranted: () => void): () => void;
   openLocationSettings(): void;
+  /** Where the device's own location switch is. */
+  openDeviceLocationSettings(): void;
   openCameraSettings(): void;
 }
 

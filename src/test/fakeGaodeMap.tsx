@@ -10,13 +10,16 @@
  *   import { fakeGaode } from '../test/fakeGaodeMap';
  *
  * then `fakeGaode.reset()` in `beforeEach`, `await fakeGaode.grantConsent()` to skip the consent
- * question, `fakeGaode.emitFix({...})` to deliver a fix, `fakeGaode.calls` to read the call order,
+ * question, `fakeGaode.emitFix({...})` to deliver a fix, `fakeGaode.failLocate(text)` for AMap's
+ * error text of the one-off requests, `fakeGaode.calls` to read the call order,
  * `fakeGaode.emitOwnLocation(lat, lng)` for the map's own-position event, and the
  * `amap-marker` / `amap-circle` test ids (props as passed) to see what the map draws, and
  * `fakeGaode.drawn` for every time a marker or circle was rendered (like the SDK's, they are
  * memoised on their props, so an equal re-render of the parent draws nothing again).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+// The library's own wrapping of a native rejection, so a failed one-off request reads as on the phone.
+import { ErrorHandler } from 'expo-gaode-map/build/utils/ErrorHandler';
 import { forwardRef, memo, useImperativeHandle, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -56,7 +59,16 @@ const state = {
   moves: [] as { position: Camera; duration: number }[],
   maps: new Set<{ current: MountedMap }>(),
   drawn: [] as DrawnOverlay[],
+  /** AMap's error text for one-off requests; null: they wait for the next fix. */
+  locateError: null as string | null,
+  locating: [] as { resolve: (location: unknown) => void; reject: (error: unknown) => void }[],
 };
+
+/** What `getCurrentLocation()` rejects with: the native error (AMap's text), as the library wraps it. */
+function locateFailure(text: string): unknown {
+  const native = Object.assign(new Error(text), { code: 'LOCATION_ERROR' });
+  return ErrorHandler.wrapNativeError(native, '获取当前位置');
+}
 
 function record(name: string, ...args: unknown[]) {
   state.calls.push({ name, args });
@@ -97,6 +109,15 @@ const ExpoGaodeMapModule = {
   stop: located('stop', () => {
     state.started = false;
   }),
+  // The one-off request: answered by the next fix, or refused with AMap's text (`failLocate`).
+  getCurrentLocation: located(
+    'getCurrentLocation',
+    () =>
+      new Promise((resolve, reject) => {
+        if (state.locateError !== null) reject(locateFailure(state.locateError));
+        else state.locating.push({ resolve, reject });
+      }),
+  ),
   addLocationListener: located('addLocationListener', (listener: (location: unknown) => void) => {
     state.listeners.add(listener);
     return { remove: () => state.listeners.delete(listener) };
@@ -211,6 +232,18 @@ export const fakeGaode = {
     state.listeners.clear();
     state.moves = [];
     state.drawn = [];
+    state.locateError = null;
+    state.locating = [];
+  },
+  /** From now on one-off requests fail with AMap's error `text`, those waiting too; null ends it. */
+  failLocate(text: string | null) {
+    state.locateError = text;
+    if (text === null) return;
+    for (const request of state.locating.splice(0)) request.reject(locateFailure(text));
+  },
+  /** The SDK forgets the consent handed to it (as at a new start without one recorded). */
+  withdrawConsent() {
+    state.privacyReady = false;
   },
   /** Records the carrier's consent as the app does, so no consent question comes. */
   async grantConsent() {
@@ -218,6 +251,7 @@ export const fakeGaode = {
   },
   /** A fix from the SDK; like the native side it reaches listeners only while started. */
   emitFix(location: Record<string, unknown>) {
+    for (const request of state.locating.splice(0)) request.resolve(location);
     if (!state.started) return;
     for (const listener of [...state.listeners]) listener(location);
   },

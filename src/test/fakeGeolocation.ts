@@ -8,7 +8,9 @@
  *   geo.moveTo(30.45, 119.6);               // every active watch hears it at once
  *
  * Like a browser, a new watch answers a moment later with the current position (or, refused,
- * with the refusal); a one-off request answers at once and is recorded.
+ * with the refusal); a one-off request answers at once and is recorded. Without a position a
+ * one-off request fails at once with POSITION_UNAVAILABLE, as when the device's location is off;
+ * `geo.noPosition = 'seeking'` makes it wait instead, for the next position or its `timeout`.
  */
 type Success = (position: GeolocationPosition) => void;
 type Failure = (error: GeolocationPositionError) => void;
@@ -37,6 +39,12 @@ export interface FakeGeolocation {
   promptAnswer: 'granted' | 'denied';
   /** Where the device is; null until a first position. */
   here: Place | null;
+  /**
+   * What a one-off request gets while there is no position: POSITION_UNAVAILABLE at once
+   * ('unavailable', the default), or nothing until a position comes or its timeout passes, then
+   * TIMEOUT ('seeking').
+   */
+  noPosition: 'unavailable' | 'seeking';
   /** The device moves: with the permission granted, every watch hears it at once. */
   moveTo(latitude: number, longitude: number, accuracy?: number): void;
   /** The carrier allows location for the page: the permission changes, with its change event. */
@@ -65,6 +73,7 @@ function error(code: number): GeolocationPositionError {
 export function installFakeGeolocation(): FakeGeolocation {
   let nextId = 1;
   const permissionListeners = new Set<() => void>();
+  const seeking: { success: Success; timer?: ReturnType<typeof setTimeout> }[] = [];
   const fake: FakeGeolocation = {
     watches: new Map(),
     cleared: [],
@@ -72,10 +81,15 @@ export function installFakeGeolocation(): FakeGeolocation {
     permission: 'granted',
     promptAnswer: 'granted',
     here: null,
+    noPosition: 'unavailable',
     moveTo(latitude, longitude, accuracy) {
       fake.here = { latitude, longitude, accuracy };
       if (fake.permission !== 'granted') return;
       for (const watch of [...fake.watches.values()]) watch.success(positionAt(fake.here));
+      for (const request of seeking.splice(0)) {
+        clearTimeout(request.timer);
+        request.success(positionAt(fake.here));
+      }
     },
     grant() {
       fake.permission = 'granted';
@@ -106,7 +120,18 @@ export function installFakeGeolocation(): FakeGeolocation {
       const answer = fake.permission === 'prompt' ? fake.promptAnswer : fake.permission;
       if (answer === 'denied') failure?.(error(PERMISSION_DENIED));
       else if (fake.here) success(positionAt(fake.here));
-      else failure?.(error(POSITION_UNAVAILABLE));
+      else if (fake.noPosition === 'unavailable') failure?.(error(POSITION_UNAVAILABLE));
+      else {
+        const request: (typeof seeking)[number] = { success };
+        const timeout = options?.timeout;
+        if (timeout !== undefined && Number.isFinite(timeout)) {
+          request.timer = setTimeout(() => {
+            seeking.splice(seeking.indexOf(request), 1);
+            failure?.(error(TIMEOUT));
+          }, timeout);
+        }
+        seeking.push(request);
+      }
     },
   };
   // A status as the Permissions API gives it: its state follows the fake's, with change events.

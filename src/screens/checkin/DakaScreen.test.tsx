@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { calculateLineDistance, type LatLng } from '../../services/lineDistance';
 import { MapView, type MapCircle, type MapMarker } from '../../components/MapView';
 import { navigationRef } from '../../navigation/navigationRef';
 import { writeLoginRecord } from '../../services/loginRecord';
 import { fixFromBrowser } from '../../services/position';
-import { LOCATION_OFF_TEXT } from '../../services/screenPosition';
+import { BROWSER_DEVICE_LOCATION_HELP } from '../../services/permissions.web';
+import { LOCATION_OFF_TEXT, POSITION_TEXTS } from '../../services/screenPosition';
 import { demoData, startBehindWeakLink, type DemoData, type TestServer } from '../../test/devServer';
-import { toastTexts } from '../../test/toasts';
+import { shownToasts, toastTexts } from '../../test/toasts';
 import { hold, reset, type WeakLink } from '../../test/weakLink';
-import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
 import { settle } from '../../test/settle';
 import { DakaScreen } from './DakaScreen';
 import { PENDING_LOAD_FAILED } from './checkinController';
@@ -108,7 +109,7 @@ async function openDaka({
   faults,
 }: {
   villages: TestVillage[];
-  at?: LatLng | null;
+  at?: (LatLng & { accuracy?: number }) | null;
   loggedIn?: boolean;
   /** Faults set on the link before the app starts. */
   faults?: (weak: WeakLink) => void;
@@ -148,6 +149,10 @@ async function settledOnFirstMove(expectedNote: string) {
   await settle();
 }
 
+/** The position line as the screens print it: six decimal places. */
+const coordinateText = ({ latitude, longitude }: LatLng) =>
+  `当前坐标：${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
+
 async function pause(ms: number) {
   await act(async () => new Promise((done) => setTimeout(done, ms)));
 }
@@ -160,7 +165,7 @@ test('a fix loads the pending villages for the carrier, shows the position, and 
   expect(server!.captured.find((r) => r.path === '/mobile/loadUnDKRecord')!.rawBody).toBe(
     '{"personuuid":1001,"currentPage":1,"pageSize":200}',
   );
-  expect(screen.getByText(`当前坐标：${HERE.latitude}, ${HERE.longitude}`)).toBeOnTheScreen();
+  expect(screen.getByText(coordinateText(HERE))).toBeOnTheScreen();
   const { markers } = mapProps();
   expect(markers[0]).toMatchObject({ title: '当前点位', color: 'red', coordinate: HERE });
   expect(markers[1]).toMatchObject({ title: '近村', titleShown: true });
@@ -346,7 +351,7 @@ test('a fix redraws the screen for its position only; the same list again and a 
 
 test('without a login record the position is shown but the list is never loaded', async () => {
   await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }], loggedIn: false });
-  expect(await screen.findByText(`当前坐标：${HERE.latitude}, ${HERE.longitude}`)).toBeOnTheScreen();
+  expect(await screen.findByText(coordinateText(HERE))).toBeOnTheScreen();
   await pause(1200);
   expect(loads()).toEqual([]);
   expect(note()).toBe('注:您不在打卡范围内');
@@ -372,18 +377,49 @@ test('permission refused: no fixes, no list, the location-off line instead of 0,
   expect(toastTexts('info')).toContainEqual(expect.stringContaining('位置信息'));
   await act(async () => geo.grant());
   await settledOnFirstMove('注:您已在打卡范围内');
-  expect(screen.getByText(`当前坐标：${HERE.latitude}, ${HERE.longitude}`)).toBeOnTheScreen();
+  expect(screen.getByText(coordinateText(HERE))).toBeOnTheScreen();
   expect(screen.queryByText(LOCATION_OFF_TEXT)).toBeNull();
   expect(mapProps().markers[0]).toMatchObject({ title: '当前点位', coordinate: HERE });
 });
 
-test('before a first fix: the bare label, no pin, no list', async () => {
+test.each([
+  ['while the browser still seeks it: "正在定位...", and no note', 'seeking', POSITION_TEXTS.locating, null],
+  ['the device gives none', 'unavailable', POSITION_TEXTS.switchedOff, BROWSER_DEVICE_LOCATION_HELP],
+] as const)('before a first fix, %s; no pin, no list', async (_case, noPosition, text, help) => {
+  geo.noPosition = noPosition;
   await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }], at: null });
-  await waitFor(() => expect(geo.watches.size).toBeGreaterThan(0));
-  expect(screen.getByText('当前坐标：')).toBeOnTheScreen();
+  expect(await screen.findByText(text)).toBeOnTheScreen();
+  expect(screen.queryByText(/^当前坐标/)).toBeNull();
   expect(mapProps().markers).toEqual([]);
-  expect(screen.queryByText(LOCATION_OFF_TEXT)).toBeNull();
+  if (help === null) {
+    expect(screen.queryByText(/^注:/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '去设置' })).toBeNull();
+  } else {
+    expect(note()).toBe('注:您不在打卡范围内');
+    fireEvent.press(screen.getByRole('button', { name: '去设置' }));
+    expect(toastTexts('info')).toContain(help);
+  }
   expect(loads()).toEqual([]);
+  // The position comes: the coordinate with its accuracy, then the note.
+  await act(async () => geo.moveTo(WGS_HERE.latitude, WGS_HERE.longitude, 12));
+  expect(await screen.findByText(coordinateText(HERE))).toBeOnTheScreen();
+  expect(screen.getByText('精度约12米')).toBeOnTheScreen();
+  expect(screen.queryByText(text)).toBeNull();
+  await settledOnFirstMove('注:您已在打卡范围内');
+});
+
+test('a fix coarser than the nearest village\'s range adds "定位精度不足" to the note; the fix is sent whole', async () => {
+  await openDaka({
+    villages: [{ name: '近村', metres: 100, dakafanwei: 150 }],
+    at: { ...WGS_HERE, accuracy: 400 },
+  });
+  await settledOnFirstMove('注:您已在打卡范围内');
+  expect(screen.getByText('精度约400米')).toBeOnTheScreen();
+  expect(screen.getByText('定位精度不足')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('手动打卡'));
+  await waitFor(() => expect(submissions()).toHaveLength(1));
+  expect(submissions()[0].location).toMatchObject({ accuracy: 400 });
+  await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
 });
 
 describe('pending-list loads on a weak link', () => {
@@ -420,4 +456,59 @@ test("the header menu opens today's records; with them on top the screen still l
   await act(async () => geo.moveTo(WGS_HERE.latitude, WGS_HERE.longitude));
   await waitFor(() => expect(loads()).toHaveLength(2));
   expect(focusedRoute()).toBe('toDayDakaRcord');
+});
+
+describe('an accepted check-in', () => {
+  test('is taken out before its reload; the reload failing, the success is said first and nothing offers the village again', async () => {
+    await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
+    await settledOnFirstMove('注:您已在打卡范围内');
+    link!.fault('/mobile/loadUnDKRecord', hold(), 1);
+    link!.fault('/mobile/loadDKRecord', reset);
+    fireEvent.press(screen.getByText('手动打卡'));
+    await waitFor(() => expect(link!.heldCount()).toBe(1));
+    // Accepted, its reload on its way: the village is gone already.
+    expect(toastTexts('info')).toEqual(['打卡成功1个，未成功0个']);
+    expect(mapProps().circles).toEqual([]);
+    expect(mapProps().markers.map((marker) => marker.title)).toEqual(['当前点位']);
+
+    await act(async () => link!.drop());
+    await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
+    await waitFor(() => expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']));
+    // The success first, the failure after it and once: today's records say theirs, the
+    // pending list's is told by the note.
+    expect(shownToasts().map((toast) => toast.content)).toEqual([
+      '打卡成功1个，未成功0个',
+      '网络请求失败,请稍后重试!',
+    ]);
+
+    // The link back, before any new fix: "手动打卡" sends nothing for the village checked in.
+    link!.clearFaults();
+    await navigate(() => navigationRef.goBack());
+    await waitFor(() => expect(focusedRoute()).toBe('Daka'));
+    expect(screen.getByText(PENDING_LOAD_FAILED)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('手动打卡'));
+    await pause(300);
+    expect(link!.bodies('/mobile/updateDaKaRecord')).toHaveLength(1);
+    expect(submissions()).toHaveLength(1);
+  });
+
+  test("while today's records are open, reloads them", async () => {
+    await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }], at: WGS_AWAY });
+    await settledOnFirstMove('注:您不在打卡范围内');
+    fireEvent.press(screen.getByText('自动打卡'));
+    fireEvent.press(screen.getByLabelText('菜单'));
+    fireEvent.press(await screen.findByText('今日打卡记录'));
+    await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
+    const row = async () => within((await screen.findAllByTestId('recordRow'))[0]);
+    expect((await row()).getByText('未投递')).toBeOnTheScreen();
+
+    // Beneath the records the check-in screen follows the carrier into range, and auto mode
+    // checks in.
+    await act(async () => geo.moveTo(WGS_HERE.latitude, WGS_HERE.longitude));
+    await waitFor(() => expect(submissions()).toHaveLength(1), { timeout: 5000 });
+    await waitFor(async () => expect((await row()).getByText(/^成功 : 距离目标\d+米$/)).toBeOnTheScreen());
+    expect(screen.getByText('打卡目标：近村')).toBeOnTheScreen();
+    expect(requests('/mobile/loadDKRecord').map((body) => body.currentPage)).toEqual([1, 1]);
+    expect(rootRoutes().filter((route) => route === 'toDayDakaRcord')).toHaveLength(1);
+  });
 });

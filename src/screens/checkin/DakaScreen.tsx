@@ -10,16 +10,18 @@ import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
+import { KEY, RELOAD_TODAY_RECORDS, emitAppEvent } from '../../services/appEvents';
 import { SUBMITTING } from '../../services/busyGuard';
 import { isAccepted, messageOf, post, postWithLoading } from '../../services/requests';
 import { failToast, infoToast, isLoadingShown, showLoading } from '../../services/toast';
 import { loginProfile } from '../../services/loginRecord';
-import { LocationService, type LocationFix } from '../../services/position';
+import { LocationService, type LocationCause, type LocationFix } from '../../services/position';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import { endpoints, readText } from '../../wire';
 import type { InRangeVillage } from './checkinRange';
 import {
   CheckinController,
+  COARSE_FIX,
   PENDING_LOAD_FAILED,
   type CheckinEffect,
   type CheckinEvent,
@@ -32,6 +34,8 @@ const AUTO_OFF = '自动打卡';
 const IN_RANGE_GREEN = '#11b600';
 const OUT_OF_RANGE_RED = '#f4333c';
 const OWN_LOCATION_INTERVAL_MS = 10000;
+/** The carrier's pin and title above every village's. */
+const CARRIER_Z_INDEX = 1;
 
 /**
  * Check-in: draws what its controller (`checkinController.ts`) holds and carries out what it asks
@@ -57,7 +61,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
       this.service,
       {
         onFix: (fix: LocationFix) => this.dispatch({ type: 'fix', fix }),
-        onLocationOff: (off) => this.dispatch({ type: 'locationOff', off }),
+        onStatus: (status) => this.dispatch({ type: 'positionStatus', status }),
       },
       () => this.removed,
     );
@@ -92,7 +96,9 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
         this.map.current?.moveCamera(effect.move);
         return;
       case 'openTodayRecords':
+        // Opening the route while it is open reloads nothing: the open one hears this instead.
         this.openTodayRecords();
+        emitAppEvent(KEY, RELOAD_TODAY_RECORDS);
         return;
       case 'submit':
         void this.submit(effect);
@@ -132,7 +138,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   private toggleAutoMode = () => this.dispatch({ type: 'toggleAutoMode' });
   private choose = (village: InRangeVillage) => this.dispatch({ type: 'choose', village });
   private closeDialog = () => this.dispatch({ type: 'closeDialog' });
-  private openSettings = () => this.following?.openSettings();
+  private remedy = (cause: LocationCause) => this.following?.remedy(cause);
   private openTodayRecords = () => openRoute(this.props.navigation, 'toDayDakaRcord');
 
   private markers(): MapMarker[] {
@@ -145,12 +151,69 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
       title: '当前点位',
       color: 'red',
       titleShown: true,
+      zIndex: CARRIER_Z_INDEX,
     };
     return [current, ...villageShapes.markers];
   }
 
+  // No note while the first position is sought: there is nothing yet to be in range of.
+  private renderNote() {
+    const { located, positionStatus, pendingFailed, inRangeNote, coarseFix } = this.state;
+    if (!located && positionStatus === 'locating') return null;
+    if (pendingFailed) {
+      return <Text style={[styles.note, { color: OUT_OF_RANGE_RED }]}>{PENDING_LOAD_FAILED}</Text>;
+    }
+    return (
+      <View style={styles.noteLine}>
+        <Text style={[styles.note, { color: inRangeNote ? IN_RANGE_GREEN : OUT_OF_RANGE_RED }]}>
+          {`注:您${inRangeNote ? '已' : '不'}在打卡范围内`}
+        </Text>
+        {coarseFix ? <Text style={[styles.note, styles.coarse]}>{COARSE_FIX}</Text> : null}
+      </View>
+    );
+  }
+
+  private renderPanel() {
+    const { position, located, positionStatus, lastFix, autoMode } = this.state;
+    return (
+      <View style={styles.panel}>
+        <Text style={styles.poi}>{readText(lastFix.poiName)}</Text>
+        <PositionLine
+          located={located}
+          status={positionStatus}
+          coordinate={position}
+          accuracy={lastFix.accuracy}
+          onRemedy={this.remedy}
+          textStyle={styles.line}
+        />
+        <Text style={styles.line}>{readText(lastFix.address)}</Text>
+        <View style={styles.rule} />
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={this.checkInByHand}>
+            <Text style={styles.buttonText}>手动打卡</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ selected: autoMode }}
+            style={[styles.button, autoMode && styles.buttonOn]}
+            onPress={this.toggleAutoMode}
+          >
+            <Image
+              source={image(autoMode ? 'assets/images/daka_press.png' : 'assets/images/daka.png')}
+              style={styles.buttonIcon}
+            />
+            <Text style={[styles.buttonText, autoMode && styles.buttonTextOn]}>
+              {autoMode ? AUTO_ON : AUTO_OFF}
+            </Text>
+          </Pressable>
+        </View>
+        {this.renderNote()}
+      </View>
+    );
+  }
+
   render() {
-    const { position, located, locationOff, lastFix, inRange, inRangeNote, autoMode, selecting } = this.state;
+    const { inRange, selecting } = this.state;
     return (
       <View style={styles.screen}>
         <TitleBar
@@ -174,44 +237,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
             circles={this.state.villageShapes.circles}
             onMoveFinished={this.onMoveFinished}
           />
-          <View style={styles.panel}>
-            <Text style={styles.poi}>{readText(lastFix.poiName)}</Text>
-            <PositionLine
-              located={located}
-              locationOff={locationOff}
-              coordinate={position}
-              onOpenSettings={this.openSettings}
-              textStyle={styles.line}
-            />
-            <Text style={styles.line}>{readText(lastFix.address)}</Text>
-            <View style={styles.rule} />
-            <View style={styles.buttons}>
-              <Pressable accessibilityRole="button" style={styles.button} onPress={this.checkInByHand}>
-                <Text style={styles.buttonText}>手动打卡</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ selected: autoMode }}
-                style={[styles.button, autoMode && styles.buttonOn]}
-                onPress={this.toggleAutoMode}
-              >
-                <Image
-                  source={image(autoMode ? 'assets/images/daka_press.png' : 'assets/images/daka.png')}
-                  style={styles.buttonIcon}
-                />
-                <Text style={[styles.buttonText, autoMode && styles.buttonTextOn]}>
-                  {autoMode ? AUTO_ON : AUTO_OFF}
-                </Text>
-              </Pressable>
-            </View>
-            {this.state.pendingFailed ? (
-              <Text style={[styles.note, { color: OUT_OF_RANGE_RED }]}>{PENDING_LOAD_FAILED}</Text>
-            ) : (
-              <Text style={[styles.note, { color: inRangeNote ? IN_RANGE_GREEN : OUT_OF_RANGE_RED }]}>
-                {`注:您${inRangeNote ? '已' : '不'}在打卡范围内`}
-              </Text>
-            )}
-          </View>
+          {this.renderPanel()}
         </View>
         <Modal
           visible={selecting}
@@ -252,9 +278,11 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, color: '#555555', marginBottom: 2 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd', marginVertical: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // A thumb's height at the least.
   button: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
     marginLeft: 10,
     paddingHorizontal: 12,
     paddingVertical: 7,
@@ -267,5 +295,7 @@ const styles = StyleSheet.create({
   buttonIcon: { width: 16, height: 16, marginRight: 4 },
   buttonText: { fontSize: 14, color: '#1890ff' },
   buttonTextOn: { color: '#ffffff' },
+  noteLine: { flexDirection: 'row', flexWrap: 'wrap' },
   note: { fontSize: 13, marginTop: 8 },
+  coarse: { marginLeft: 8, color: OUT_OF_RANGE_RED },
 });

@@ -19,7 +19,6 @@ export function HeaderMenu({ entries }: HeaderMenuProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="菜单"
-        hitSlop={10}
         style={styles.trigger}
         onPress={() => setOpen(true)}
       >
@@ -53,7 +52,8 @@ export function HeaderMenu({ entries }: HeaderMenuProps) {
 const BAR_HEIGHT = 48;
 
 const styles = StyleSheet.create({
-  trigger: { paddingHorizontal: 4, paddingVertical: 4 },
+  // A thumb's width and height, drawn: the browser has no hit slop.
+  trigger: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   backdrop: { flex: 1 },
   menu: {
     position: 'absolute',
@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
     transform: [{ rotate: '45deg' }],
   },
-  entry: { paddingHorizontal: 16, paddingVertical: 12 },
+  entry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   entryText: { fontSize: 15, color: '#333333' },
 });

@@ -5,6 +5,7 @@ import { PagedList, type PagedListView } from '../../components/PagedList';
 import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
+import { RELOAD_TODAY_RECORDS } from '../../services/appEvents';
 import { post } from '../../services/requests';
 import { loginProfile, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText, type CheckinRecord } from '../../wire';
@@ -33,6 +34,10 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
     if (loginProfile(this.loginRecord) === undefined) return;
     this.setState({ dayText: unpaddedDay(new Date()) });
     this.list.current?.reload();
+    // A check-in accepted while the records are open: opening the route again reloads nothing.
+    this.listenForKey((payload) => {
+      if (payload === RELOAD_TODAY_RECORDS) this.list.current?.refresh();
+    });
   }
 
   // No `toDay`: the server answers the records of its current day.

@@ -390,8 +390,92 @@ describe('checking in', () => {
     },
   );
 
-  test('after an accepted check-in the records open even when the reload fails, without a move', () => {
+  test('after an accepted check-in the records open even when the reload fails, with no toast over the success', () => {
     const run = drive([...shownWith([row('一村', 120)]), byHand, answered(true)]);
-    expect(kinds(run.controller.handle(failed(2)))).toEqual(['toast', 'openTodayRecords']);
+    expect(run.controller.handle(failed(2))).toEqual([{ type: 'openTodayRecords' }]);
+    // The note tells it, and the failures that follow say nothing more.
+    expect(run.controller.state.pendingFailed).toBe(true);
+    expect(run.controller.handle(fix(5))).toEqual([{ type: 'loadPending', load: 3, personuuid: 1001 }]);
+    expect(run.controller.handle(failed(3))).toEqual([]);
+  });
+});
+
+describe('an accepted check-in is final on screen', () => {
+  const two = [row('一村', 50), row('二村', 150)];
+
+  test('the villages it covered leave the list at once, before the reload: not drawn, not offered, not sent again', () => {
+    const run = drive([...shownWith(two), byHand]);
+    const [, second] = run.state.inRange;
+    run.controller.handle({ type: 'choose', village: second });
+    run.controller.handle(answered(true));
+    const { state } = run.controller;
+    expect(names(state.pendingVillages)).toEqual(['一村']);
+    expect(names(state.inRange)).toEqual(['一村']);
+    expect(state.villageShapes.markers.map((m) => m.title)).toEqual(['一村']);
+    // The reload fails: 二村 stays out, and "手动打卡" offers 一村 alone, at once.
+    run.controller.handle(failed(2));
+    expect(submits(run.controller.handle(byHand))).toEqual([
+      { byHand: true, type: undefined, jzc: ['一村'] },
+    ]);
+  });
+
+  test('in auto mode the next finished move sends none of them again', () => {
+    const run = drive([...shownWith(two), toggle, answered(true), failed(2)]);
+    expect(run.state.pendingVillages).toEqual([]);
+    run.controller.handle(fix(5));
+    expect(run.controller.handle(moved)).toEqual([]);
+  });
+
+  test('a load sent before the acceptance, answering after it, brings nothing back; the reload may', () => {
+    const run = drive([...shownWith([row('一村', 50)]), fix(5), byHand, answered(true)]);
+    // load 2 was sent by the fix before the answer; load 3 is the reload.
+    expect(kinds(run.controller.handle(loaded(2, [row('一村', 50)])))).toEqual([]);
+    expect(run.controller.state.pendingVillages).toEqual([]);
+    run.controller.handle(loaded(3, [row('一村', 50)]));
+    expect(names(run.controller.state.pendingVillages)).toEqual(['一村']);
+  });
+
+  test('a refused check-in takes nothing out', () => {
+    const run = drive([...shownWith([row('一村', 50)]), byHand, answered(false)]);
+    expect(names(run.state.pendingVillages)).toEqual(['一村']);
+  });
+});
+
+describe('while no position has come, and how good the fix is', () => {
+  test('the status of the position follows the screen position service until a fix', () => {
+    const run = drive([login]);
+    expect(run.state.positionStatus).toBe('locating');
+    run.controller.handle({ type: 'positionStatus', status: 'switchedOff' });
+    expect(run.controller.state).toMatchObject({ positionStatus: 'switchedOff', located: false });
+  });
+
+  // accuracy of the fix, the nearest village's metres north and range, "定位精度不足"
+  test.each<[string, number, Village[], boolean]>([
+    ['finer than the nearest range', 30, [row('一村', 100, 500), row('远村', 3000, 20)], false],
+    ['coarser than the nearest range', 600, [row('一村', 100, 500), row('远村', 3000, 2000)], true],
+    [
+      'the range of the nearest, not of the largest',
+      300,
+      [row('近村', 100, 200), row('远村', 900, 2000)],
+      true,
+    ],
+    [
+      'a village never in range (range 0) is passed over',
+      300,
+      [row('零村', 10, 0), row('一村', 100, 500)],
+      false,
+    ],
+    ['no village with a point: nothing to compare with', 5000, [row('无村', null, 500)], false],
+  ])('accuracy %s', (_name, accuracy, rows, coarse) => {
+    const run = drive([login, { type: 'fix', fix: fixAt(0, accuracy) }, loaded(1, rows)]);
+    expect(run.state.coarseFix).toBe(coarse);
+  });
+
+  test('a finer fix ends it at once; the fix is still sent whole', () => {
+    const run = drive([login, { type: 'fix', fix: fixAt(0, 900) }, loaded(1, [row('一村', 100, 500)])]);
+    expect(run.state.coarseFix).toBe(true);
+    run.controller.handle({ type: 'fix', fix: fixAt(0, 10) });
+    expect(run.controller.state.coarseFix).toBe(false);
+    expect(run.controller.state.lastFix).toEqual(fixAt(0, 10));
   });
 });

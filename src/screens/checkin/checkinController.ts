@@ -7,12 +7,21 @@
 import type { CameraMove, MapCircle, MapMarker } from '../../components/mapTypes';
 import type { LatLng } from '../../services/lineDistance';
 import type { LocationFix } from '../../services/positionTypes';
+import type { PositionStatus } from '../../services/screenPosition';
 import { readCheckinRange, readText, type Village } from '../../wire';
-import { isReadablePoint, villagePoint, villagesInRange, type InRangeVillage } from './checkinRange';
+import {
+  isReadablePoint,
+  nearestRange,
+  villagePoint,
+  villagesInRange,
+  type InRangeVillage,
+} from './checkinRange';
 
 export const NO_VILLAGE_IN_RANGE = '暂无可打卡建制村!';
 /** The in-range note while the last pending-list load failed. */
 export const PENDING_LOAD_FAILED = '注:待打卡建制村加载失败';
+/** Added to the note when the fix is less accurate than the nearest pending village's range. */
+export const COARSE_FIX = '定位精度不足';
 
 const CIRCLE_STROKE = 'rgba(0, 0, 255, 0.5)';
 const CIRCLE_IN_RANGE = 'rgba(92, 197, 46, 0.5)';
@@ -34,8 +43,8 @@ export interface CheckinState {
   position: LatLng;
   /** Whether a position has come; before it there is no position to show, draw or measure from. */
   located: boolean;
-  /** The permission was refused or no fix is coming. */
-  locationOff: boolean;
+  /** While no position has come: still seeking the first, or why none comes. */
+  positionStatus: PositionStatus;
   /** Whether the last pending-list load applied failed; the pending list is the one before it. */
   pendingFailed: boolean;
   /** The last fix as the position service delivered it; sent whole with a check-in. */
@@ -45,6 +54,11 @@ export interface CheckinState {
   villageShapes: VillageShapes;
   /** Set or cleared only when a map move has finished. */
   inRangeNote: boolean;
+  /**
+   * The last fix's accuracy is coarser than the range of the nearest pending village (with a
+   * range at all): whether that village is in range cannot be told from this fix.
+   */
+  coarseFix: boolean;
   autoMode: boolean;
   /** The selection dialog is open. */
   selecting: boolean;
@@ -63,7 +77,7 @@ export type CheckinEvent =
   | { type: 'fix'; fix: LocationFix }
   /** The map's own location: it moves the position only. */
   | { type: 'ownPosition'; position: LatLng }
-  | { type: 'locationOff'; off: boolean }
+  | { type: 'positionStatus'; status: PositionStatus }
   | { type: 'pendingLoaded'; load: number; rows: readonly Village[] }
   | { type: 'pendingFailed'; load: number; msg: string }
   | { type: 'moveFinished' }
@@ -79,7 +93,10 @@ export type CheckinEffect =
   | { type: 'loadPending'; load: number; personuuid: unknown }
   | { type: 'moveCamera'; move: CameraMove }
   | { type: 'openTodayRecords' }
-  /** Send `/mobile/updateDaKaRecord`; by hand the carrier waits behind the loading toast. */
+  /**
+   * Send `/mobile/updateDaKaRecord`; by hand the carrier waits behind the loading toast. Today's
+   * records, if open, are loaded again with `openTodayRecords` after an accepted one.
+   */
   | { type: 'submit'; byHand: boolean; body: CheckinBody }
   /** A press while a check-in is on its way: say it is on its way until its answer. */
   | { type: 'showWaiting' }
@@ -137,12 +154,13 @@ export const INITIAL_CHECKIN_STATE: CheckinState = {
   pendingVillages: [],
   position: { latitude: 0, longitude: 0 },
   located: false,
-  locationOff: false,
+  positionStatus: 'locating',
   pendingFailed: false,
   lastFix: {},
   inRange: [],
   villageShapes: { markers: [], circles: [] },
   inRangeNote: false,
+  coarseFix: false,
   autoMode: false,
   selecting: false,
 };
@@ -160,8 +178,8 @@ export class CheckinController {
   private carrier: unknown = undefined;
   /** The carrier's id held for requests, taken when a fix is handled. */
   private personuuid: unknown = '';
-  /** A check-in is on its way: none more is sent until its answer. */
-  private submitting = false;
+  /** The rows of the check-in on its way; null while none is: none more is sent until its answer. */
+  private submitting: readonly InRangeVillage[] | null = null;
   /** Set from the dialog's first choice until it closes: its entries send nothing more. */
   private chosen = false;
   /** The last pending-list failure's text, for "手动打卡" while nothing is in range. */
@@ -172,6 +190,8 @@ export class CheckinController {
   /** The loads whose answer opens today's records instead of moving the map. */
   private opensRecords = new Set<number>();
   private flags = '';
+  /** The range of the nearest pending village with one, from the position; null for none. */
+  private nearest: number | null = null;
 
   get state(): CheckinState {
     return this.current;
@@ -187,8 +207,8 @@ export class CheckinController {
       case 'ownPosition':
         this.moveTo(event.position);
         return [];
-      case 'locationOff':
-        this.set({ locationOff: event.off });
+      case 'positionStatus':
+        this.set({ positionStatus: event.status });
         return [];
       case 'pendingLoaded':
       case 'pendingFailed':
@@ -243,6 +263,7 @@ export class CheckinController {
     const flags = rangeFlags(pendingVillages, inRange);
     const redraw = pendingVillages !== this.current.pendingVillages || flags !== this.flags;
     this.flags = flags;
+    this.nearest = located ? nearestRange(pendingVillages, position) : null;
     this.set({
       pendingVillages,
       position,
@@ -250,6 +271,14 @@ export class CheckinController {
       inRange,
       ...(redraw ? { villageShapes: drawVillages(pendingVillages, flags) } : {}),
     });
+    this.set({ coarseFix: this.isCoarse() });
+  }
+
+  private isCoarse(): boolean {
+    const { accuracy } = this.current.lastFix;
+    return (
+      this.current.located && typeof accuracy === 'number' && this.nearest !== null && accuracy > this.nearest
+    );
   }
 
   private moveTo({ latitude, longitude }: LatLng) {
@@ -259,6 +288,7 @@ export class CheckinController {
   private onFix(fix: LocationFix): CheckinEffect[] {
     if (!sameFields(this.current.lastFix, fix)) this.set({ lastFix: fix });
     this.moveTo(fix);
+    this.set({ coarseFix: this.isCoarse() });
     if (this.carrier === undefined) return [];
     this.personuuid = this.carrier;
     return [this.loadPending(false)];
@@ -277,11 +307,16 @@ export class CheckinController {
     // A newer load has answered already: this answer is older than the list shown.
     const superseded = event.load < this.loadsApplied;
     const failed = event.type === 'pendingFailed';
+    const opensRecords = this.opensRecords.delete(event.load);
     if (!superseded) {
       this.loadsApplied = event.load;
       if (event.type === 'pendingFailed') {
-        // Said once when loads start failing; while they go on failing nothing more.
-        if (!this.current.pendingFailed) effects.push({ type: 'toast', tone: 'fail', text: event.msg });
+        // Said once when loads start failing; while they go on failing nothing more. The reload
+        // after an accepted check-in says nothing over its success: today's records open and tell
+        // their own failure, and the note here tells this one.
+        if (!this.current.pendingFailed && !opensRecords) {
+          effects.push({ type: 'toast', tone: 'fail', text: event.msg });
+        }
         // A failed load is no list: the villages of the last answer stay, the note says it failed.
         this.pendingFailure = event.msg;
         this.set({ pendingFailed: true });
@@ -293,7 +328,7 @@ export class CheckinController {
         this.set({ pendingFailed: false });
       }
     }
-    if (this.opensRecords.delete(event.load)) {
+    if (opensRecords) {
       effects.push({ type: 'openTodayRecords' });
       return effects;
     }
@@ -313,8 +348,8 @@ export class CheckinController {
 
   /** One check-in for `villages`: `type` "all" for the automatic one, no `type` by hand. */
   private submit(byHand: boolean, villages: InRangeVillage[]): CheckinEffect[] {
-    if (this.submitting) return byHand ? [{ type: 'showWaiting' }] : [];
-    this.submitting = true;
+    if (this.submitting !== null) return byHand ? [{ type: 'showWaiting' }] : [];
+    this.submitting = villages;
     const body: CheckinBody = {
       type: byHand ? undefined : 'all',
       personuuid: this.personuuid,
@@ -347,11 +382,27 @@ export class CheckinController {
   }
 
   private onCheckedIn(accepted: boolean, msg: string): CheckinEffect[] {
-    this.submitting = false;
+    const sent = this.submitting ?? [];
+    this.submitting = null;
     if (this.current.selecting) {
       this.chosen = false;
       this.set({ selecting: false });
     }
+    if (accepted) this.takeOut(sent);
     return [{ type: 'toast', tone: 'info', text: msg }, this.loadPending(accepted)];
+  }
+
+  /**
+   * The villages an accepted check-in covered leave the list held at once, so that neither the
+   * map, "手动打卡" nor auto mode offers them again while the reload is on its way or fails. Only
+   * a load sent from now on may bring them back: an answer to one sent before is dropped.
+   */
+  private takeOut(sent: readonly InRangeVillage[]) {
+    const covered = (village: Village) =>
+      sent.some((row) => Object.entries(village).every(([field, value]) => Object.is(row[field], value)));
+    const { pendingVillages, position, located } = this.current;
+    const left = pendingVillages.filter((village) => !covered(village));
+    if (left.length !== pendingVillages.length) this.derive(left, position, located);
+    this.loadsApplied = this.loadsSent + 1;
   }
 }

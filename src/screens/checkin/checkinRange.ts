@@ -52,3 +52,22 @@ export function villagesInRange(pending: readonly Village[], position: LatLng): 
   }
   return inRange;
 }
+
+/**
+ * The range of the pending village nearest to `position` among those with a readable point and
+ * a range above 0 (a village never in range tells nothing of a fix); null when there is none.
+ */
+export function nearestRange(pending: readonly Village[], position: LatLng): number | null {
+  const here = spherePoint(position);
+  let nearest = Infinity;
+  let range: number | null = null;
+  for (const village of measured(pending)) {
+    if (!(village.range > 0)) continue;
+    const distance = sphereDistance(village.at, here);
+    if (distance < nearest) {
+      nearest = distance;
+      range = village.range;
+    }
+  }
+  return range;
+}

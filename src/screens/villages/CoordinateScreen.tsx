@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { KEY, RELOAD_VILLAGES, emitAppEvent } from '../../services/appEvents';
 import { SUBMITTING } from '../../services/busyGuard';
 import { deleteLoginRecord, loginProfile } from '../../services/loginRecord';
-import { LocationService, type LocationFix } from '../../services/position';
+import { LocationService, type LocationCause, type LocationFix } from '../../services/position';
 import { messageOf, postWithLoading } from '../../services/requests';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import { infoToast } from '../../services/toast';
@@ -59,7 +59,7 @@ export abstract class CoordinateScreen<R extends CoordinateRoute> extends BackHo
       this.serviceStarted,
       {
         onFix: (fix: LocationFix) => this.dispatch({ type: 'fix', fix }),
-        onLocationOff: (off) => this.dispatch({ type: 'locationOff', off }),
+        onStatus: (status) => this.dispatch({ type: 'positionStatus', status }),
       },
       () => this.removed,
     );
@@ -98,7 +98,7 @@ export abstract class CoordinateScreen<R extends CoordinateRoute> extends BackHo
       case 'ask':
         Modal.alert('提示', effect.message, [
           { text: '取消', style: 'cancel' },
-          { text: '确定', onPress: () => this.dispatch({ type: 'confirmed' }) },
+          { text: '确定', onPress: () => this.dispatch({ type: 'confirmed', question: effect.question }) },
         ]);
         return;
       case 'loginExpired':
@@ -132,6 +132,6 @@ export abstract class CoordinateScreen<R extends CoordinateRoute> extends BackHo
 
   protected leave = () => this.dispatch({ type: 'leave' });
   protected confirm = () => this.dispatch({ type: 'confirm' });
-  protected openSettings = () => this.following?.openSettings();
+  protected remedy = (cause: LocationCause) => this.following?.remedy(cause);
   protected onOwnPosition = (position: MapCoordinate) => this.dispatch({ type: 'ownPosition', position });
 }

@@ -27,12 +27,15 @@ export class InitLocationScreen extends CoordinateScreen<'initLocation'> {
   };
 
   render() {
-    const { villageName: name, position, located, locationOff, lastFix } = this.state;
+    const { villageName: name, position, located, positionStatus, lastFix } = this.state;
     // No pin before the first fix: 0, 0 is no position.
     const markers: MapMarker[] = located
-      ? [{ key: 'current', coordinate: position, title: '当前点位', color: 'red' }]
+      ? [{ key: 'current', coordinate: position, title: '当前点位', color: 'red', zIndex: 1 }]
       : [];
-    const region = [lastFix?.province, lastFix?.city, lastFix?.district, lastFix?.street];
+    const region = [lastFix?.province, lastFix?.city, lastFix?.district, lastFix?.street].map(
+      (part) => part ?? '',
+    );
+    const address = lastFix?.address ?? '';
     return (
       <View style={styles.screen}>
         <TitleBar title="采集定位" onBack={this.leave} />
@@ -41,18 +44,20 @@ export class InitLocationScreen extends CoordinateScreen<'initLocation'> {
           <Text style={styles.name}>{name}</Text>
           <PositionLine
             located={located}
-            locationOff={locationOff}
+            status={positionStatus}
             coordinate={position}
-            onOpenSettings={this.openSettings}
+            accuracy={lastFix?.accuracy}
+            onRemedy={this.remedy}
             textStyle={styles.line}
           />
-          <Text style={styles.line}>{lastFix?.address ?? ''}</Text>
+          {address !== '' ? <Text style={styles.line}>{address}</Text> : null}
           <View style={styles.divider} />
           <Pressable accessibilityRole="button" style={styles.button} onPress={this.confirm}>
             <IconOutline name="environment" size={18} color="#ffffff" />
             <Text style={styles.buttonText}>确认定位</Text>
           </Pressable>
-          <Text style={styles.region}>{region.map((part) => part ?? '').join(',')}</Text>
+          {/* Without any of them (no fix yet, or one without an address) the line would read ",,,". */}
+          {region.some((part) => part !== '') ? <Text style={styles.region}>{region.join(',')}</Text> : null}
         </View>
       </View>
     );

@@ -24,7 +24,7 @@ export class UpdateLocationScreen extends CoordinateScreen<'updateLocation'> {
   private centreOnVillage = () => this.dispatch({ type: 'centreOnVillage' });
 
   render() {
-    const { villageName: name, recorded, position, located, locationOff, lastFix } = this.state;
+    const { villageName: name, recorded, position, located, positionStatus, lastFix } = this.state;
     const village: MapMarker = {
       key: 'village',
       coordinate: recorded,
@@ -32,9 +32,10 @@ export class UpdateLocationScreen extends CoordinateScreen<'updateLocation'> {
       color: 'default',
       titleShown: this.state.villageTitleShown,
     };
-    // No pin for the carrier before a first position: 0, 0 is no position.
+    // No pin for the carrier before a first position: 0, 0 is no position. It lies above the
+    // village's pin and title.
     const current: MapMarker[] = located
-      ? [{ key: 'current', coordinate: position, title: '当前点位', color: 'red' }]
+      ? [{ key: 'current', coordinate: position, title: '当前点位', color: 'red', zIndex: 1 }]
       : [];
     const address = lastFix?.address ?? '';
     return (
@@ -57,12 +58,13 @@ export class UpdateLocationScreen extends CoordinateScreen<'updateLocation'> {
           <Text style={styles.note}>注：蓝色为上次定位点，红色为本次定位</Text>
           <PositionLine
             located={located}
-            locationOff={locationOff}
+            status={positionStatus}
             coordinate={null}
-            onOpenSettings={this.openSettings}
+            accuracy={lastFix?.accuracy}
+            onRemedy={this.remedy}
             textStyle={styles.line}
           />
-          {located || !locationOff ? <Text style={styles.line}>{address}</Text> : null}
+          {address !== '' ? <Text style={styles.line}>{address}</Text> : null}
           <View style={styles.divider} />
           <Pressable accessibilityRole="button" style={styles.button} onPress={this.confirm}>
             <IconOutline name="environment" size={18} color="#ffffff" />

@@ -5,7 +5,12 @@ import { AppState, DeviceEventEmitter, Linking, PermissionsAndroid, Platform } f
 
 import { navigationRef } from '../../navigation/navigationRef';
 import { LocationService, type LocationFix } from '../../services/position';
-import { LOCATION_OFF_TEXT } from '../../services/screenPosition';
+import {
+  ASK_PRIVACY_AGAIN_TEXT,
+  FIRST_FIX_WAIT_MS,
+  LOCATION_OFF_TEXT,
+  POSITION_TEXTS,
+} from '../../services/screenPosition';
 import { pressBack } from '../../test/androidBack';
 import type { TestServer } from '../../test/devServer';
 import { fakeGaode } from '../../test/fakeGaodeMap';
@@ -15,6 +20,7 @@ import { LOGIN_NOT_READ_YET } from './coordinateSession';
 import { bodiesTo, buttonBeside, openLocationTab, settle, startLoggedIn } from '../../test/villageTestKit';
 
 jest.mock('expo-gaode-map', () => require('../../test/fakeGaodeMap').gaodeModule);
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
   () => require('../../test/androidBack').backHandlerModule,
@@ -31,6 +37,7 @@ const FIX = {
   district: '安吉县',
   street: '天荒坪路',
   poiName: '五鹤村村委会',
+  accuracy: 9.4,
 };
 
 let server: TestServer;
@@ -99,8 +106,10 @@ describe('collecting a first coordinate', () => {
   test('follows the fix, sends it on "确定", and the back arrow returns to a row offering "修改定位"', async () => {
     await start();
     await openFromRow('五鹤村', '采集定位', 'initLocation');
-    // Before the first fix: no coordinate and no pin (0, 0 is no position).
-    expect(screen.getByText('当前坐标：')).toBeTruthy();
+    // Before the first fix: no coordinate and no pin (0, 0 is no position), no address line.
+    expect(screen.getByText(POSITION_TEXTS.locating)).toBeTruthy();
+    expect(screen.queryByText(/^当前坐标/)).toBeNull();
+    expect(screen.queryByText(/,/)).toBeNull();
     expect(currentPins()).toEqual([]);
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     expect(fakeGaode.callNames).toEqual(
@@ -109,7 +118,9 @@ describe('collecting a first coordinate', () => {
     expect(fakeGaode.calls.find((call) => call.name === 'setInterval')?.args).toEqual([10000]);
 
     await fix();
-    expect(screen.getByText('当前坐标：30.47012, 119.60045')).toBeTruthy();
+    expect(screen.getByText('当前坐标：30.470120, 119.600450')).toBeTruthy();
+    expect(screen.getByText('精度约9米')).toBeTruthy();
+    expect(screen.queryByText(POSITION_TEXTS.locating)).toBeNull();
     expect(currentPins()).toEqual([{ latitude: 30.47012, longitude: 119.60045 }]);
     expect(screen.getByText('浙江省湖州市安吉县天荒坪镇五鹤村')).toBeTruthy();
     expect(screen.getByText('浙江省,湖州市,安吉县,天荒坪路')).toBeTruthy();
@@ -193,7 +204,7 @@ describe('collecting a first coordinate', () => {
     expect(fakeGaode.callNames.filter((name) => name === 'stop')).toEqual(['stop']);
   });
 
-  test('with the permission refused: no service, the location-off line instead of 0, 0, no pin, bare commas; leaving still emits Key', async () => {
+  test('with the permission refused: no service, the location-off line instead of 0, 0, no pin, no empty region; leaving still emits Key', async () => {
     onAndroid('denied');
     await start();
     await openFromRow('五鹤村', '采集定位', 'initLocation');
@@ -203,7 +214,7 @@ describe('collecting a first coordinate', () => {
     expect(screen.getByRole('button', { name: '去设置' })).toBeTruthy();
     expect(screen.queryByText(/^当前坐标/)).toBeNull();
     expect(currentPins()).toEqual([]);
-    expect(screen.getByText(',,,')).toBeTruthy();
+    expect(screen.queryByText(',,,')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(focusedRoute()).toBe('Location'));
     expect(keys).toEqual(['LocationScreen']);
@@ -232,10 +243,79 @@ describe('collecting a first coordinate', () => {
     await act(async () => changes.forEach((listener) => listener('active')));
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     expect(screen.queryByText(LOCATION_OFF_TEXT)).toBeNull();
-    expect(screen.getByText('当前坐标：')).toBeTruthy();
+    expect(screen.getByText(POSITION_TEXTS.locating)).toBeTruthy();
     await fix();
-    expect(screen.getByText('当前坐标：30.47012, 119.60045')).toBeTruthy();
+    expect(screen.getByText('当前坐标：30.470120, 119.600450')).toBeTruthy();
     expect(currentPins()).toEqual([{ latitude: 30.47012, longitude: 119.60045 }]);
+  });
+});
+
+describe('before a first fix, what the position line says', () => {
+  const { startActivityAsync } = jest.requireMock('expo-intent-launcher') as {
+    startActivityAsync: jest.Mock;
+  };
+
+  // AMap's error text for the one-off request, what the line says, its control and where it leads.
+  test.each([
+    ['缺少定位权限', POSITION_TEXTS.switchedOff, '去设置'],
+    ['请求服务器过程中的异常，多为网络情况差，链路不通导致', POSITION_TEXTS.network, null],
+    ['定位失败，由于未获得WIFI列表和基站信息，且GPS当前不可用', POSITION_TEXTS.noFix, null],
+  ])('AMap says "%s": the line reads %s', async (amapText, text, control) => {
+    onAndroid('granted');
+    startActivityAsync.mockClear();
+    await start();
+    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    expect(screen.getByText(POSITION_TEXTS.locating)).toBeTruthy();
+    await act(async () => fakeGaode.failLocate(amapText));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(POSITION_TEXTS.locating)).toBeNull();
+    if (control === null) {
+      expect(screen.queryByRole('button', { name: '去设置' })).toBeNull();
+    } else {
+      // The system's location page, not the app's: the permission is granted.
+      fireEvent.press(screen.getByRole('button', { name: control }));
+      expect(startActivityAsync).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+    }
+    // Still seeking: the fix that comes ends it.
+    fakeGaode.failLocate(null);
+    await fix();
+    expect(screen.getByText('当前坐标：30.470120, 119.600450')).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test('the privacy terms refused: said, and "查看并同意" asks them again; agreed, the screen follows', async () => {
+    ({ server } = await startLoggedIn());
+    fakeGaode.withdrawConsent();
+    await openLocationTab();
+    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    fireEvent.press(await screen.findByText('不同意'));
+    expect(await screen.findByText(POSITION_TEXTS.privacy)).toBeTruthy();
+    expect(fakeGaode.started).toBe(false);
+    await settle(400);
+    fireEvent.press(screen.getByRole('button', { name: ASK_PRIVACY_AGAIN_TEXT }));
+    fireEvent.press(await screen.findByText('同意'));
+    await waitFor(() => expect(fakeGaode.started).toBe(true));
+    expect(screen.getByText(POSITION_TEXTS.locating)).toBeTruthy();
+    await fix();
+    expect(screen.getByText('当前坐标：30.470120, 119.600450')).toBeTruthy();
+  });
+
+  test('no answer at all: "正在定位..." until the wait has passed, then that none has come yet (fake timers)', async () => {
+    await start();
+    jest.useFakeTimers();
+    try {
+      await openFromRow('五鹤村', '采集定位', 'initLocation');
+      await waitFor(() => expect(fakeGaode.started).toBe(true));
+      await act(async () => jest.advanceTimersByTimeAsync(FIRST_FIX_WAIT_MS - 1000));
+      expect(screen.getByText(POSITION_TEXTS.locating)).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getByText(POSITION_TEXTS.noFix)).toBeTruthy();
+      await fix();
+      expect(screen.getByText('当前坐标：30.470120, 119.600450')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -21,7 +21,9 @@ const fix = (latitude = 30.47012, longitude = 119.60045): CoordinateEvent => ({
 });
 const loggedIn: CoordinateEvent = { type: 'loginRead', profile: PROFILE };
 const confirm: CoordinateEvent = { type: 'confirm' };
-const confirmed: CoordinateEvent = { type: 'confirmed' };
+/** The "确定" of the first question asked (or of `question`). */
+const confirmed: CoordinateEvent = { type: 'confirmed', question: 1 };
+const confirmedAt = (question: number): CoordinateEvent => ({ type: 'confirmed', question });
 const answered: CoordinateEvent = { type: 'submitted', msg: '采集成功' };
 const leave: CoordinateEvent = { type: 'leave' };
 
@@ -52,7 +54,7 @@ describe.each<[CoordinateKind, string]>([
     [
       'with a position it asks, the village named without quotation marks',
       [...ready, confirm],
-      [{ type: 'ask', message: question }],
+      [{ type: 'ask', question: 1, message: question }],
     ],
     [
       'a confirm while the submission is on its way asks nothing',
@@ -68,7 +70,18 @@ describe.each<[CoordinateKind, string]>([
     [
       'after the answer the carrier may confirm again',
       [...ready, confirm, confirmed, answered, confirm],
-      [{ type: 'ask', message: question }],
+      [{ type: 'ask', question: 2, message: question }],
+    ],
+    [
+      'a second tap on the closing question\'s "确定" after a quick answer sends nothing',
+      [...ready, confirm, confirmed, answered, confirmed],
+      [],
+    ],
+    ['the older of two questions\' "确定" sends nothing', [...ready, confirm, confirm, confirmedAt(1)], []],
+    [
+      "the newer one's does",
+      [...ready, confirm, confirm, confirmedAt(2)],
+      [{ type: 'submit', body: expect.objectContaining({ jzcxh: '330523101001' }) }],
     ],
   ])('%s', (_name, events, effects) => {
     expect(drive(kind, events).last).toEqual(effects);

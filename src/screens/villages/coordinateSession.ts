@@ -6,6 +6,7 @@
 import type { CameraMove, MapCoordinate } from '../../components/mapTypes';
 import type { LoginProfile } from '../../services/loginRecord';
 import type { LocationFix } from '../../services/positionTypes';
+import type { PositionStatus } from '../../services/screenPosition';
 import type { Village } from '../../wire';
 import { degreesOf, villageName } from './villageRow';
 
@@ -30,8 +31,8 @@ export interface CoordinateState {
   position: MapCoordinate;
   /** Whether a position has arrived; until then 0, 0 is no position. */
   located: boolean;
-  /** The permission was refused or no fix is coming. */
-  locationOff: boolean;
+  /** While no position has come: still seeking the first, or why none comes. */
+  positionStatus: PositionStatus;
   /** The last fix; its address and region are shown. */
   lastFix: LocationFix | null;
   /** Modifying: the village's recorded coordinate (0, 0 when collecting). */
@@ -61,13 +62,13 @@ export type CoordinateEvent =
   | { type: 'loginRead'; profile: LoginProfile | undefined }
   | { type: 'fix'; fix: LocationFix }
   | { type: 'ownPosition'; position: MapCoordinate }
-  | { type: 'locationOff'; off: boolean }
+  | { type: 'positionStatus'; status: PositionStatus }
   /** Modifying: the button with the village's name. */
   | { type: 'centreOnVillage' }
   /** "确认定位" / "修改定位". */
   | { type: 'confirm' }
-  /** The question's "确定". */
-  | { type: 'confirmed' }
+  /** The "确定" of the question `question` (as the `ask` effect numbered it). */
+  | { type: 'confirmed'; question: number }
   | { type: 'submitted'; msg: string }
   /** The back arrow (and, collecting, the Android back button). */
   | { type: 'leave' };
@@ -75,8 +76,8 @@ export type CoordinateEvent =
 export type CoordinateEffect =
   | { type: 'moveCamera'; move: CameraMove }
   | { type: 'toast'; text: string }
-  /** The question "提示" with "取消" and "确定"; "确定" comes back as `confirmed`. */
-  | { type: 'ask'; message: string }
+  /** The question "提示" with "取消" and "确定"; "确定" comes back as `confirmed` with its number. */
+  | { type: 'ask'; question: number; message: string }
   /** The expired-login alert, whose one "确定" deletes the record and opens `Login`. */
   | { type: 'loginExpired' }
   /** Send `/mobile/updateLocation` behind "提交中..."; its answer comes back as `submitted`. */
@@ -95,6 +96,10 @@ export class CoordinateSession {
   /** A submission is on its way: its answer is shown before another may be sent. */
   private submitting = false;
   private left = false;
+  /** Questions asked so far; the newest one's "确定" is the only one that may still act. */
+  private questions = 0;
+  /** Whether the newest question's "确定" has acted: a second tap, even on the closing alert, does nothing. */
+  private answered = true;
 
   constructor(
     private readonly kind: CoordinateKind,
@@ -104,7 +109,7 @@ export class CoordinateSession {
       villageName: '',
       position: { latitude: 0, longitude: 0 },
       located: false,
-      locationOff: false,
+      positionStatus: 'locating',
       lastFix: null,
       recorded: { latitude: 0, longitude: 0 },
       ownLocationShown: true,
@@ -133,15 +138,15 @@ export class CoordinateSession {
       case 'ownPosition':
         this.set({ position: { ...event.position }, located: true });
         return [];
-      case 'locationOff':
-        this.set({ locationOff: event.off });
+      case 'positionStatus':
+        this.set({ positionStatus: event.status });
         return [];
       case 'centreOnVillage':
         return this.centreOnVillage();
       case 'confirm':
         return this.confirm();
       case 'confirmed':
-        return this.confirmed();
+        return this.confirmed(event.question);
       case 'submitted':
         this.submitting = false;
         return [{ type: 'toast', text: event.msg }];
@@ -188,12 +193,19 @@ export class CoordinateSession {
     if (!this.current.located) return [{ type: 'toast', text: NO_POSITION_YET }];
     const message =
       this.kind === 'collect' ? `是否要采集${name}的坐标为当前坐标?` : `是否要修改${name}的坐标?`;
-    return [{ type: 'ask', message }];
+    this.questions += 1;
+    this.answered = false;
+    return [{ type: 'ask', question: this.questions, message }];
   }
 
-  /** The position held when "确定" is pressed is the one sent. */
-  private confirmed(): CoordinateEffect[] {
-    if (this.submitting) return [];
+  /**
+   * The position held when "确定" is pressed is the one sent. A question's "确定" acts once: a
+   * second tap, which may land while the alert closes and after a quick answer has come, sends
+   * nothing more, and neither does the "确定" of a question no longer the newest.
+   */
+  private confirmed(question: number): CoordinateEffect[] {
+    if (this.submitting || this.answered || question !== this.questions) return [];
+    this.answered = true;
     const { position, recorded } = this.current;
     const jzcxh = this.item?.jzcxh;
     let body: CoordinateBody;

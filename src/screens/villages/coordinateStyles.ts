@@ -20,10 +20,15 @@ export const coordinateStyles = StyleSheet.create({
   region: { marginTop: 8, fontSize: 12, color: '#e53935' },
   note: { marginTop: 6, fontSize: 14, color: '#e53935' },
   mapArea: { flex: 1 },
+  // A thumb's width and height at the least.
   centreButton: {
     position: 'absolute',
     top: 10,
     left: 10,
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 4,

@@ -1,0 +1,35 @@
+import { ErrorHandler } from 'expo-gaode-map/build/utils/ErrorHandler';
+
+import { amapLocateCause } from './amapLocateError';
+
+/** What expo-gaode-map's `getCurrentLocation()` rejects with for AMap's error text `errorInfo`. */
+function rejection(errorInfo: string): unknown {
+  const native = Object.assign(new Error(errorInfo), { code: 'LOCATION_ERROR' });
+  return ErrorHandler.wrapNativeError(native, '获取当前位置');
+}
+
+// AMap's own error texts (its location SDK's errorInfo), by error code.
+test.each([
+  ['12, location permission missing', '缺少定位权限', 'permission'],
+  ['12 with its detail', '定位权限被禁用,请授予应用定位权限 #1201', 'permission'],
+  ['the device switch', '定位服务没有开启，请在设置中打开定位服务开关 #1206', 'switchedOff'],
+  ['GPS switched off', 'GPS未开启', 'switchedOff'],
+  ['4, no answer from the servers', '请求服务器过程中的异常，多为网络情况差，链路不通导致', 'network'],
+  ['18, airplane mode', '定位失败，由于手机WIFI功能被关闭同时设置为飞行模式', 'network'],
+  ['19, no SIM', '定位失败，由于手机没插sim卡且WIFI功能被关闭', 'network'],
+  ['13, no fix', '定位失败，由于未获得WIFI列表和基站信息，且GPS当前不可用', 'noFix'],
+  ['14, weak GPS', 'GPS 定位失败，由于设备当前 GPS 状态差', 'noFix'],
+  ['privacy not agreed (Android)', '隐私合规校验失败 555570', 'privacy'],
+  ['no text at all', '定位失败', 'noFix'],
+])('AMap error %s: %s', (_case, errorInfo, cause) => {
+  expect(amapLocateCause(rejection(errorInfo))).toBe(cause);
+});
+
+test('the library refusing before AMap is asked (privacy not handed over) is the privacy terms', () => {
+  expect(amapLocateCause(ErrorHandler.privacyNotAgreed('sdk'))).toBe('privacy');
+});
+
+test('whatever else was thrown is no fix yet', () => {
+  expect(amapLocateCause(new TypeError('getCurrentLocation is not a function'))).toBe('noFix');
+  expect(amapLocateCause(undefined)).toBe('noFix');
+});
