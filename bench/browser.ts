@@ -46,7 +46,7 @@ const CONTEXT = {
 const START_RUNS = 9;
 const START_GOAL = 1.3;
 const THROTTLED_RUNS = 5;
-const THROTTLED_GOAL = 1.5;
+const THROTTLED_GOAL = 1.2;
 const BYTES_GOAL = 1.1;
 /** A phone on a rural link: Chromium's CPU this many times slower, and the network below. */
 const CPU_SLOWDOWN = 4;
@@ -78,6 +78,7 @@ const seconds = (ms: number) => `${round(ms / 1000, 1)} s`;
 class BenchError extends Error {}
 
 interface Marks {
+  painted?: number;
   ready?: number;
   press?: number;
   firstRow?: number;
@@ -118,11 +119,15 @@ function buildAll(): Record<Build, string> {
   return dirs;
 }
 
-/** The watch that marks `ready`: the login form usable, the app's after its version check. */
+/**
+ * The watches that mark `painted`, the login form first drawn (covered or not), and `ready`, the
+ * form usable: the app's after its version check.
+ */
 function readyWatch(which: Build): string {
+  const painted = `window.__bench.watch('painted', 'loginFormDrawn');`;
   return which === 'app'
-    ? `window.__bench.watch('ready', 'loginFormAfter', ${JSON.stringify(VERSION_CHECK_TOAST)})`
-    : `window.__bench.watch('ready', 'loginForm')`;
+    ? `${painted} window.__bench.watch('ready', 'loginFormAfter', ${JSON.stringify(VERSION_CHECK_TOAST)})`
+    : `${painted} window.__bench.watch('ready', 'loginForm')`;
 }
 
 // For the heap figures V8 runs the app in its interpreter only and keeps the bytecode it made:
@@ -389,7 +394,9 @@ async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers:
     }
   }
 
+  const painted: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
   const ready: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
+  const fontsBefore: number[] = [];
   const bytes: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
   const needed: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
   const login: number[] = [];
@@ -413,8 +420,13 @@ async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers:
         errors,
         120_000,
       );
-      const mark = (await marksOf(page)).ready!;
+      const { painted: paintedAt, ready: mark } = (await marksOf(page)) as Required<Marks>;
+      painted[which].push(paintedAt);
       ready[which].push(mark);
+      if (which === 'app') {
+        const asked = (await page.evaluate(`window.__bench.requestedBy(${mark})`)) as string[];
+        fontsBefore.push(asked.filter((url) => /\.(ttf|otf|woff2?)$/.test(new URL(url).pathname)).length);
+      }
       const received = (await page.evaluate(`window.__bench.receivedBy(${mark})`)) as Received[];
       bytes[which].push(received.reduce((sum, entry) => sum + entry.transferSize, 0));
       needed[which].push(
@@ -456,6 +468,7 @@ async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers:
 
   const list = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
   for (const name of BUILDS) {
+    log(`throttled in-page ms, ${LABEL[name]} login form drawn: ${list(painted[name])}`);
     log(`throttled in-page ms, ${LABEL[name]} login form usable: ${list(ready[name])}`);
     log(`throttled bytes before it, ${LABEL[name]}: ${list(bytes[name])}`);
   }
@@ -463,6 +476,27 @@ async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers:
   log(`throttled in-page ms, 打卡 tab to circles: ${list(circles)}; to the note: ${list(note)}`);
 
   const runs = `median of ${THROTTLED_RUNS}, in page`;
+  const paintIds: Record<Build, string> = {
+    app: 'login-painted-throttled-app',
+    reference: 'login-painted-throttled-bare',
+    'reference-kit': 'login-painted-throttled-kit',
+  };
+  for (const name of BUILDS) {
+    reportFigure({
+      id: paintIds[name],
+      section,
+      name: `navigation to the login form's first paint: ${LABEL[name]} (${runs})`,
+      value: Math.round(median(painted[name])),
+      unit: 'ms',
+    });
+  }
+  reportFigure({
+    id: 'login-painted-throttled-vs-bare',
+    section,
+    name: "the login form's first paint: app / bare yardstick",
+    value: round(median(painted.app) / median(painted.reference)),
+    unit: 'x',
+  });
   const ids: Record<Build, string> = {
     app: 'login-usable-throttled-app',
     reference: 'login-usable-throttled-bare',
@@ -493,6 +527,16 @@ async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers:
     name: 'usable login form: kit reference / bare yardstick',
     value: round(median(ready['reference-kit']) / median(ready.reference)),
     unit: 'x',
+  });
+  const fonts = Math.max(...fontsBefore);
+  reportFigure({
+    id: 'fonts-requested-before-login-app',
+    section,
+    name: 'font files the app asked for before its login form was usable (the most of any run)',
+    value: fonts,
+    unit: 'files',
+    goal: '0',
+    met: fonts === 0,
   });
   const kib = (n: number) => round(n / 1024, 1);
   const byteIds: Record<Build, string> = {

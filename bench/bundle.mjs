@@ -2,8 +2,9 @@
 // bytecode, which hermes-compiler produces here; minified JavaScript where it cannot run) against
 // the bare yardstick's (bench/reference: plain React Native, the same stack navigator, a login
 // form), with the kit reference (bench/reference-kit: the yardstick inside the UI kit's Provider
-// from the kit's index) as a row for information. The largest dependencies of the app's browser
-// bundle and the UI kit's share of its bytecode are attributed byte by byte through source maps.
+// from the kit's index) as a row for information. The app's browser JavaScript (what index.html
+// loads, and all of it) and the UI kit's share of its bytecode are attributed byte by byte to
+// packages through source maps.
 //
 // Sizes do not vary from run to run, so each build is made once.
 import { spawnSync } from 'node:child_process';
@@ -15,7 +16,12 @@ import { reportFigure, round } from './figures.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'bench/.build');
-const GOAL_RATIO = 1.5;
+const HERMES_GOAL = 1.5;
+const WEB_GOAL = 1.45;
+/** What index.html loads before the login form, against all of the bare yardstick's JS. */
+const WEB_INITIAL_GOAL = 1.15;
+/** Packages under this many minified bytes are summed in one row of the attribution. */
+const SMALL_PACKAGE = 1024;
 const quiet = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' };
 
 const PROJECTS = {
@@ -24,9 +30,15 @@ const PROJECTS = {
   'reference-kit': join(root, 'bench/reference-kit'),
 };
 
-/** Exports one project for one platform into bench/.build/<name>-<platform>; returns the JS files. */
-export function exportBundle(name, platform, { sourceMaps = false } = {}) {
-  const dir = join(out, `${name}-${platform}`);
+/**
+ * Exports one project for one platform into `dir` (bench/.build/<name>-<platform> unless given);
+ * returns the JS files.
+ */
+export function exportBundle(
+  name,
+  platform,
+  { sourceMaps = false, dir = join(out, `${name}-${platform}`) } = {},
+) {
   rmSync(dir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'];
   if (sourceMaps) args.push('--source-maps');
@@ -67,10 +79,12 @@ function decodeSegment(text) {
   return values;
 }
 
+const OWN_CODE = '(the app itself)';
+
 /** The package a source path belongs to: the part after its last node_modules/, else the app. */
 export function packageOf(source) {
   const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return '(the app itself)';
+  if (at < 0) return OWN_CODE;
   const [first, second] = source.slice(at + 'node_modules/'.length).split('/');
   return first.startsWith('@') ? `${first}/${second}` : first;
 }
@@ -207,7 +221,7 @@ function main() {
     'browser JS, gzipped: app / bare yardstick',
     webGzip.app,
     webGzip.reference,
-    GOAL_RATIO,
+    WEB_GOAL,
   );
   ratioFigure(
     section,
@@ -230,6 +244,7 @@ function main() {
     'browser JS, gzipped: what the app loads before its login form / bare yardstick',
     initialGzip,
     webGzip.reference,
+    WEB_INITIAL_GOAL,
   );
   reportFigure({
     id: 'web-js-brotli-app',
@@ -272,7 +287,7 @@ function main() {
     `Android bundle (${kind}): app / bare yardstick`,
     androidSize.app,
     androidSize.reference,
-    GOAL_RATIO,
+    HERMES_GOAL,
   );
   ratioFigure(
     section,
@@ -299,42 +314,75 @@ function main() {
     }
   }
 
-  // The five largest dependencies of the app's browser bundle (minified bytes, before gzip), each
-  // with what the bare yardstick holds of it.
-  const perPackage = webAttribution(web.app);
+  // Every KiB of the app's browser JavaScript by package (minified bytes, before gzip): what
+  // index.html loads, then all of it, each package beside what the bare yardstick holds of it.
   const inBare = webAttribution(web.reference);
-  const total = sum([...perPackage.values()]);
-  const largestSection = 'bundle: largest dependencies (browser, minified)';
-  const largest = [...perPackage]
-    .filter(([name]) => name !== '(the app itself)')
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 5);
-  largest.forEach(([name, bytes], index) => {
-    const share = round((100 * bytes) / total, 1);
-    reportFigure({
-      id: `web-largest-${index + 1}`,
-      section: largestSection,
-      name: `${index + 1}. ${name} (${share}%; the bare yardstick has ${kib(inBare.get(name) ?? 0)} KiB)`,
-      value: kib(bytes),
-      unit: 'KiB',
-    });
-  });
-  const kit = perPackage.get(KIT) ?? 0;
+  const initial = webAttribution(appInitial);
+  const all = webAttribution(web.app);
+  for (const figure of [
+    ...packageFigures('initial', 'what index.html loads', initial, raw(appInitial), inBare),
+    ...packageFigures('all', 'all of it', all, raw(js(web.app)), inBare),
+  ]) {
+    reportFigure(figure);
+  }
+  const total = sum([...all.values()]);
+  const kit = all.get(KIT) ?? 0;
   reportFigure({
     id: 'web-kit-bytes',
-    section: largestSection,
+    section: 'bundle: browser JS by package, all of it (minified)',
     name: `the UI kit (${round((100 * kit) / total, 1)}%)`,
     value: kib(kit),
     unit: 'KiB',
   });
-  const own = perPackage.get('(the app itself)') ?? 0;
-  reportFigure({
-    id: 'web-own-code-bytes',
-    section: largestSection,
-    name: `the app's own code (${round((100 * own) / total, 1)}%)`,
-    value: kib(own),
+}
+
+/** The id part a package name gives: its own name (npm names are unique), `(app)` for the app's code. */
+const packageId = (name) => (name === OWN_CODE ? '(app)' : name);
+
+/**
+ * The figures of one attribution: one per package of `perPackage` (largest first; those under
+ * SMALL_PACKAGE bytes summed in one row), one for the bytes no source is mapped to, and the
+ * files' size, so that the rows add up to the files.
+ */
+export function packageFigures(key, what, perPackage, fileBytes, inBare) {
+  const section = `bundle: browser JS by package, ${what} (minified)`;
+  const rows = [...perPackage].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+  const small = rows.filter(([, bytes]) => bytes < SMALL_PACKAGE);
+  const share = (bytes) => `${round((100 * bytes) / fileBytes, 1)}%`;
+  const figures = rows
+    .filter(([, bytes]) => bytes >= SMALL_PACKAGE)
+    .map(([name, bytes]) => ({
+      id: `web-${key}-pkg-${packageId(name)}`,
+      section,
+      name: `${name} (${share(bytes)}${name === OWN_CODE ? '' : `; the bare yardstick has ${kib(inBare.get(name) ?? 0)} KiB`})`,
+      value: kib(bytes),
+      unit: 'KiB',
+    }));
+  const smallBytes = sum(small.map(([, bytes]) => bytes));
+  figures.push({
+    id: `web-${key}-pkg-(small)`,
+    section,
+    name: `${small.length} packages under ${kib(SMALL_PACKAGE)} KiB each (${share(smallBytes)})`,
+    value: kib(smallBytes),
     unit: 'KiB',
   });
+  // Module wrappers and the bundle's prelude, and the bytes of a non-ASCII character past its first.
+  const unmapped = fileBytes - sum(rows.map(([, bytes]) => bytes));
+  figures.push({
+    id: `web-${key}-pkg-(unmapped)`,
+    section,
+    name: `mapped to no source (${share(unmapped)})`,
+    value: kib(unmapped),
+    unit: 'KiB',
+  });
+  figures.push({
+    id: `web-${key}-bytes`,
+    section,
+    name: 'the files, minified',
+    value: kib(fileBytes),
+    unit: 'KiB',
+  });
+  return figures;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main();

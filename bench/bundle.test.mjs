@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { bytesPerPackage, hermesBytesPerPackage, packageOf } from './bundle.mjs';
+import { bytesPerPackage, hermesBytesPerPackage, packageFigures, packageOf } from './bundle.mjs';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 function vlq(value) {
@@ -79,4 +79,39 @@ test('Hermes bytecode: each run of instructions counts up to the next, the table
   };
   const perPackage = hermesBytesPerPackage(map);
   assert.deepEqual(Object.fromEntries(perPackage), { kit: 15, '(the app itself)': 15 });
+});
+
+test('the attribution by package adds up to the files: small packages in one row, the rest unmapped', () => {
+  const perPackage = new Map([
+    ['react-native-web', 4096],
+    ['(the app itself)', 2048],
+    ['tiny-a', 100],
+    ['tiny-b', 924],
+  ]);
+  const figures = packageFigures(
+    'initial',
+    'what index.html loads',
+    perPackage,
+    8192,
+    new Map([['react-native-web', 3072]]),
+  );
+  const value = (id) => figures.find((figure) => figure.id === id)?.value;
+  assert.deepEqual(
+    figures.map((figure) => figure.id),
+    [
+      'web-initial-pkg-react-native-web',
+      'web-initial-pkg-(app)',
+      'web-initial-pkg-(small)',
+      'web-initial-pkg-(unmapped)',
+      'web-initial-bytes',
+    ],
+  );
+  assert.equal(value('web-initial-pkg-(small)'), 1);
+  assert.equal(value('web-initial-pkg-(unmapped)'), 1);
+  assert.match(figures[0].name, /50%; the bare yardstick has 3 KiB/);
+  const rows = figures.filter((figure) => figure.id.includes('-pkg-'));
+  assert.equal(
+    rows.reduce((total, figure) => total + figure.value, 0),
+    value('web-initial-bytes'),
+  );
 });

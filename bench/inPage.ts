@@ -54,6 +54,10 @@ export const IN_PAGE = String.raw`(() => {
 
   const textOnScreen = (text) => elementsWithText(text).some(onScreen);
 
+  const loginFormDrawn = () =>
+    [...document.querySelectorAll('input[placeholder="请输入手机号"], input[placeholder="请输入密码"]')].filter(onScreen)
+      .length === 2 && elementsWithText('登录').some(onScreen);
+
   const loginFormUsable = () =>
     usableInput('请输入手机号') &&
     usableInput('请输入密码') &&
@@ -61,6 +65,8 @@ export const IN_PAGE = String.raw`(() => {
 
   // Each kind makes the test of one watch from its argument; a test may keep state between checks.
   const kinds = {
+    // The login form drawn: both inputs and the button on screen, whatever covers them.
+    loginFormDrawn: () => loginFormDrawn,
     // The login form: both inputs and the button on screen, enabled and within reach.
     loginForm: () => loginFormUsable,
     // The login form once the loading toast showing \`text\` has come and gone: the moment the
@@ -145,6 +151,12 @@ export const IN_PAGE = String.raw`(() => {
       return [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
         .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= mark)
         .map((entry) => ({ url: entry.name, transferSize: entry.transferSize, bodySize: entry.encodedBodySize }));
+    },
+    // The URLs the page had asked for by \`mark\` (ms since navigation), answered or not.
+    requestedBy(mark) {
+      return performance.getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= mark)
+        .map((entry) => entry.name);
     },
     // The rows mounted in the list (each is one pressable), its viewport and the rows' pitch.
     listShape(testId) {
