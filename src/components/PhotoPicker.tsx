@@ -10,7 +10,7 @@ import { openCameraSettings, requestCameraPermission } from '../services/permiss
 import { platformPath } from '../services/photoStore';
 import { OPEN_SETTINGS_TEXT } from '../services/screenPosition';
 import { failToast } from '../services/toast';
-import { ActionSheet, Modal } from './kit';
+import { ActionSheet, Modal } from './kitAfterLogin';
 import {
   CAMERA_REFUSED_TEXT,
   CAMERA_REFUSED_TITLE,

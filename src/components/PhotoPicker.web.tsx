@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 
 import { PhotoBoxes, type PhotoPickerProps } from './PhotoBoxes';
-import { ActionSheet } from './kit';
+import { ActionSheet } from './kitAfterLogin';
 import {
   CANCEL,
   CHOOSER_TITLE,

@@ -3,12 +3,11 @@
 // gesture handler; the app uses these. Components and screens import the kit from here (the lint
 // forbids the index elsewhere); services, which import nothing of the components, take the
 // component they show (the toast, the consent dialog) from its module directly.
-export { default as ActionSheet } from '@ant-design/react-native/lib/action-sheet';
+//
+// This module holds what the login form and the root draw, which the browser loads first; the
+// parts only the screens after the login form draw are in kitAfterLogin.ts, so that they come
+// with those screens.
 export { default as Button } from '@ant-design/react-native/lib/button';
-export { default as List } from '@ant-design/react-native/lib/list';
-export { default as ListView } from '@ant-design/react-native/lib/list-view';
-export { default as Modal } from '@ant-design/react-native/lib/modal';
 export { default as Progress } from '@ant-design/react-native/lib/progress';
 export { default as Provider } from '@ant-design/react-native/lib/provider';
-export { default as SearchBar } from '@ant-design/react-native/lib/search-bar';
 export { default as Toast } from '@ant-design/react-native/lib/toast';

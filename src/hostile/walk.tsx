@@ -1,4 +1,4 @@
-import { List } from '../components/kit';
+import { List } from '../components/kitAfterLogin';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 

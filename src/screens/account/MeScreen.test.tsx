@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, TextInput } from 'react-native';
 
-import { Modal } from '../../components/kit';
+import { Modal } from '../../components/kitAfterLogin';
 import { navigationRef } from '../../navigation/navigationRef';
 import { AppConfig, apiRequest, statusTexts } from '../../services/api';
 import { readLoginRecord, writeLoginRecord } from '../../services/loginRecord';

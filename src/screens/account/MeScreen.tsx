@@ -11,6 +11,7 @@ import { readVersionName } from '../../services/device';
 import { createFailureNotice, post } from '../../services/requests';
 import { deleteLoginRecord, isLoginPresent, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText } from '../../wire';
+import { promptInitialPassword } from './initialPassword';
 import { createVersionFlow, type VersionOffer } from './versionCheck';
 
 interface MeState extends VersionOffer {
@@ -45,6 +46,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     installedVersion: () => this.state.currentVersion,
     heldRecord: () => this.loginRecord,
     storeOffer: (offer) => this.setState(offer),
+    promptInitialPassword,
   });
 
   componentDidMount(): void {

@@ -5,12 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { Platform } from 'react-native';
 
 import { ActionModal } from '../../components/ActionModal';
-import { Modal, Provider } from '../../components/kit';
+import { Provider } from '../../components/kit';
+import { Modal } from '../../components/kitAfterLogin';
 import { AppConfig } from '../../services/api';
 import type { LoginRecord } from '../../services/loginRecord';
 import { upgrade } from '../../services/upgrade';
 import { settle } from '../../test/settle';
 import { toastTexts } from '../../test/toasts';
+import { promptInitialPassword } from './initialPassword';
 import { createVersionFlow, type VersionOffer, type VersionScreen } from './versionCheck';
 
 // The version flow's rules over a table: what a check answer gives on each screen, for a carrier
@@ -54,13 +56,15 @@ function standIn(place: VersionScreen['place'], record: LoginRecord | null) {
     navigate: (route: string) => opened.push(route),
     dispatch: (action: { payload: { name: string } }) => opened.push(action.payload.name),
   } as unknown as NavigationProp<ParamListBase>;
-  const flow = createVersionFlow({
-    place,
+  const holding = {
     navigation,
     installedVersion: () => '3.1',
     heldRecord: () => record,
-    storeOffer: (offer) => offers.push(offer),
-  });
+    storeOffer: (offer: VersionOffer) => offers.push(offer),
+  };
+  const flow = createVersionFlow(
+    place === 'me' ? { ...holding, place, promptInitialPassword } : { ...holding, place },
+  );
   render(
     <Provider>
       <ActionModal ref={flow.dialog} />

@@ -3,14 +3,11 @@ import { createRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 import type { ActionModal, ActionModalButton } from '../../components/ActionModal';
-import { Modal } from '../../components/kit';
 import { openRoute } from '../../navigation/open';
 import { LOAD_PROGRESS, onAppEvent, type AppEventSubscription } from '../../services/appEvents';
-import { AppConfig } from '../../services/api';
-import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
-import { isAccepted, messageOf, post, postWithLoading } from '../../services/requests';
-import { failToast, infoToast } from '../../services/toast';
-import { writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
+import { postWithLoading } from '../../services/requests';
+import { failToast } from '../../services/toast';
+import type { LoginRecord } from '../../services/loginRecord';
 import { upgrade, type UpgradeOutcome } from '../../services/upgrade';
 import { endpoints } from '../../wire';
 import { hasInitialPassword, isOlderVersion, loginExists } from './serverFields';
@@ -22,9 +19,16 @@ export interface VersionOffer {
   apkUrl: string;
 }
 
-/** The screen a version check runs for: the login screen at start, or the Me tab on request. */
-export interface VersionScreen {
-  place: 'login' | 'me';
+/**
+ * The screen a version check runs for: the login screen at start, or the Me tab on request,
+ * which gives the prompt that replaces an initial password after "取消" (initialPassword.ts:
+ * the kit's prompt it shows is no part of the login form's bundle).
+ */
+export type VersionScreen = ScreenHolding &
+  ({ place: 'login' } | { place: 'me'; promptInitialPassword(screen: ScreenHolding): void });
+
+/** What every screen a version check runs for holds. */
+export interface ScreenHolding {
   navigation: NavigationProp<ParamListBase>;
   installedVersion(): string | number;
   /** The login record the screen holds (read at mount; on the login screen, the last reply). */
@@ -34,9 +38,7 @@ export interface VersionScreen {
 }
 
 /** A screen and its version dialog, as the steps of the flow below take them. */
-export interface VersionCheckHost extends VersionScreen {
-  dialog(): ActionModal | null;
-}
+export type VersionCheckHost = VersionScreen & { dialog(): ActionModal | null };
 
 /** The version flow of one screen; see `createVersionFlow`. */
 export interface VersionFlow {
@@ -73,11 +75,6 @@ export function createVersionFlow(screen: VersionScreen): VersionFlow {
 }
 
 const ORANGE = '#ff6600';
-const RETRY_PROMPT_MS = 1000;
-
-// One replacement of the initial password on its way at a time; an empty answer asks once more.
-const replaceOnce = createBusyGuard({ waitingToast: SUBMITTING });
-let askingAgain = false;
 
 /** Runs the check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
 async function runVersionCheck(host: VersionCheckHost): Promise<void> {
@@ -176,53 +173,11 @@ function cancelUpdate(host: VersionCheckHost): void {
   upgrade.stop(true);
   const record = host.heldRecord();
   if (!loginExists(record)) return;
-  if (host.place === 'me' && hasInitialPassword(record)) promptInitialPassword(host);
+  if (host.place === 'me' && hasInitialPassword(record)) host.promptInitialPassword(host);
   else openRoute(host.navigation, 'Main');
 }
 
 /** Progress of the download, shown in the screen's dialog. */
 function listenForProgress(host: Pick<VersionCheckHost, 'dialog'>): AppEventSubscription {
   return onAppEvent(LOAD_PROGRESS, (percent) => host.dialog()?.process(true, percent));
-}
-
-/** Asks for a new password to replace the initial one; an empty answer asks again a second later. */
-function promptInitialPassword(host: VersionCheckHost): void {
-  Modal.prompt(
-    '修改初始密码',
-    '请输入新密码',
-    (password: string) => {
-      if (!password) {
-        if (askingAgain) return;
-        askingAgain = true;
-        infoToast('请输入密码!');
-        setTimeout(() => {
-          askingAgain = false;
-          promptInitialPassword(host);
-        }, RETRY_PROMPT_MS);
-        return;
-      }
-      void replaceOnce(() => replaceInitialPassword(host, password));
-    },
-    'secure-text',
-    '',
-    ['', ''],
-  );
-}
-
-async function replaceInitialPassword(host: VersionCheckHost, password: string): Promise<void> {
-  const record = host.heldRecord();
-  const reply = await post(endpoints.updateInitPwd, {
-    id: record?.d?.id ?? null,
-    password: AppConfig.encrypt(password),
-    version: host.installedVersion(),
-  });
-  if (!isAccepted(reply)) {
-    failToast(messageOf(reply));
-    return;
-  }
-  if (record?.d) {
-    record.d.first = 1;
-    await writeLoginRecord(record);
-  }
-  openRoute(host.navigation, 'Main');
 }

@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { image } from '../../assets/images';
-import { List, Modal } from '../../components/kit';
+import { List, Modal } from '../../components/kitAfterLogin';
 import type { LatLng } from '../../services/lineDistance';
 import { MapView, type MapMarker, type MapViewHandle } from '../../components/MapView';
 import { PositionLine } from '../../components/PositionLine';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { List } from '../../components/kit';
+import { List } from '../../components/kitAfterLogin';
 
 /** The reasons a carrier can give for a missed village; each is shown and sent as this text. */
 export const REASONS = ['交通原因', '天气原因', '其他原因'] as const;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
-import { SearchBar } from '../../components/kit';
+import { SearchBar } from '../../components/kitAfterLogin';
 import type { Village } from '../../wire';
 import { villageName } from './villageRow';
 

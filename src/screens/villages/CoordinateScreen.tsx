@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 
 import type { MapCoordinate, MapViewHandle } from '../../components/MapView';
-import { Modal } from '../../components/kit';
+import { Modal } from '../../components/kitAfterLogin';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';

@@ -1,10 +1,10 @@
-import { ListView } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { createFailureNotice, post, type Answer } from '../../services/requests';
 import { loginProfile, readLoginRecord } from '../../services/loginRecord';
 import { endpoints, type PageReply, type Village } from '../../wire';
 import { BindingListFrame, VillageNameRow } from './BindingListFrame';
+import { BindListView } from './BindListView';
 import { bindByPassword } from './bindByPassword';
 
 const PAGE_SIZE = 20;
@@ -12,8 +12,8 @@ const PAGE_SIZE = 20;
 export const HAND_OVER_MS = 5000;
 
 /**
- * The second bind list: the UI kit's own paged list view, which ends at a short page. Its
- * search bar is drawn but searches nothing.
+ * The second bind list: a paged list view as the UI kit's was, which ends at a short first page
+ * (BindListView). Its search bar is drawn but searches nothing.
  */
 export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> {
   // Started at construction: the list view asks for page 1 as soon as it is mounted.
@@ -66,12 +66,12 @@ export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> 
   render() {
     return (
       <BindingListFrame title="绑定建制村" onBack={() => this.props.navigation.goBack()}>
-        <ListView<Village>
+        <BindListView<Village>
+          testID="bind-list"
           onFetch={this.onFetch}
           renderItem={(village) => (
             <VillageNameRow village={village} onPress={(row) => void this.bindRow(row)} />
           )}
-          numColumns={1}
         />
       </BindingListFrame>
     );

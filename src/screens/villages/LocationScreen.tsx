@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PagedList, type PagedListView } from '../../components/PagedList';
 import { TitleBar } from '../../components/TitleBar';
-import { Modal } from '../../components/kit';
+import { Modal } from '../../components/kitAfterLogin';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';

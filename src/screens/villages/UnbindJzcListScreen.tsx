@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 
 import { PagedList } from '../../components/PagedList';
-import { Modal } from '../../components/kit';
+import { Modal } from '../../components/kitAfterLogin';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';

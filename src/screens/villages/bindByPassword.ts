@@ -1,4 +1,4 @@
-import { Modal } from '../../components/kit';
+import { Modal } from '../../components/kitAfterLogin';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { isAccepted, messageOf, post } from '../../services/requests';
 import { infoToast } from '../../services/toast';

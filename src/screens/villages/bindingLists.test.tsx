@@ -189,9 +189,9 @@ describe('the unbind list on a weak link', () => {
 describe('the second bind list', () => {
   const WAIT = HAND_OVER_MS + 3000;
 
-  /** The kit's list view (the message tab beneath has a list of its own). */
+  /** The screen's list view (the message tab beneath has a list of its own). */
   function kitList() {
-    const list = screen.UNSAFE_getAllByType(FlatList).find((flat) => 'paginationStatus' in flat.props);
+    const list = screen.UNSAFE_getAllByType(FlatList).find((flat) => flat.props.testID === 'bind-list');
     if (!list) throw new Error('no list view');
     return list;
   }

@@ -1,0 +1,6 @@
+// The UI kit's parts that only the screens after the login form draw (see kit.ts): in the
+// browser they come in those screens' bundle, not in the login form's.
+export { default as ActionSheet } from '@ant-design/react-native/lib/action-sheet';
+export { default as List } from '@ant-design/react-native/lib/list';
+export { default as Modal } from '@ant-design/react-native/lib/modal';
+export { default as SearchBar } from '@ant-design/react-native/lib/search-bar';
