@@ -15,8 +15,9 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    // The lint's own configuration is CommonJS run by Node.
-    files: ['eslint.config.js', 'eslint.layers.js'],
+    // The lint's own configuration and the bundler's and Jest's module redirects are CommonJS
+    // run by Node.
+    files: ['eslint.config.js', 'eslint.layers.js', 'moduleRedirects.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
@@ -26,9 +27,10 @@ module.exports = defineConfig([
   },
   {
     // The kit's index brings every component and, through some, react-native-reanimated and the
-    // gesture handler: the app takes each component it uses from src/components/kit.ts.
+    // gesture handler: the app takes each component it uses from src/components/kit.ts (or
+    // kitAfterLogin.ts), and its icons from src/components/icons.tsx.
     files: ['src/**'],
-    ignores: ['src/components/kit.ts'],
+    ignores: ['src/components/kit.ts', 'src/components/kitAfterLogin.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -37,6 +39,10 @@ module.exports = defineConfig([
             {
               name: '@ant-design/react-native',
               message: 'Import the UI kit from src/components/kit.ts (one module per component).',
+            },
+            {
+              name: '@ant-design/icons-react-native',
+              message: "Draw icons with src/components/icons.tsx: the package's glyph maps hold every icon.",
             },
           ],
         },

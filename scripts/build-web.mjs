@@ -16,6 +16,8 @@ const sources = [
   'src',
   'index.ts',
   'app.config.ts',
+  'metro.config.js',
+  'moduleRedirects.js',
   'package.json',
   'package-lock.json',
   'plugins',

@@ -1,5 +1,6 @@
-import { IconOutline } from '@ant-design/icons-react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { IconOutline } from './icons';
 
 export interface PhotoPickerProps {
   /** Once per photo taken or chosen: its local path and its file name. */

@@ -1,3 +1,5 @@
+import { loadEncryptor } from '../services/credentials';
+
 // Expo's loader for split bundles, which its entry module `expo` installs (this app registers
 // its root itself and does not import it): without it `import()` below looks for the screens in
 // the bundle already loaded and fails. Required, not imported, so that the type check stays out
@@ -13,10 +15,14 @@ export type Screens = typeof import('./screensAfterLogin');
 let loaded: Screens | null = null;
 let pending: Promise<Screens> | null = null;
 
-/** The screens' bundle; a load that fails (a dropped link) is forgotten, so the next asks again. */
+/**
+ * The screens' bundle, with the credentials' one (the screens encrypt at once, see
+ * services/credentials.web.ts); a load that fails (a dropped link) is forgotten, so the next
+ * asks again.
+ */
 export function loadScreens(): Promise<Screens> {
-  pending ??= import('./screensAfterLogin').then(
-    (screens) => (loaded = screens),
+  pending ??= Promise.all([import('./screensAfterLogin'), loadEncryptor()]).then(
+    ([screens]) => (loaded = screens),
     (error: unknown) => {
       pending = null;
       throw error;

@@ -1,6 +1,6 @@
 import { type ApiEnvelope, type FailureKind, isRecord, type Pagination } from '../wire';
 import { buildSettings } from './buildSettings';
-import { createEncryptor } from './encryption';
+import { credentialEncryptor } from './credentials';
 import { defaultServerOrigin } from './serverOrigin';
 
 export type { ApiEnvelope, FailureKind, Pagination };
@@ -22,7 +22,7 @@ export interface AppConfigRecord {
 
 export const AppConfig: AppConfigRecord = {
   globalServer: defaultServerOrigin(),
-  encrypt: createEncryptor(buildSettings.rsaPublicKey),
+  encrypt: credentialEncryptor(buildSettings.rsaPublicKey),
 };
 
 export const FALLBACK_TEXT = '网络请求失败,请稍后重试!';

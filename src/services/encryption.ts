@@ -1,20 +1,12 @@
 // Only the parts of forge that RSA-OAEP needs: the whole library would add its TLS, PKCS#7/#12,
-// X.509, DES, RC2, SSH and Ed25519 code to every bundle.
+// X.509, DES, RC2, SSH and Ed25519 code to every bundle. The random source comes first: OAEP
+// padding must come from the platform's cryptographic source, never from forge's own generator
+// (which the bundles leave out, see forgeRandom.ts).
 import forge from 'node-forge/lib/forge';
+import './forgeRandom';
 import 'node-forge/lib/pem';
 import 'node-forge/lib/rsa';
 import 'node-forge/lib/sha256';
-
-import { randomBytes } from './randomBytes';
-
-// forge's own generator is seeded from Math.random outside Node; OAEP padding must come from
-// the platform's cryptographic source instead.
-forge.random.getBytesSync = (count: number) => forge.util.binary.raw.encode(randomBytes(count));
-forge.random.getBytes = ((count: number, callback?: (err: Error | null, bytes: string) => void) => {
-  const bytes = forge.random.getBytesSync(count);
-  if (callback) callback(null, bytes);
-  return bytes;
-}) as typeof forge.random.getBytes;
 
 /** An RSA public key from its PEM text (SubjectPublicKeyInfo or PKCS#1). */
 function publicKeyFromPem(pem: string): forge.pki.rsa.PublicKey {

@@ -1,6 +1,8 @@
 // The kit's own module: services import nothing of the app's components.
 import Toast from '@ant-design/react-native/lib/toast';
 
+import { loadIconFont } from './iconFont';
+
 // Every toast of the app goes through here, so screens and tests agree on one behaviour.
 
 /** A short message for the carrier (the server's `msg`, a form check); a longer one stays longer. */
@@ -9,6 +11,8 @@ export function infoToast(text: string, seconds = 2): void {
 }
 
 export function failToast(text: string): void {
+  // Its icon is a glyph of the icon font, which the browser may not have asked for yet.
+  loadIconFont();
   Toast.fail({ content: text, duration: 2 });
 }
 

@@ -5,8 +5,12 @@
 // shared code importing such a name is refused by the browser type check (tsconfig.browser.json).
 // The lint resolves both names of a pair to the `.web` file; they are two modules here.
 /* eslint-disable import/no-duplicates */
+import type * as credentialsPhone from './credentials';
+import type * as credentialsWeb from './credentials.web';
 import type * as devicePhone from './device';
 import type * as deviceWeb from './device.web';
+import type * as iconFontPhone from './iconFont';
+import type * as iconFontWeb from './iconFont.web';
 import type * as permissionsPhone from './permissions';
 import type * as permissionsWeb from './permissions.web';
 import type * as photoStorePhone from './photoStore';
@@ -22,6 +26,17 @@ import type * as upgradePhone from './upgrade';
 import type * as upgradeWeb from './upgrade.web';
 import type { createUpgradeModule } from './upgradeAddress';
 
+/**
+ * The field encryptor AppConfig hands out: at once on the phone; in the browser once its bundle
+ * has arrived (it throws before), which `loadEncryptor` fetches.
+ */
+export interface Credentials {
+  credentialEncryptor(publicKeyPem: string): (value: unknown) => string;
+  encryptorLoaded(): boolean;
+  /** Rejects when the fetch fails; the next call asks again. */
+  loadEncryptor(): Promise<void>;
+}
+
 /** The device's identity, as the login sends it. */
 export interface Device {
   /** The app's version name ("3.1"); nothing when the platform gives none. */
@@ -29,6 +44,12 @@ export interface Device {
   readSerialNumber(): Promise<string>;
   /** One IMEI per SIM slot that reports one; empty where the platform gives none. */
   readImeiList(): Promise<string[]>;
+}
+
+/** The UI kit's icon font: registered by the root component, or asked for ahead of an icon. */
+export interface IconFont {
+  useIconFont(): void;
+  loadIconFont(): void;
 }
 
 /** The runtime permission steps and the ways to the settings that allow them. */
@@ -83,8 +104,12 @@ export interface Upgrade {
 type Implements<Twin extends Interface, Interface> = Twin;
 
 export type ServiceTwins = [
+  Implements<typeof credentialsPhone, Credentials>,
+  Implements<typeof credentialsWeb, Credentials>,
   Implements<typeof devicePhone, Device>,
   Implements<typeof deviceWeb, Device>,
+  Implements<typeof iconFontPhone, IconFont>,
+  Implements<typeof iconFontWeb, IconFont>,
   Implements<typeof permissionsPhone, Permissions>,
   Implements<typeof permissionsWeb, Permissions>,
   Implements<typeof photoStorePhone, PhotoStore>,

@@ -7,6 +7,8 @@ import { preloadDeferredScreens } from '../../navigation/preload';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { AppConfig } from '../../services/api';
+import { encryptorLoaded } from '../../services/credentials';
+import { waitForEncryptor } from '../../services/credentialsWait';
 import { readImeiList, readSerialNumber, readVersionName } from '../../services/device';
 import { isAccepted, messageOf, postWithLoading } from '../../services/requests';
 import { infoToast } from '../../services/toast';
@@ -98,6 +100,10 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
       const { username, password, smsCode, version, serialNumberStr } = this.state;
       if (username === '') return infoToast('手机号不能为空!');
       if (password === '') return infoToast('密码不能为空!');
+      // The browser fetches the credentials' library while the carrier types: a press before it
+      // has arrived waits for it under the login's loading toast (a failed fetch is told). On the
+      // phone it is always there, and the press goes on at once.
+      if (!encryptorLoaded() && !(await waitForEncryptor('登录中...'))) return;
       let credentials: { username: string; password: string; smsCode: string };
       try {
         credentials = {

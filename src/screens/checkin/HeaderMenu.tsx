@@ -1,6 +1,7 @@
-import { IconOutline } from '@ant-design/icons-react-native';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IconOutline } from '../../components/icons';
 
 export interface HeaderMenuProps {
   /** The entries, top to bottom; choosing one closes the menu first. */

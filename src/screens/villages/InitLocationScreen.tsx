@@ -1,6 +1,6 @@
-import { IconOutline } from '@ant-design/icons-react-native';
 import { Pressable, Text, View } from 'react-native';
 
+import { IconOutline } from '../../components/icons';
 import { MapView, type MapMarker } from '../../components/MapView';
 import { PositionLine } from '../../components/PositionLine';
 import { TitleBar } from '../../components/TitleBar';

@@ -1,0 +1,113 @@
+// What the app's bundles hold, by their own module lists (the sources of their source maps), for
+// a browser build and an Android build of the current tree:
+//   - the browser's first bundle (what index.html loads) holds no forge module and of the UI kit
+//     only the parts the login form draws;
+//   - no bundle holds forge's own random generator with its AES and PRNG, the icon package's
+//     glyph maps, or the kit list view's package.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { exportBundle, initialScripts } from '../bench/bundle.mjs';
+
+const work = mkdtempSync(join(tmpdir(), 'quorvex-bundles-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+/** The modules of each file, as paths inside the project (node_modules/… or src/…). */
+function modulesOf(files) {
+  return new Map(
+    files.map((file) => {
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+      return [file, map.sources.map((source) => source.replace(/^.*?\/(node_modules|src)\//, '$1/'))];
+    }),
+  );
+}
+
+const web = {};
+const android = {};
+before(() => {
+  web.dir = join(work, 'web');
+  web.files = exportBundle('app', 'web', { sourceMaps: true, dir: web.dir }).filter((f) => f.endsWith('.js'));
+  web.modules = modulesOf(web.files);
+  web.initial = new Set(initialScripts(web.dir, web.files));
+  android.files = exportBundle('app', 'android', { sourceMaps: true, dir: join(work, 'android') });
+  android.modules = modulesOf(android.files);
+});
+
+const initialModules = () => [...web.modules].filter(([file]) => web.initial.has(file)).flatMap(([, m]) => m);
+const laterModules = () => [...web.modules].filter(([file]) => !web.initial.has(file)).flatMap(([, m]) => m);
+const everyModule = () => [...web.modules.values(), ...android.modules.values()].flat();
+
+/**
+ * The kit's folders the login form's bundle may hold: the Provider with its portal host, locale
+ * and theme, the Button, the Toast with the kit's icon (drawn from src/components/icons.tsx) and
+ * the Progress bar of the version dialog.
+ */
+const FORM_KIT = new Set([
+  'provider',
+  'portal',
+  'locale-provider',
+  'style',
+  'view',
+  '_util',
+  'button',
+  'toast',
+  'icon',
+  'progress',
+]);
+
+describe('the browser: what index.html loads', () => {
+  test('is the login form: its screen is there, and index.html loads one script', () => {
+    assert.equal(web.initial.size, 1);
+    assert.ok(initialModules().includes('src/screens/account/LoginScreen.tsx'));
+  });
+
+  test('holds no forge module: forge comes in a bundle of its own, with the platform random source', () => {
+    assert.deepEqual(
+      initialModules().filter((module) => module.includes('node-forge')),
+      [],
+    );
+    for (const module of [
+      'node_modules/node-forge/lib/rsa.js',
+      'node_modules/node-forge/lib/pkcs1.js',
+      'node_modules/node-forge/lib/sha256.js',
+      'src/services/forgeRandom.ts',
+    ]) {
+      assert.ok(laterModules().includes(module), `${module} in a later bundle`);
+    }
+  });
+
+  test('holds of the UI kit only the parts the login form draws', () => {
+    const kit = initialModules()
+      .filter((module) => module.startsWith('node_modules/@ant-design/react-native/lib/'))
+      .map((module) => module.split('/')[4]);
+    assert.ok(kit.includes('button') && kit.includes('toast'));
+    assert.deepEqual([...new Set(kit.filter((folder) => !FORM_KIT.has(folder)))], []);
+  });
+});
+
+describe('every bundle, browser and Android', () => {
+  test('forge is there, its own random generator and the AES, cipher and PRNG code it brings are not', () => {
+    const forge = everyModule().filter((module) => module.startsWith('node_modules/node-forge/'));
+    assert.ok(forge.includes('node_modules/node-forge/lib/rsa.js'));
+    assert.ok([...android.modules.values()].flat().includes('src/services/forgeRandom.ts'));
+    assert.deepEqual(
+      forge.filter((module) => /\/lib\/(random|aes|cipher|cipherModes|prng)\.js$/.test(module)),
+      [],
+    );
+  });
+
+  test("holds neither the icon package's glyph maps nor the kit list view's package", () => {
+    assert.deepEqual(
+      everyModule().filter(
+        (module) =>
+          /^node_modules\/@ant-design\/icons-react-native\/(es|lib)\/(outline|fill)\.js$/.test(module) ||
+          module.startsWith('node_modules/@bang88/') ||
+          module.startsWith('node_modules/@ant-design/react-native/lib/list-view/'),
+      ),
+      [],
+    );
+  });
+});
