@@ -44,23 +44,20 @@ const probeInput = `var probeInput = ${JSON.stringify({
 /** The probe bundled for Android with the project's Metro configuration, less its start-up modules. */
 async function bundleProbe() {
   const Metro = require('metro');
-  const { getDefaultConfig } = require('expo/metro-config');
-  const base = getDefaultConfig(root);
-  const config = await Metro.loadConfig(
-    { cwd: root },
-    {
-      ...base,
-      // React Native's InitializeCore needs the native runtime, which a bare VM does not have.
-      serializer: { ...base.serializer, getModulesRunBeforeMainModule: () => [] },
-      resolver: {
-        ...base.resolver,
-        resolveRequest: (context, moduleName, platform) =>
-          moduleName === 'expo-crypto'
-            ? { type: 'sourceFile', filePath: SEEDED_RANDOM }
-            : context.resolveRequest(context, moduleName, platform),
-      },
+  // The project's own configuration (metro.config.js, with the modules it replaces), then this
+  // check's changes on top.
+  const base = await Metro.loadConfig({ cwd: root });
+  const resolveProject = base.resolver.resolveRequest;
+  const config = Metro.mergeConfig(base, {
+    // React Native's InitializeCore needs the native runtime, which a bare VM does not have.
+    serializer: { getModulesRunBeforeMainModule: () => [] },
+    resolver: {
+      resolveRequest: (context, moduleName, platform) =>
+        moduleName === 'expo-crypto'
+          ? { type: 'sourceFile', filePath: SEEDED_RANDOM }
+          : (resolveProject ?? context.resolveRequest)(context, moduleName, platform),
     },
-  );
+  });
   const out = join(work, 'probe.android.js');
   await Metro.runBuild(config, { entry: PROBE, platform: 'android', dev: false, minify: false, out });
   return out;
