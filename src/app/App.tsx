@@ -1,10 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
 
 import { Provider } from '../components/kit';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootNavigator } from '../navigation/RootNavigator';
-import { watchSessionRefusals } from '../navigation/sessionExpiry';
 import { useIconFont } from '../services/iconFont';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootView } from './RootView';
@@ -13,8 +11,6 @@ import { RootView } from './RootView';
 export function App() {
   // The UI kit's icon font (in the browser it is asked for after the login form).
   useIconFont();
-  // The server refusing the carrier's session leads back to the login form, once.
-  useEffect(() => watchSessionRefusals(navigationRef), []);
   return (
     <RootView>
       <Provider>

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Image } from 'react-native';
 
 import { image, type ImagePath } from '../assets/images';
@@ -9,6 +9,8 @@ import { DakaScreen } from '../screens/checkin/DakaScreen';
 import { MessageListScreen } from '../screens/messages/MessageListScreen';
 import { WeiDakaScreen } from '../screens/records/WeiDakaScreen';
 import { LocationScreen } from '../screens/villages/LocationScreen';
+import { navigationRef } from './navigationRef';
+import { watchSessionRefusals } from './sessionExpiry';
 import type { TabInnerParamList, TabParamList } from './types';
 
 interface TabSpec {
@@ -88,6 +90,10 @@ const tabStacks = Object.fromEntries(
 ) as unknown as Record<keyof TabParamList, ComponentType>;
 
 export function MainTabs() {
+  // The server refusing the carrier's session leads back to the login form, once. Watched while
+  // Main is on the stack (its screens are the ones that need the session), so that the alert's
+  // kit dialog comes with the screens after the login form, not in the form's own bundle.
+  useEffect(() => watchSessionRefusals(navigationRef), []);
   return (
     <Tab.Navigator
       screenOptions={{
