@@ -1,4 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Provider } from '../components/kit';
 import { navigationRef } from '../navigation/navigationRef';
@@ -7,19 +9,26 @@ import { useIconFont } from '../services/iconFont';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootView } from './RootView';
 
-/** Root component: the UI kit's host (toasts, loading, prompts above every screen) around the root stack. */
+/**
+ * Root component: the UI kit's host (toasts, loading, prompts above every screen) around the root
+ * stack, inside the one provider of the system bars' insets. The app draws under both bars; its
+ * bars are light, so the status bar's icons are dark (a dark title bar turns them light).
+ */
 export function App() {
   // The UI kit's icon font (in the browser it is asked for after the login form).
   useIconFont();
   return (
     <RootView>
-      <Provider>
-        <ErrorBoundary>
-          <NavigationContainer ref={navigationRef}>
-            <RootNavigator />
-          </NavigationContainer>
-        </ErrorBoundary>
-      </Provider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <StatusBar style="dark" />
+        <Provider>
+          <ErrorBoundary>
+            <NavigationContainer ref={navigationRef}>
+              <RootNavigator />
+            </NavigationContainer>
+          </ErrorBoundary>
+        </Provider>
+      </SafeAreaProvider>
     </RootView>
   );
 }

@@ -136,7 +136,10 @@ describe('ActionModal', () => {
 
     const drawn = screen.getAllByRole('button');
     expect(drawn).toHaveLength(count);
-    for (const button of drawn) expect(button).toHaveStyle({ width, height: 32 });
+    // each is drawn 32 high, in a 44-high target of the same width
+    for (const button of drawn) expect(button).toHaveStyle({ width, height: 44 });
+    for (const face of screen.getAllByTestId('actionModalButtonFace'))
+      expect(face).toHaveStyle({ height: 32 });
   });
 
   it('draws no button for an empty list and closes only on the system back request', () => {

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Progress } from './kit';
+import { WindowInsets } from './SafeFrame';
 
 /** One button of the dialog's row. */
 export interface ActionModalButton {
@@ -156,6 +157,7 @@ export class ActionModal extends Component<ActionModalProps, ActionModalState> {
 
   CreateBtns(button: ActionModalButton, index: number): ReactNode {
     const { btnW } = this.state;
+    // The button is drawn 32 high; the thumb's target around it is 44.
     return (
       <Pressable
         key={index}
@@ -164,14 +166,16 @@ export class ActionModal extends Component<ActionModalProps, ActionModalState> {
           this.hideModal();
           button.onpress?.();
         }}
-        style={({ pressed }) => [
-          styles.button,
-          { width: btnW },
-          button.btnStyle,
-          pressed && styles.buttonPressed,
-        ]}
+        style={[styles.buttonTouch, { width: btnW }]}
       >
-        <Text style={[styles.buttonText, button.txtStyle]}>{button.txt}</Text>
+        {({ pressed }) => (
+          <View
+            testID="actionModalButtonFace"
+            style={[styles.button, button.btnStyle, pressed && styles.buttonPressed]}
+          >
+            <Text style={[styles.buttonText, button.txtStyle]}>{button.txt}</Text>
+          </View>
+        )}
       </Pressable>
     );
   }
@@ -201,36 +205,41 @@ export class ActionModal extends Component<ActionModalProps, ActionModalState> {
         // The system back button closes the dialog even when it offers no button.
         onRequestClose={this.hideModal}
       >
-        <View style={styles.window}>
-          {clickScreenToHide ? <View testID="actionModalMask" style={styles.mask} /> : null}
-          <View style={[styles.box, { width: innersWidth, height: innersHeight }]}>
-            {hiddenTitle ? null : (
-              <Text style={[styles.title, headStyle]} numberOfLines={1}>
-                {headTitle}
-              </Text>
-            )}
-            <View style={{ width: innersWidth }}>{this.props.components}</View>
-            {messText ? <Text style={styles.message}>{messText}</Text> : null}
-            {showProcess ? (
-              <View style={styles.progressRow}>
-                <View style={styles.progressBar}>
-                  <Progress
-                    percent={percent}
-                    wrapWidth={innersWidth - 2 * PROGRESS_SIDE_PADDING - PROGRESS_TEXT_WIDTH}
-                    style={styles.progressTrack}
-                    barStyle={styles.progressFill}
-                  />
-                </View>
-                <Text style={styles.progressText}>{`${percent}%`}</Text>
+        {/* The dialog's window spans the system bars too: the box is centred between them. */}
+        <WindowInsets>
+          {({ top, bottom }) => (
+            <View style={[styles.window, { paddingTop: top, paddingBottom: bottom }]}>
+              {clickScreenToHide ? <View testID="actionModalMask" style={styles.mask} /> : null}
+              <View style={[styles.box, { width: innersWidth, height: innersHeight }]}>
+                {hiddenTitle ? null : (
+                  <Text style={[styles.title, headStyle]} numberOfLines={1}>
+                    {headTitle}
+                  </Text>
+                )}
+                <View style={{ width: innersWidth }}>{this.props.components}</View>
+                {messText ? <Text style={styles.message}>{messText}</Text> : null}
+                {showProcess ? (
+                  <View style={styles.progressRow}>
+                    <View style={styles.progressBar}>
+                      <Progress
+                        percent={percent}
+                        wrapWidth={innersWidth - 2 * PROGRESS_SIDE_PADDING - PROGRESS_TEXT_WIDTH}
+                        style={styles.progressTrack}
+                        barStyle={styles.progressFill}
+                      />
+                    </View>
+                    <Text style={styles.progressText}>{`${percent}%`}</Text>
+                  </View>
+                ) : null}
+                {Array.isArray(buttons) ? (
+                  <View style={styles.buttonRow}>
+                    {buttons.map((button, index) => this.CreateBtns(button, index))}
+                  </View>
+                ) : null}
               </View>
-            ) : null}
-            {Array.isArray(buttons) ? (
-              <View style={styles.buttonRow}>
-                {buttons.map((button, index) => this.CreateBtns(button, index))}
-              </View>
-            ) : null}
-          </View>
-        </View>
+            </View>
+          )}
+        </WindowInsets>
       </Modal>
     );
   }
@@ -283,9 +292,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     marginBottom: 15,
   },
+  // 44 high around the 32-high face; the negative margins keep the row laid out as for the face.
+  buttonTouch: { height: 44, marginVertical: -6, marginHorizontal: 8, justifyContent: 'center' },
   button: {
     height: 32,
-    marginHorizontal: 8,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,3 +1,4 @@
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   launchCamera,
   launchImageLibrary,
@@ -10,7 +11,8 @@ import { openCameraSettings, requestCameraPermission } from '../services/permiss
 import { platformPath } from '../services/photoStore';
 import { OPEN_SETTINGS_TEXT } from '../services/screenPosition';
 import { failToast } from '../services/toast';
-import { ActionSheet, Modal } from './kitAfterLogin';
+import { showChooserSheet } from './chooserSheet';
+import { Modal } from './kitAfterLogin';
 import {
   CAMERA_REFUSED_TEXT,
   CAMERA_REFUSED_TITLE,
@@ -104,19 +106,21 @@ async function pick(source: Source, onFileUpload: PhotoPickerProps['onFileUpload
   handle(response, source, onFileUpload);
 }
 
-function openPicker(onFileUpload: PhotoPickerProps['onFileUpload']) {
-  ActionSheet.showActionSheetWithOptions(
+function openPicker(onFileUpload: PhotoPickerProps['onFileUpload'], bottom: number) {
+  showChooserSheet(
     { title: CHOOSER_TITLE, options: [TAKE_PHOTO, FROM_LIBRARY, CANCEL], cancelButtonIndex: 2 },
     (index) => {
       if (index === 0) void pick('camera', onFileUpload);
       else if (index === 1) void pick('library', onFileUpload);
     },
+    bottom,
   );
 }
 
 /** Four identical add boxes; each opens the chooser between camera and photo library. */
 export function PhotoPicker({ onFileUpload }: PhotoPickerProps) {
-  return <PhotoBoxes onPress={() => openPicker(onFileUpload)} />;
+  const { bottom } = useSafeAreaInsets();
+  return <PhotoBoxes onPress={() => openPicker(onFileUpload, bottom)} />;
 }
 
 export default PhotoPicker;

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PhotoBoxes, type PhotoPickerProps } from './PhotoBoxes';
-import { ActionSheet } from './kitAfterLogin';
+import { showChooserSheet } from './chooserSheet';
 import {
   CANCEL,
   CHOOSER_TITLE,
@@ -51,12 +52,14 @@ export function PhotoPicker({ onFileUpload }: PhotoPickerProps) {
     if (url !== undefined) onFileUpload(url, PHOTO_NAME);
   };
 
+  const { bottom } = useSafeAreaInsets();
   const open = () =>
-    ActionSheet.showActionSheetWithOptions(
+    showChooserSheet(
       { title: CHOOSER_TITLE, options: [TAKE_PHOTO, FROM_LIBRARY, CANCEL], cancelButtonIndex: 2 },
       (index) => {
         if (index === 0 || index === 1) choose(index === 0);
       },
+      bottom,
     );
 
   return (

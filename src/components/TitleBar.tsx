@@ -1,7 +1,9 @@
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { image } from '../assets/images';
+import { useScreenInsets } from './SafeFrame';
 
 export interface TitleBarProps {
   title: string;
@@ -14,13 +16,42 @@ export interface TitleBarProps {
   titleColor?: string;
 }
 
-/** The title bar every screen draws itself (the navigators draw none). */
+/** The bar's own height below the status bar, in points. */
+export const TITLE_BAR_HEIGHT = 48;
+
+/** Relative luminance below which a bar colour is dark enough for light status bar icons. */
+function isDark(colour: string): boolean {
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour)?.[1];
+  if (hex === undefined) return false;
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b < 0.5;
+}
+
+/**
+ * The title bar every screen draws itself (the navigators draw none). Its background reaches up
+ * under the status bar, whose icons it keeps readable: dark on a light bar (the app's default,
+ * set at its root), light on a dark one while the screen is shown.
+ */
 export function TitleBar({ title, onBack, right, barColor, titleColor }: TitleBarProps) {
+  const { top } = useScreenInsets();
   return (
-    <View style={[styles.bar, barColor ? { backgroundColor: barColor } : null]}>
+    <View
+      testID="titleBar"
+      style={[
+        styles.bar,
+        { height: TITLE_BAR_HEIGHT + top, paddingTop: top },
+        barColor ? { backgroundColor: barColor } : null,
+      ]}
+    >
+      {barColor !== undefined && isDark(barColor) ? <StatusBar style="light" /> : null}
       <View style={styles.side}>
         {onBack ? (
-          <Pressable onPress={onBack} hitSlop={12} accessibilityRole="button" accessibilityLabel="返回">
+          <Pressable
+            onPress={onBack}
+            style={styles.backArea}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+          >
             <Image source={image('assets/images/back.png')} style={styles.back} />
           </Pressable>
         ) : null}
@@ -35,7 +66,6 @@ export function TitleBar({ title, onBack, right, barColor, titleColor }: TitleBa
 
 const styles = StyleSheet.create({
   bar: {
-    height: 48,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#ffffff',
@@ -45,6 +75,9 @@ const styles = StyleSheet.create({
   },
   side: { width: 64, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
+  // The arrow is drawn 20 by 20; the box around it is what a thumb must hit, 44 by 44, and reaches
+  // as far left of the arrow as the bar's padding allows.
+  backArea: { width: 44, height: 44, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
   back: { width: 20, height: 20 },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: '#222222' },
 });

@@ -2,8 +2,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 import { Image } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { image, type ImagePath } from '../assets/images';
+import { AboveTabBar } from '../components/SafeFrame';
 import { MeScreen } from '../screens/account/MeScreen';
 import { DakaScreen } from '../screens/checkin/DakaScreen';
 import { MessageListScreen } from '../screens/messages/MessageListScreen';
@@ -79,9 +81,11 @@ const tabStacks = Object.fromEntries(
     const Stack = createStackNavigator<TabInnerParamList>();
     function TabStack() {
       return (
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={tab.inner} component={tab.screen} />
-        </Stack.Navigator>
+        <AboveTabBar.Provider value>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={tab.inner} component={tab.screen} />
+          </Stack.Navigator>
+        </AboveTabBar.Provider>
       );
     }
     TabStack.displayName = tab.route;
@@ -89,19 +93,24 @@ const tabStacks = Object.fromEntries(
   }),
 ) as unknown as Record<keyof TabParamList, ComponentType>;
 
+/** The tab bar's own height above the navigation bar: a 30-point icon over a 14-point label. */
+export const TAB_BAR_CONTENT_HEIGHT = 68;
+
 export function MainTabs() {
   // The server refusing the carrier's session leads back to the login form, once. Watched while
   // Main is on the stack (its screens are the ones that need the session), so that the alert's
   // kit dialog comes with the screens after the login form, not in the form's own bundle.
   useEffect(() => watchSessionRefusals(navigationRef), []);
+  // A height given to the tab bar replaces its own (which adds the navigation bar's inset), while
+  // its bottom padding of that inset still applies: the inset is added here.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       screenOptions={{
         headerShown: false,
         lazy: true,
         tabBarActiveTintColor: '#ff6600',
-        // Room for a 30-point icon above a 14-point label.
-        tabBarStyle: { height: 68 },
+        tabBarStyle: { height: TAB_BAR_CONTENT_HEIGHT + bottom },
         tabBarIconStyle: { width: 30, height: 30 },
       }}
     >

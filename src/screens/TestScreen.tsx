@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { SafeScreen } from '../components/SafeFrame';
 import { TitleBar } from '../components/TitleBar';
 import { BackHookScreen } from '../navigation/BackHookScreen';
 import type { ScreenProps } from '../navigation/types';
@@ -8,9 +9,9 @@ import type { ScreenProps } from '../navigation/types';
 export class TestScreen extends BackHookScreen<ScreenProps<'test'>> {
   render() {
     return (
-      <View style={styles.screen}>
+      <SafeScreen style={styles.screen}>
         <TitleBar title="测试" onBack={() => this.props.navigation.goBack()} />
-      </View>
+      </SafeScreen>
     );
   }
 }

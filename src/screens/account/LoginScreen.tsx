@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ActionModal } from '../../components/ActionModal';
+import { SafeScreen } from '../../components/SafeFrame';
 import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { preloadDeferredScreens } from '../../navigation/preload';
@@ -132,7 +133,7 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
   render() {
     const { username, password, version } = this.state;
     return (
-      <View style={styles.screen}>
+      <SafeScreen style={styles.screen} top>
         <View style={styles.head}>
           <Text style={styles.title}>Tarnwell</Text>
           <Text style={styles.subtitle}>投递员端</Text>
@@ -168,21 +169,21 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
             登录
           </Button>
           <View style={styles.links}>
-            <Pressable onPress={this.askAdministrator} hitSlop={8}>
+            <Pressable style={styles.linkArea} onPress={this.askAdministrator}>
               <Text style={styles.link}>注册</Text>
             </Pressable>
             <Text style={styles.separator}>|</Text>
-            <Pressable onPress={this.askAdministrator} hitSlop={8}>
+            <Pressable style={styles.linkArea} onPress={this.askAdministrator}>
               <Text style={styles.link}>忘记密码?</Text>
             </Pressable>
           </View>
-          <Pressable style={styles.help} hitSlop={8}>
+          <Pressable style={[styles.linkArea, styles.help]}>
             <Text style={styles.link}>帮助</Text>
           </Pressable>
         </View>
         <Text style={styles.footer}>{`当前版本号：V${version}`}</Text>
         <ActionModal ref={this.version.dialog} />
-      </View>
+      </SafeScreen>
     );
   }
 }
@@ -203,9 +204,18 @@ const styles = StyleSheet.create({
   label: { width: 72, fontSize: 16, color: '#333333' },
   input: { flex: 1, height: 48, fontSize: 16, color: '#222222' },
   button: { marginTop: 36 },
-  links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 22 },
+  // Each text link stands in a box a thumb can hit (44 by 44 at least); the margins are the
+  // texts' own spacing less what the boxes add around them.
+  links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 10 },
+  linkArea: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   link: { fontSize: 14, color: '#108ee9' },
-  separator: { marginHorizontal: 28, fontSize: 14, color: '#999999' },
-  help: { alignSelf: 'center', marginTop: 18 },
+  separator: { marginHorizontal: 20, fontSize: 14, color: '#999999' },
+  help: { alignSelf: 'center' },
   footer: { textAlign: 'center', marginBottom: 24, fontSize: 13, color: '#888888' },
 });

@@ -110,7 +110,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
             <Text style={[styles.name, { width: Dimensions.get('window').width - 100 }]} numberOfLines={1}>
               {username}
             </Text>
-            <Pressable onPress={this.logout} hitSlop={8}>
+            <Pressable onPress={this.logout} style={styles.logoutArea}>
               <Text style={styles.logout}>退出登录</Text>
             </Pressable>
           </View>
@@ -146,6 +146,8 @@ const styles = StyleSheet.create({
   office: { fontSize: 14, color: '#666666' },
   nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   name: { fontSize: 26, color: '#222222' },
+  // A thumb's 44-point target around the link; the negative margin keeps the line as tall as the name.
+  logoutArea: { minHeight: 44, marginVertical: -12, paddingHorizontal: 4, justifyContent: 'center' },
   logout: { fontSize: 14, color: '#108ee9', textDecorationLine: 'underline' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd', marginVertical: 14 },
   count: { fontSize: 15, color: '#333333' },

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { SafeScreen } from '../../components/SafeFrame';
 import { TitleBar } from '../../components/TitleBar';
 import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
@@ -69,7 +70,7 @@ export class UpdatePasswordScreen extends BackHookScreen<ScreenProps<'updatePass
   render() {
     const { newPassword, secondNewPassword } = this.state;
     return (
-      <View style={styles.screen}>
+      <SafeScreen style={styles.screen}>
         <TitleBar title="修改密码" onBack={() => this.props.navigation.goBack()} />
         <View style={styles.form}>
           <View style={styles.row}>
@@ -102,7 +103,7 @@ export class UpdatePasswordScreen extends BackHookScreen<ScreenProps<'updatePass
         <Button type="primary" style={styles.button} onPress={this.submit}>
           修改
         </Button>
-      </View>
+      </SafeScreen>
     );
   }
 }

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconOutline } from '../../components/icons';
+import { useScreenInsets } from '../../components/SafeFrame';
+import { TITLE_BAR_HEIGHT } from '../../components/TitleBar';
 
 export interface HeaderMenuProps {
   /** The entries, top to bottom; choosing one closes the menu first. */
@@ -15,6 +17,8 @@ export interface HeaderMenuProps {
  */
 export function HeaderMenu({ entries }: HeaderMenuProps) {
   const [open, setOpen] = useState(false);
+  // The menu's window covers the status bar too; the bar stands below it.
+  const { top } = useScreenInsets();
   return (
     <>
       <Pressable
@@ -27,7 +31,7 @@ export function HeaderMenu({ entries }: HeaderMenuProps) {
       </Pressable>
       <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} accessibilityLabel="关闭菜单" onPress={() => setOpen(false)}>
-          <View style={styles.menu}>
+          <View style={[styles.menu, { top: top + TITLE_BAR_HEIGHT + 2 }]}>
             <View style={styles.arrow} />
             {entries.map(({ label, onSelect }) => (
               <Pressable
@@ -49,16 +53,13 @@ export function HeaderMenu({ entries }: HeaderMenuProps) {
   );
 }
 
-// The title bar is 48 points tall (TitleBar.tsx); the menu hangs just below its right end.
-const BAR_HEIGHT = 48;
-
 const styles = StyleSheet.create({
   // A thumb's width and height, drawn: the browser has no hit slop.
   trigger: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   backdrop: { flex: 1 },
+  // Hangs just below the title bar's right end (its top is the bar's bottom, given above).
   menu: {
     position: 'absolute',
-    top: BAR_HEIGHT + 2,
     right: 8,
     minWidth: 140,
     backgroundColor: '#ffffff',

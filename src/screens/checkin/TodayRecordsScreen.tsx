@@ -2,6 +2,7 @@ import { createRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PagedList, type PagedListView } from '../../components/PagedList';
+import { SafeScreen } from '../../components/SafeFrame';
 import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
@@ -80,7 +81,7 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
 
   render() {
     return (
-      <View style={styles.screen}>
+      <SafeScreen style={styles.screen}>
         <TitleBar title="今日打卡记录" onBack={() => this.props.navigation.goBack()} />
         <PagedList<CheckinRecord>
           ref={this.list}
@@ -92,7 +93,7 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
           extraData={this.state.dayText}
           rowGap={6}
         />
-      </View>
+      </SafeScreen>
     );
   }
 }

@@ -33,6 +33,8 @@ async function openDetail(params?: object) {
   expect(focusedRoute()).toBe('msgDetail');
 }
 
+const bar = () => within(screen.getByTestId('titleBar'));
+
 test('shows the title, the time on the 12-hour clock and the text as it is', async () => {
   await openDetail({
     title: '雨季投递安全提示',
@@ -42,7 +44,8 @@ test('shows the title, the time on the 12-hour clock and the text as it is', asy
       content: '<b>注意</b> 山区道路湿滑',
     },
   });
-  expect(screen.getByText('雨季投递安全提示')).toBeOnTheScreen();
+  expect(bar().getByText('雨季投递安全提示')).toBeOnTheScreen();
+  expect(screen.getByTestId('messageTitle')).toHaveTextContent('雨季投递安全提示');
   expect(screen.getByText('2024-03-01 03:05')).toBeOnTheScreen();
   // a message's text is never markup
   expect(screen.getByText('<b>注意</b> 山区道路湿滑')).toBeOnTheScreen();
@@ -69,8 +72,24 @@ test.each<[string, object | undefined, string, string]>([
   ],
 ])('%s', async (_case, params, title, time) => {
   await openDetail(params);
-  expect(screen.getByText(title)).toBeOnTheScreen();
+  expect(bar().getByText(title)).toBeOnTheScreen();
   expect(screen.getByText(time)).toBeOnTheScreen();
+});
+
+test('a long title: one line in the bar, the whole of it heading the body', async () => {
+  const title = '关于做好2024年第二季度农村投递服务质量检查工作的通知（第三批，含东岭、西坑、南垄三村）';
+  await openDetail({ title, data: { title, datetime: '2024-04-02T09:00:00+08:00', content: '内容' } });
+  expect(bar().getByText(title)).toHaveProp('numberOfLines', 1);
+  const heading = screen.getByTestId('messageTitle');
+  expect(heading).toHaveTextContent(title);
+  expect(heading.props.numberOfLines).toBeUndefined();
+  // above the time and the text
+  const body = within(screen.UNSAFE_getByType(ScrollView));
+  expect(body.getAllByText(/./).map((text) => text.props.children)).toEqual([
+    title,
+    '2024-04-02 09:00',
+    '内容',
+  ]);
 });
 
 test('opened without parameters: the default title, the current time and no text', async () => {
@@ -87,7 +106,7 @@ test('opened without parameters: the default title, the current time and no text
 
 test('a row whose content is not text shows no text instead of failing', async () => {
   await openDetail({ title: '异常', data: { datetime: 'soon', content: { html: '<i>x</i>' } } });
-  expect(screen.getByText('异常')).toBeOnTheScreen();
+  expect(bar().getByText('异常')).toBeOnTheScreen();
   expect(screen.queryByText(/html|<i>/)).toBeNull();
   expect(screen.queryByText(/NaN/)).toBeNull();
 });

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PhotoPicker } from '../../components/PhotoPicker';
+import { SafeScreen } from '../../components/SafeFrame';
 import { TitleBar } from '../../components/TitleBar';
 import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
@@ -93,7 +94,7 @@ export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, Me
 
   render() {
     return (
-      <View style={styles.screen}>
+      <SafeScreen style={styles.screen}>
         <TitleBar title="未投递原因提交" onBack={() => this.props.navigation.goBack()} {...REASON_BAR} />
         <ReasonChoice chosen={this.state.reason} onChoose={(reason) => this.setState({ reason })} />
         <View style={styles.photoArea}>
@@ -113,13 +114,14 @@ export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, Me
                   testID="photo-thumbnail"
                 />
                 <Pressable
-                  style={styles.remove}
+                  style={styles.removeArea}
                   onPress={() => this.removePhoto(photo)}
-                  hitSlop={6}
                   accessibilityRole="button"
                   accessibilityLabel={`删除照片${index + 1}`}
                 >
-                  <Text style={styles.removeText}>×</Text>
+                  <View style={styles.remove}>
+                    <Text style={styles.removeText}>×</Text>
+                  </View>
                 </Pressable>
               </View>
             ))}
@@ -130,7 +132,7 @@ export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, Me
             提交原因
           </Button>
         </View>
-      </View>
+      </SafeScreen>
     );
   }
 }
@@ -150,10 +152,18 @@ const styles = StyleSheet.create({
   thumbnails: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 10 },
   thumbnailBox: { marginRight: 8 },
   thumbnail: { width: 60, height: 60, borderRadius: 3, backgroundColor: '#eeeeee' },
-  remove: {
+  // The 20-point red disc sits over the thumbnail's corner; a thumb's 44 by 44 target is centred
+  // on it (the disc's centre is 4 points inside the corner).
+  removeArea: {
     position: 'absolute',
-    top: -6,
-    right: -6,
+    top: -18,
+    right: -18,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
     width: 20,
     height: 20,
     borderRadius: 10,

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { SafeScreen } from '../../components/SafeFrame';
 import { TitleBar } from '../../components/TitleBar';
 import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
@@ -60,7 +61,7 @@ export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSu
 
   render() {
     return (
-      <View style={styles.screen}>
+      <SafeScreen style={styles.screen}>
         <TitleBar title="未投递原因提交" onBack={this.leave} {...REASON_BAR} />
         <ReasonChoice chosen={this.state.reason} onChoose={(reason) => this.setState({ reason })} />
         <View style={styles.buttons}>
@@ -71,7 +72,7 @@ export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSu
             返回
           </Button>
         </View>
-      </View>
+      </SafeScreen>
     );
   }
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MonthCalendar } from '../../components/MonthCalendar';
 import { PagedList } from '../../components/PagedList';
+import { SafeScreen } from '../../components/SafeFrame';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
@@ -85,11 +86,13 @@ export class WeiDakaScreen extends BackHookScreen<ScreenProps<'WeiDaka'>, WeiDak
       </View>
       {record.sta === '0' ? (
         <Pressable
-          style={styles.reasonButton}
+          style={styles.reasonArea}
           onPress={() => this.openReason(record)}
           accessibilityRole="button"
         >
-          <Text style={styles.reasonText}>提交原因</Text>
+          <View style={styles.reasonButton}>
+            <Text style={styles.reasonText}>提交原因</Text>
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -97,7 +100,8 @@ export class WeiDakaScreen extends BackHookScreen<ScreenProps<'WeiDaka'>, WeiDak
 
   render() {
     return (
-      <View style={styles.screen}>
+      // No title bar here: the calendar starts below the status bar.
+      <SafeScreen style={styles.screen} top>
         <PagedList<CheckinRecord>
           ref={this.list}
           testID="deliveryRecords"
@@ -111,7 +115,7 @@ export class WeiDakaScreen extends BackHookScreen<ScreenProps<'WeiDaka'>, WeiDak
           loadingToastMask
           rowGap={5}
         />
-      </View>
+      </SafeScreen>
     );
   }
 }
@@ -130,6 +134,8 @@ const styles = StyleSheet.create({
   status: { flex: 1 },
   red: { color: 'red' },
   blue: { color: '#4b77b0' },
+  // The outlined button is drawn 30 high; a thumb's target around it is 44, within the row's padding.
+  reasonArea: { height: 44, marginVertical: -7, justifyContent: 'center' },
   reasonButton: {
     height: 30,
     justifyContent: 'center',

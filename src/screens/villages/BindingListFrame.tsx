@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SafeScreen } from '../../components/SafeFrame';
 import { TitleBar } from '../../components/TitleBar';
 import { SearchBar } from '../../components/kitAfterLogin';
 import type { Village } from '../../wire';
@@ -26,7 +27,7 @@ export function BindingListFrame({
   children,
 }: BindingListFrameProps) {
   return (
-    <View style={styles.screen}>
+    <SafeScreen style={styles.screen}>
       <TitleBar title={title} onBack={onBack} />
       <SearchBar
         placeholder="搜索"
@@ -35,7 +36,7 @@ export function BindingListFrame({
         onCancel={onSearchCancel}
       />
       <View style={styles.list}>{children}</View>
-    </View>
+    </SafeScreen>
   );
 }
 

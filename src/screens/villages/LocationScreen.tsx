@@ -83,12 +83,10 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
         <Text style={styles.name} numberOfLines={1}>
           {villageName(village)}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.button, { backgroundColor: button.color }]}
-          onPress={() => this.press(village)}
-        >
-          <Text style={styles.buttonText}>{button.label}</Text>
+        <Pressable accessibilityRole="button" style={styles.buttonArea} onPress={() => this.press(village)}>
+          <View style={[styles.button, { backgroundColor: button.color }]}>
+            <Text style={styles.buttonText}>{button.label}</Text>
+          </View>
         </Pressable>
       </View>
     );
@@ -130,6 +128,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   name: { flex: 1, fontSize: 16, color: '#222222' },
+  // The coloured button is drawn 32 high; a thumb's target around it is 44, within the row's padding.
+  buttonArea: { height: 44, marginVertical: -6, justifyContent: 'center' },
   button: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4 },
   buttonText: { fontSize: 14, color: '#ffffff' },
 });
