@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Provider } from '../components/kit';
+import { linking, watchHistory } from '../navigation/browserHistory';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useIconFont } from '../services/iconFont';
@@ -23,7 +24,7 @@ export function App() {
         <StatusBar style="dark" />
         <Provider>
           <ErrorBoundary>
-            <NavigationContainer ref={navigationRef}>
+            <NavigationContainer ref={navigationRef} linking={linking} onStateChange={watchHistory}>
               <RootNavigator />
             </NavigationContainer>
           </ErrorBoundary>

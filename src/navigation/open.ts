@@ -1,5 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import { takeScreenLeftByReload } from './browserHistory';
+import { noteCarrierLetIn } from './carrierEntry';
 import type { RootRoute, RootStackParamList } from './types';
 
 /** Routes that exist once on the root stack: opening them returns to the entry that is there. */
@@ -22,6 +24,8 @@ export function openRoute<R extends RootRoute>(
 ): void {
   const root = rootOf(navigation);
   const onStack = root.getState()?.routes.some((entry) => entry.name === route) ?? false;
+  if (route === 'Main') noteCarrierLetIn(true);
+  if (route === 'Login') noteCarrierLetIn(false);
   if (SINGLE_ENTRY.includes(route) && onStack) {
     root.dispatch({ type: 'POP_TO', payload: { name: route, params: params[0] } });
     return;
@@ -34,5 +38,21 @@ export function openRoute<R extends RootRoute>(
  * new entry mounts anew (a fresh login screen has empty fields and runs its mount steps).
  */
 export function resetRootTo(navigation: NavigationProp<ParamListBase>, route: 'Login'): void {
+  noteCarrierLetIn(false);
   rootOf(navigation).reset({ index: 0, routes: [{ name: route }] });
+}
+
+/**
+ * The start's own way into `Main` (a stored login record, the version check passed): `Main`, and
+ * in the browser, after a reload, the screen the carrier was on (its tab, and the screen above it
+ * when that one needs no row to show).
+ */
+export function openMainAtStart(navigation: NavigationProp<ParamListBase>): void {
+  const reloaded = takeScreenLeftByReload();
+  if (reloaded === undefined) {
+    openRoute(navigation, 'Main');
+    return;
+  }
+  openRoute(navigation, 'Main', { screen: reloaded.tab });
+  if (reloaded.route !== undefined) openRoute(navigation, reloaded.route);
 }

@@ -3,7 +3,7 @@ import { createRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 import type { ActionModal, ActionModalButton } from '../../components/ActionModal';
-import { openRoute } from '../../navigation/open';
+import { openMainAtStart, openRoute } from '../../navigation/open';
 import { LOAD_PROGRESS, onAppEvent, type AppEventSubscription } from '../../services/appEvents';
 import { postWithLoading } from '../../services/requests';
 import { failToast } from '../../services/toast';
@@ -91,10 +91,10 @@ async function runVersionCheck(host: VersionCheckHost): Promise<void> {
     host.storeOffer(offer);
     // Only Android installs a package; elsewhere the login screen goes on as if up to date.
     if (host.place === 'me' || Platform.OS === 'android') showUpdateDialog(host, offer);
-    else if (loginExists(host.heldRecord())) openRoute(host.navigation, 'Main');
+    else if (loginExists(host.heldRecord())) openMainAtStart(host.navigation);
     return;
   }
-  if (host.place === 'login' && loginExists(host.heldRecord())) openRoute(host.navigation, 'Main');
+  if (host.place === 'login' && loginExists(host.heldRecord())) openMainAtStart(host.navigation);
 }
 
 /** What the dialog and its failure toast say when a download ends without the new version. */
