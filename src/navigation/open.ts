@@ -54,5 +54,12 @@ export function openMainAtStart(navigation: NavigationProp<ParamListBase>): void
     return;
   }
   openRoute(navigation, 'Main', { screen: reloaded.tab });
-  if (reloaded.route !== undefined) openRoute(navigation, reloaded.route);
+  const above = reloaded.route;
+  if (above === undefined) return;
+  // The browser's history gives a screen an entry of its own only when the stack changes once
+  // for it: the screen above opens once the change into Main has gone through.
+  const stop = rootOf(navigation).addListener('state', () => {
+    stop();
+    setTimeout(() => openRoute(navigation, above), 0);
+  });
 }
