@@ -1,17 +1,6 @@
 import type { LinkingOptions, NavigationState } from '@react-navigation/native';
 
-import type { RootRoute, RootStackParamList, TabParamList } from './types';
-
-/** The root routes a screen opens without a row (their screens need no parameters). */
-export type RouteWithoutParams = {
-  [R in RootRoute]: undefined extends RootStackParamList[R] ? R : never;
-}[RootRoute];
-
-/** Where a reload left the carrier: a tab of `Main`, and the screen opened above it if any. */
-export interface ReloadedScreen {
-  tab: keyof TabParamList;
-  route?: Exclude<RouteWithoutParams, 'Main' | 'Login'>;
-}
+import type { ReloadedScreen, RootStackParamList } from './types';
 
 /**
  * The phone takes no links and keeps no history of its own: a route opened from a link would be

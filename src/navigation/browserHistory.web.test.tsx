@@ -11,10 +11,10 @@ import {
   screenOfPath,
   stateOfAddress,
   takeScreenLeftByReload,
-  type ReloadedScreen,
 } from './browserHistory.web';
 import { navigationRef } from './navigationRef';
 import { openRoute } from './open';
+import type { ReloadedScreen } from './types';
 
 // The browser's twin, run in Jest on the phone's navigator: the start takes the screen a reload
 // left (as the browser build's does) and the stack is watched for entries the history brings

@@ -9,10 +9,14 @@ import {
 
 import { carrierIsLetIn } from './carrierEntry';
 import { navigationRef } from './navigationRef';
-import type { ReloadedScreen, RouteWithoutParams } from './browserHistory';
-import type { RootRoute, RootStackParamList, TabInnerParamList, TabParamList } from './types';
-
-export type { ReloadedScreen };
+import type {
+  ReloadedScreen,
+  RootRoute,
+  RootStackParamList,
+  RouteWithoutParams,
+  TabInnerParamList,
+  TabParamList,
+} from './types';
 
 // In the browser every screen is a history entry: the browser's back button goes back one screen
 // (React Navigation keeps each entry's navigation state while the page lives), and the address

@@ -37,6 +37,17 @@ export type TabInnerParamList = {
 
 export type RootRoute = keyof RootStackParamList;
 
+/** The root routes a screen opens without a row (their screens need no parameters). */
+export type RouteWithoutParams = {
+  [R in RootRoute]: undefined extends RootStackParamList[R] ? R : never;
+}[RootRoute];
+
+/** Where a reload left the carrier (in the browser): a tab of `Main`, and the screen above it if any. */
+export interface ReloadedScreen {
+  tab: keyof TabParamList;
+  route?: Exclude<RouteWithoutParams, 'Main' | 'Login'>;
+}
+
 /**
  * What a screen gets from its navigator. Tab screens get their own stack's props, but every
  * route they open lives in the root stack, so both are typed against the root param list.
