@@ -7,6 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ActionModal } from '../components/ActionModal';
 import { MonthCalendar } from '../components/MonthCalendar';
+import { RetryFooter } from '../components/RetryFooter';
 import { navigationRef } from '../navigation/navigationRef';
 import type { RootRoute } from '../navigation/types';
 import { demoData, type DemoData, type TestServer } from '../test/devServer';
@@ -222,6 +223,13 @@ const CONTROLS: ControlCase[] = [
       return [screen.getByText('取消'), screen.getByText('重试')];
     },
     drawn: { of: () => screen.getAllByTestId('actionModalButtonFace'), size: { height: 32 } },
+  },
+  {
+    control: "a list's failed page (点击重试)",
+    open: async () => {
+      render(<RetryFooter message="网络请求失败,请稍后重试!" onRetry={() => {}} />);
+      return [screen.getByText('点击重试')];
+    },
   },
   ...[360, 390].map((width) => ({
     control: `the calendar's "上一月 ", "下一月" and day cells on a window ${width} wide`,
