@@ -188,9 +188,12 @@ test('a password changed in the browser: the page goes on with its fresh cookie,
   await page.getByText('修改', { exact: true }).click();
   await expect(page.getByText('密码修改成功')).toBeVisible();
 
-  // A reload enters Main with the stored login and loads the messages with the fresh cookie.
+  // A reload enters Main with the stored login, back on the Me tab the change returned to, and
+  // loads the messages with the fresh cookie.
   server.captured.length = 0;
   await page.reload();
+  await expect(page.getByText('退出登录', { exact: true })).toBeVisible();
+  await page.getByText('消息', { exact: true }).last().click();
   await expect(page.getByText(server.state.messages[0].title, { exact: true })).toBeVisible();
   const [load] = server.captured.filter((request) => request.path === '/mobile/msgList');
   expect(String(load.headers.cookie)).not.toContain(older.value);

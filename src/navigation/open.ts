@@ -2,6 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { takeScreenLeftByReload } from './browserHistory';
 import { noteCarrierLetIn } from './carrierEntry';
+import { navigationRef } from './navigationRef';
 import type { RootRoute, RootStackParamList } from './types';
 
 /** Routes that exist once on the root stack: opening them returns to the entry that is there. */
@@ -56,9 +57,11 @@ export function openMainAtStart(navigation: NavigationProp<ParamListBase>): void
   openRoute(navigation, 'Main', { screen: reloaded.tab });
   const above = reloaded.route;
   if (above === undefined) return;
-  // The browser's history gives a screen an entry of its own only when the stack changes once
-  // for it: the screen above opens once the change into Main has gone through.
-  const stop = rootOf(navigation).addListener('state', () => {
+  // The browser's history gives a screen an entry of its own (and its address) only when the
+  // stack changes once for it: the screen above opens once Main's tabs have started at the tab.
+  const stop = navigationRef.addListener('state', () => {
+    const main = navigationRef.getRootState()?.routes.find((entry) => entry.name === 'Main');
+    if (main?.state === undefined) return;
     stop();
     setTimeout(() => openRoute(navigation, above), 0);
   });
