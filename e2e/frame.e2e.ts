@@ -125,6 +125,18 @@ test('with the bars emulated: titles, tabs and bottom controls lie in the safe f
   const collect = shown(page, '修改定位').first();
   await expect(collect).toBeVisible();
   await expectReachable(collect);
+  // The collect screen's panel stands above the navigation bar.
+  await shown(page, '采集定位').first().click();
+  await expectInSafeFrame(shown(page, '确认定位'));
+  await page.getByLabel('返回').filter({ visible: true }).click();
+  await expect(shown(page, '确认定位')).toHaveCount(0);
+
+  // The check-in tab's panel stands above the tab bar.
+  await shown(page, '打卡').click();
+  await expectInSafeFrame(shown(page, '手动打卡'));
+  const tabBarTop = (await box(page.getByRole('tablist'))).y;
+  const panelButton = await box(shown(page, '手动打卡'));
+  expect(panelButton.y + panelButton.height).toBeLessThanOrEqual(tabBarTop);
 
   // The records tab: no title bar, the calendar below the status bar; "提交原因" reaches 44 high.
   await shown(page, '投递记录').click();
@@ -155,7 +167,7 @@ test('with the bars emulated: titles, tabs and bottom controls lie in the safe f
   expect(problems.pageErrors).toEqual([]);
 });
 
-test("the photo form (no screen opens it; its address does): the chooser's 取消 above the navigation bar, a photo's × a thumb's size", async ({
+test("the photo form and the check-in route (no screen opens them; their addresses do): the chooser's 取消 and the panel above the navigation bar, a photo's × a thumb's size", async ({
   openApp,
   problems,
 }) => {
@@ -204,6 +216,13 @@ test("the photo form (no screen opens it; its address does): the chooser's 取�
   await expect.poll(() => hitAt(page, ...corner)).toBe('×');
   await page.mouse.click(...corner);
   await expect(page.getByTestId('photo-thumbnail')).toHaveCount(0);
+
+  // The check-in screen as a root route (its address): its panel above the navigation bar.
+  await page.goto(new URL('/daka', page.url()).toString());
+  await expect(shown(page, '手动打卡')).toBeVisible();
+  await expectInSafeFrame(shown(page, '手动打卡'));
+  await expectInSafeFrame(shown(page, '自动打卡'));
+  await page.screenshot({ path: '/tmp/frame-daka.png' });
 
   expect(problems.pageErrors).toEqual([]);
 });

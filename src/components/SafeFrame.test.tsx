@@ -64,11 +64,11 @@ const VILLAGE = { jzcxh: '330523101005', jzcname: '五鹤村', latitude: '30.47'
 const ROUTES: RouteCase[] = [
   { route: 'jzcList', title: '绑定建制村', bottom: [] },
   { route: 'unbindjzcList', title: '解绑建制村', bottom: [] },
-  { route: 'daka', title: '打卡', bottom: [] },
+  { route: 'daka', title: '打卡', bottom: ['手动打卡', '自动打卡'] },
   { route: 'jzcListNew', title: '绑定建制村', bottom: [] },
   { route: 'test', title: '测试', bottom: [] },
-  { route: 'updateLocation', params: { item: VILLAGE }, title: '修改定位', bottom: [] },
-  { route: 'initLocation', params: { item: VILLAGE }, title: '采集定位', bottom: [] },
+  { route: 'updateLocation', params: { item: VILLAGE }, title: '修改定位', bottom: ['修改定位'] },
+  { route: 'initLocation', params: { item: VILLAGE }, title: '采集定位', bottom: ['确认定位'] },
   { route: 'toDayDakaRcord', title: '今日打卡记录', bottom: [] },
   { route: 'updatePassword', title: '修改密码', bottom: ['修改'] },
   {
@@ -88,9 +88,6 @@ const ROUTES: RouteCase[] = [
     bottom: ['山区道路湿滑'],
   },
 ];
-// The check-in panel and the coordinate screens' panels are laid out by their screens' own
-// views, which do not end above the navigation bar yet: only their title bars are checked.
-const PANEL_PENDING: RootRoute[] = ['daka', 'updateLocation', 'initLocation'];
 
 const TAB_TITLES: Record<string, string | undefined> = {
   MessageStack: '消息',
@@ -158,7 +155,6 @@ describe.each(PHONE_BARS)('with the system bars of $phone', ({ bars }) => {
     await waitFor(() => expect(focusedRoute()).toBe(route));
     await settle();
     if (title !== undefined) expectTitleBarClear(title, bars);
-    if (PANEL_PENDING.includes(route)) return;
     // The screen's own view ends above the navigation bar: its title bar stands in it, and so
     // does every control at its bottom.
     expect(clearanceBelow(titleBarWith(title!))).toBe(bars.bottom);

@@ -124,6 +124,26 @@ const CONTROLS: ControlCase[] = [
   },
   { control: "the check-in title bar's menu", open: async () => (await onTab('DakaStack'), byLabel('菜单')) },
   {
+    control: 'the check-in panel\'s "手动打卡" and "自动打卡"',
+    open: async () => (await onTab('DakaStack'), [...byText('手动打卡'), ...byText('自动打卡')]),
+  },
+  {
+    control: 'the collect screen\'s "确认定位"',
+    open: async () => (
+      await onRoute('initLocation', { item: { jzcxh: '330523101005', jzcname: '五鹤村' } }),
+      byText('确认定位')
+    ),
+  },
+  {
+    control: 'the modify screen\'s "修改定位"',
+    open: async () => (
+      await onRoute('updateLocation', {
+        item: { jzcxh: '330523101001', jzcname: '大溪村', latitude: '30.44', longitude: '119.6' },
+      }),
+      byText('修改定位')
+    ),
+  },
+  {
     control: "the check-in menu's entry",
     open: async () => {
       await onTab('DakaStack');

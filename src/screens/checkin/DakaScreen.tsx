@@ -6,6 +6,7 @@ import { List, Modal } from '../../components/kitAfterLogin';
 import type { LatLng } from '../../services/lineDistance';
 import { MapView, type MapMarker, type MapViewHandle } from '../../components/MapView';
 import { PositionLine } from '../../components/PositionLine';
+import { SafeScreen } from '../../components/SafeFrame';
 import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
@@ -215,7 +216,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   render() {
     const { inRange, selecting } = this.state;
     return (
-      <View style={styles.screen}>
+      <SafeScreen style={styles.screen}>
         <TitleBar
           title="打卡"
           right={<HeaderMenu entries={[{ label: '今日打卡记录', onSelect: this.openTodayRecords }]} />}
@@ -255,7 +256,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
             ))}
           </List>
         </Modal>
-      </View>
+      </SafeScreen>
     );
   }
 }

@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { IconOutline } from '../../components/icons';
 import { MapView, type MapMarker } from '../../components/MapView';
 import { PositionLine } from '../../components/PositionLine';
+import { SafeScreen } from '../../components/SafeFrame';
 import { TitleBar } from '../../components/TitleBar';
 import type { ScreenProps } from '../../navigation/types';
 import type { StartedFlag } from '../../services/screenPosition';
@@ -37,7 +38,7 @@ export class InitLocationScreen extends CoordinateScreen<'initLocation'> {
     );
     const address = lastFix?.address ?? '';
     return (
-      <View style={styles.screen}>
+      <SafeScreen style={styles.screen}>
         <TitleBar title="采集定位" onBack={this.leave} />
         <MapView ref={this.map} style={styles.map} ownLocationEnabled={false} markers={markers} />
         <View style={styles.panel}>
@@ -59,7 +60,7 @@ export class InitLocationScreen extends CoordinateScreen<'initLocation'> {
           {/* Without any of them (no fix yet, or one without an address) the line would read ",,,". */}
           {region.some((part) => part !== '') ? <Text style={styles.region}>{region.join(',')}</Text> : null}
         </View>
-      </View>
+      </SafeScreen>
     );
   }
 }

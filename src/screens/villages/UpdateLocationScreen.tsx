@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { IconOutline } from '../../components/icons';
 import { MapView, type MapMarker } from '../../components/MapView';
 import { PositionLine } from '../../components/PositionLine';
+import { SafeScreen } from '../../components/SafeFrame';
 import { TitleBar } from '../../components/TitleBar';
 import type { ScreenProps } from '../../navigation/types';
 import type { StartedFlag } from '../../services/screenPosition';
@@ -39,7 +40,7 @@ export class UpdateLocationScreen extends CoordinateScreen<'updateLocation'> {
       : [];
     const address = lastFix?.address ?? '';
     return (
-      <View style={styles.screen}>
+      <SafeScreen style={styles.screen}>
         <TitleBar title="修改定位" onBack={this.leave} />
         <View style={styles.mapArea}>
           <MapView
@@ -72,7 +73,7 @@ export class UpdateLocationScreen extends CoordinateScreen<'updateLocation'> {
           </Pressable>
           <Text style={styles.region}>注:等待管局人员审核完成后才能进行新位置的打卡</Text>
         </View>
-      </View>
+      </SafeScreen>
     );
   }
 }
