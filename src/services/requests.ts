@@ -80,6 +80,19 @@ async function send<Fields extends object, Reply>(
   return { failure: null, reply: endpoint.read(envelope), envelope };
 }
 
+/** Waits for `answer` behind a loading toast; the toast goes when the answer has arrived. */
+export async function withLoading<Reply>(
+  text: string,
+  answer: Promise<Answer<Reply>>,
+): Promise<Answer<Reply>> {
+  const hide = showLoading(text);
+  try {
+    return await answer;
+  } finally {
+    hide();
+  }
+}
+
 /** POSTs to `endpoint` behind a loading toast; the toast goes when the answer has arrived. */
 export function postWithLoading<Reply>(
   text: string,

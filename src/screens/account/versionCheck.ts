@@ -5,7 +5,8 @@ import { Platform } from 'react-native';
 import type { ActionModal, ActionModalButton } from '../../components/ActionModal';
 import { openMainAtStart, openRoute } from '../../navigation/open';
 import { LOAD_PROGRESS, onAppEvent, type AppEventSubscription } from '../../services/appEvents';
-import { postWithLoading } from '../../services/requests';
+import { post, withLoading } from '../../services/requests';
+import { takeFirstVersionCheck } from '../../services/firstCheck';
 import { failToast } from '../../services/toast';
 import type { LoginRecord } from '../../services/loginRecord';
 import { upgrade, type UpgradeOutcome } from '../../services/upgrade';
@@ -78,7 +79,9 @@ const ORANGE = '#ff6600';
 
 /** Runs the check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
 async function runVersionCheck(host: VersionCheckHost): Promise<void> {
-  const answer = await postWithLoading('正在检查版本更新...', endpoints.checkVersion);
+  // At the browser's start the check's request is on its way already (firstCheck.ts).
+  const sent = (host.place === 'login' ? takeFirstVersionCheck() : null) ?? post(endpoints.checkVersion);
+  const answer = await withLoading('正在检查版本更新...', sent);
   // No answer at all is told (a server's own refusal stays silent).
   if (answer.failure !== null) {
     failToast(answer.failure.msg);
