@@ -126,7 +126,10 @@ function buildAll(): Record<Build, string> {
 function readyWatch(which: Build): string {
   const painted = `window.__bench.watch('painted', 'loginFormDrawn');`;
   return which === 'app'
-    ? `${painted} window.__bench.watch('ready', 'loginFormAfter', ${JSON.stringify(VERSION_CHECK_TOAST)})`
+    ? `${painted} window.__bench.watch('ready', 'loginFormAfter', ${JSON.stringify([
+        endpoints.checkVersion.path,
+        VERSION_CHECK_TOAST,
+      ])})`
     : `${painted} window.__bench.watch('ready', 'loginForm')`;
 }
 

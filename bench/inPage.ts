@@ -69,15 +69,16 @@ export const IN_PAGE = String.raw`(() => {
     loginFormDrawn: () => loginFormDrawn,
     // The login form: both inputs and the button on screen, enabled and within reach.
     loginForm: () => loginFormUsable,
-    // The login form once the loading toast showing \`text\` has come and gone: the moment the
-    // carrier can type, not the moment before the toast covers the form.
-    loginFormAfter: (text) => {
-      let seen = false;
-      return () => {
-        if (!seen) seen = elementsWithText(text).length > 0;
-        return seen && !textOnScreen(text) && loginFormUsable();
-      };
-    },
+    // The login form once the request to \`path\` has been answered and its loading toast
+    // (showing \`text\`) is not on screen: the moment the carrier can type, not the moment
+    // before the toast covers the form. An answer that came before the check asked for it shows
+    // no toast at all.
+    loginFormAfter: ([path, text]) => () =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => new URL(entry.name).pathname === path && entry.responseEnd > 0) &&
+      !textOnScreen(text) &&
+      loginFormUsable(),
     // A text on screen.
     text: (text) => () => textOnScreen(text),
     // At least \`count\` elements matching \`selector\` in the page, e.g. the map's circles.
