@@ -28,11 +28,15 @@ const TEST_FILES = [
   'src/hostile/**',
 ];
 
-/** What a screen may take from navigation: the base screen, the route types and the ways to move. */
+/**
+ * What a screen may take from navigation: the base screen, the route types and the ways to move
+ * (the expired-login path back to the form among them).
+ */
 const NAVIGATION_BASE = [
   'BackHookScreen.tsx',
   'types.ts',
   'open.ts',
+  'sessionExpiry.ts',
   'exitApp.ts',
   'exitApp.web.ts',
   'preload.ts',

@@ -1,6 +1,7 @@
-import { configure, screen } from '@testing-library/react-native';
+import { act, configure, screen } from '@testing-library/react-native';
 
 import { AppConfig } from './src/services/api';
+import { removeAllToasts } from './src/services/toast';
 import { failOnConsoleWrites, installConsoleNet } from './src/test/consoleNet';
 import { installRealFetch } from './src/test/realFetch';
 import { settle, trackShortTimers } from './src/test/settle';
@@ -24,4 +25,6 @@ installConsoleNet();
 };
 
 afterEach(() => failOnConsoleWrites('the test'));
+// The toasts are the app's one layer for its whole life; each test starts with none shown or waiting.
+afterEach(() => act(() => removeAllToasts()));
 afterAll(() => failOnConsoleWrites('the test file, after its last test,'));

@@ -1,14 +1,22 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Provider } from '../components/kit';
 import { linking, watchHistory } from '../navigation/browserHistory';
-import { navigationRef } from '../navigation/navigationRef';
+import { navigationRef, screenInView } from '../navigation/navigationRef';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useIconFont } from '../services/iconFont';
+import { followScreens, screensChanged } from '../services/toast';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootView } from './RootView';
+
+function onNavigationState(state: NavigationState | undefined) {
+  // A loading toast covers the screen it was shown on, and no other the carrier goes to.
+  screensChanged();
+  watchHistory?.(state);
+}
 
 /**
  * Root component: the UI kit's host (toasts, loading, prompts above every screen) around the root
@@ -18,13 +26,14 @@ import { RootView } from './RootView';
 export function App() {
   // The UI kit's icon font (in the browser it is asked for after the login form).
   useIconFont();
+  useEffect(() => followScreens(screenInView), []);
   return (
     <RootView>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="dark" />
         <Provider>
           <ErrorBoundary>
-            <NavigationContainer ref={navigationRef} linking={linking} onStateChange={watchHistory}>
+            <NavigationContainer ref={navigationRef} linking={linking} onStateChange={onNavigationState}>
               <RootNavigator />
             </NavigationContainer>
           </ErrorBoundary>

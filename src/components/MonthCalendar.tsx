@@ -1,6 +1,8 @@
-import { Component } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { Component, type ContextType } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { onForeground } from '../services/foreground';
 import { createFailureNotice, post } from '../services/requests';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../services/loginRecord';
 import { endpoints, type CalendarDay } from '../wire';
@@ -106,15 +108,27 @@ export function dayColours(day: CalendarDay, colours: CalendarColours): { disc?:
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
+/** Said in place of the statuses while the month shown could not be loaded; a tap asks again. */
+export const MONTH_LOAD_FAILED = '本月投递记录加载失败，点击重试';
+
 interface MonthCalendarState {
   monthTitle: string;
   grid: CalendarDay[];
   refreshing: boolean;
+  /** The last load of the month shown failed: its grid holds no statuses. */
+  failed: boolean;
 }
 
 /** The month grid of the delivery records tab, coloured by the server's day statuses. */
 export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarState> {
-  state: MonthCalendarState = { monthTitle: monthTitleOf(new Date()), grid: [], refreshing: false };
+  static contextType = NavigationContext;
+
+  state: MonthCalendarState = {
+    monthTitle: monthTitleOf(new Date()),
+    grid: [],
+    refreshing: false,
+    failed: false,
+  };
 
   private login: LoginRecord | null = null;
   private mounted = false;
@@ -123,10 +137,29 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
   /** Numbers the month requests, so an older answer never replaces a newer one. */
   private sent = 0;
   private applied = 0;
-  private failures = createFailureNotice();
+  private failures = createFailureNotice(() => this.isShown());
+  private stopWatching: (() => void)[] = [];
+
+  /** The navigation of the screen the calendar stands in; none outside a navigator. */
+  private get screen() {
+    return this.context as ContextType<typeof NavigationContext>;
+  }
+
+  private isShown() {
+    return this.screen?.isFocused() ?? true;
+  }
 
   componentDidMount(): void {
     this.mounted = true;
+    // A month that failed is asked for again when the carrier comes back to its screen, and when
+    // the app comes back to the foreground with it shown: once per return, never in a loop.
+    const unfocused = this.screen?.addListener('focus', this.askAgain);
+    this.stopWatching = [
+      ...(unfocused ? [unfocused] : []),
+      onForeground(() => {
+        if (this.isShown()) this.askAgain();
+      }),
+    ];
     void this.start();
   }
 
@@ -140,7 +173,17 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
 
   componentWillUnmount(): void {
     this.mounted = false;
+    for (const stop of this.stopWatching) stop();
   }
+
+  private askAgain = () => {
+    if (this.state.failed) this.retry();
+  };
+
+  /** The month shown again, after a failure (its line pressed, the screen back in view). */
+  private retry = () => {
+    void this.loadMonth(this.shownTitle);
+  };
 
   private async loadMonth(monthTitle: string): Promise<void> {
     const sequence = (this.sent += 1);
@@ -156,18 +199,20 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
     const grid = reply.failure === null ? reply.reply.rows : [];
     const current = sequence > this.applied;
     if (current) this.applied = sequence;
-    // A failed load keeps the grid drawn (the device's own, or the last answer's) and says so.
-    if (current) this.failures.take(reply);
+    // A failed load keeps the grid drawn (the device's own, or the last answer's) and says so,
+    // once as a toast and in the calendar for as long as it stands.
+    const failed = current ? this.failures.take(reply) : this.state.failed;
     this.setState((state) => ({
       refreshing: false,
       grid: current && grid.length > 0 ? grid : state.grid,
+      failed,
     }));
   }
 
   private showMonth(delta: number) {
     const monthTitle = shiftMonth(this.shownTitle, delta);
     this.shownTitle = monthTitle;
-    this.setState({ monthTitle, grid: buildMonthGrid(monthTitle) });
+    this.setState({ monthTitle, grid: buildMonthGrid(monthTitle), failed: false });
     void this.loadMonth(monthTitle);
   }
 
@@ -195,7 +240,7 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
 
   render() {
     const colours = this.colours();
-    const { monthTitle, grid, refreshing } = this.state;
+    const { monthTitle, grid, refreshing, failed } = this.state;
     const width = Dimensions.get('window').width;
     const cell = (width * 0.9) / 7;
     const disc = width * 0.1;
@@ -216,6 +261,11 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
             <Text style={navText}>下一月</Text>
           </Pressable>
         </View>
+        {failed ? (
+          <Pressable style={styles.failed} onPress={this.retry} accessibilityRole="button">
+            <Text style={styles.failedText}>{MONTH_LOAD_FAILED}</Text>
+          </Pressable>
+        ) : null}
         {/* The margin sits outside the scroll view: with a refresh control, react-native-web applies a
             scroll view's margin twice. */}
         <View style={{ marginHorizontal: width * 0.05 }}>
@@ -275,6 +325,9 @@ const styles = StyleSheet.create({
   navButton: { height: 50, alignItems: 'center', justifyContent: 'center' },
   navTitle: { alignItems: 'center', justifyContent: 'center' },
   navText: { fontSize: 16 },
+  // A thumb's height at the least.
+  failed: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  failedText: { fontSize: 14, color: '#f4333c' },
   row: { flexDirection: 'row' },
   weekday: { flex: 1, textAlign: 'center' },
   grid: { marginTop: 10 },

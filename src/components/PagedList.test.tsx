@@ -1,6 +1,6 @@
 import { act, createRef } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { ApiEnvelope } from '../services/api';
@@ -219,7 +219,9 @@ describe('PagedList drawing', () => {
     await server.answer(3, pageOf(['a'], 2));
     fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached', { distanceFromEnd: 0 });
     await server.answer(4, failed('网关超时。'));
-    expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!', '网关超时。']);
+    // One message at a time: the new one follows once the first has been readable.
+    expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']);
+    await waitFor(() => expect(toastTexts('fail')).toEqual(['网关超时。']));
     expect(screen.getByText('a')).toBeOnTheScreen();
   });
 

@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { onForeground } from '../services/foreground';
 import { createFailureNotice, failureAnswer, type Answer } from '../services/requests';
 import { showLoading } from '../services/toast';
 import type { PageReply } from '../wire';
@@ -131,6 +132,9 @@ const sameDrawing = <Row,>(a: Drawn<Row>, b: Drawn<Row>) => DRAWN.every((name) =
  * The list asks for no further page while its screen is not the one in view (covered by another
  * route, or its tab not shown): it reads the focus of the screen it stands in, and decides on
  * its measurements again when the screen comes back. Outside a navigator it counts as shown.
+ * Out of view, its failures are not told (they are when it comes back, if they still stand) and
+ * its loading toast covers nothing. When the app comes back to the foreground, a failed page is
+ * asked for again, once per return: at once if the list is in view, else when it comes back.
  *
  * The paging state and the measurements live on the instance, React state only holds what is
  * drawn: end-reached notices and answers can come several before a render, and each must see
@@ -150,19 +154,43 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
 
   private hideLoading: (() => void) | null = null;
   private mounted = false;
-  private failures = createFailureNotice();
-  private stopListening: (() => void) | undefined;
+  private failures = createFailureNotice(() => this.isShown());
+  private stopWatching: (() => void)[] = [];
+  /** The app came back to the foreground while the list was out of view and a page had failed. */
+  private retryWhenShown = false;
 
   componentDidMount(): void {
     this.mounted = true;
-    this.stopListening = this.screen?.addListener('focus', () => this.measure({ type: 'shown' }));
+    const unfocused = this.screen?.addListener('focus', this.onShown);
+    this.stopWatching = [...(unfocused ? [unfocused] : []), onForeground(this.onForeground)];
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
-    this.stopListening?.();
+    for (const stop of this.stopWatching) stop();
     this.hideToast();
   }
+
+  /** Whether the list's screen is the one in view (read when needed: the navigation state changes first). */
+  private isShown = () => this.screen?.isFocused() ?? true;
+
+  private onShown = () => {
+    if (this.retryWhenShown && this.paging.failedPage !== null) {
+      // The retry's answer tells the failure, if it fails again.
+      this.retryWhenShown = false;
+      this.retry();
+    } else {
+      this.retryWhenShown = false;
+      this.failures.shown();
+    }
+    this.measure({ type: 'shown' });
+  };
+
+  private onForeground = () => {
+    if (this.paging.failedPage === null) return;
+    if (this.isShown()) this.retry();
+    else this.retryWhenShown = true;
+  };
 
   /**
    * What pull-to-refresh does: page 1 again, with the pull indicator shown until the answer.
@@ -246,8 +274,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
     const { measures, ask } = stepListEnd(this.measures, event, {
       rowsHeld: this.paging.rows.length,
       pageOnItsWay: this.paging.inFlight > 0,
-      // Read when needed: the navigation state changes before any event about it is sent.
-      shown: this.screen?.isFocused() ?? true,
+      shown: this.isShown(),
     });
     this.measures = measures;
     if (ask && this.mounted) this.loadMore();
@@ -260,7 +287,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
   private showToast() {
     const text = this.props.loadingToast;
     if (text === undefined || this.hideLoading !== null || !this.mounted) return;
-    this.hideLoading = showLoading(text, { mask: this.props.loadingToastMask ?? true });
+    this.hideLoading = showLoading(text, { mask: this.props.loadingToastMask ?? true, inView: this.isShown });
   }
 
   private hideToast() {

@@ -119,29 +119,49 @@ export async function postWithLoading<Fields extends object, Reply>(
 /** Tells the carrier about failed loads of one source (a list, a count), once per run of them. */
 export interface FailureNotice {
   /**
-   * Takes the answer of a load: a failure shows its text as a failure toast unless the load
-   * before failed too; a server's answer ends the run. True for a failure.
+   * Takes the answer of a load: a failure that starts a run of them is told as a failure toast
+   * (while the owner is in view; else when it comes back into view); a server's answer ends the
+   * run. True for a failure.
    */
   take(answer: Answer<unknown>): boolean;
+  /**
+   * The owner came into view: a failure not told yet is told now, if it still stands. An owner
+   * that asks again on coming back leaves this out: the answer then tells it, if it fails.
+   */
+  shown(): void;
   /** Whether the last load taken failed. */
   readonly failing: boolean;
 }
 
 /**
  * A failed load is never shown as data: its message is shown once, when loads start failing; while
- * they go on failing (a reload per fix with the network down) nothing more is said.
+ * they go on failing (a reload per fix with the network down) nothing more is said. `inView`:
+ * whether the screen that owns the loads is the one the carrier is on; a screen out of view says
+ * nothing of its own loads over the one in view.
  */
-export function createFailureNotice(): FailureNotice {
+export function createFailureNotice(inView: () => boolean = () => true): FailureNotice {
   let failing = false;
+  /** The text of a failure of this run not told yet; null once told, or while none is failing. */
+  let untold: string | null = null;
+  const tell = () => {
+    if (untold === null || !inView()) return;
+    failToast(untold);
+    untold = null;
+  };
   return {
     take(answer) {
       if (answer.failure === null) {
         failing = false;
+        untold = null;
         return false;
       }
-      if (!failing) failToast(answer.failure.msg);
+      if (!failing || untold !== null) untold = answer.failure.msg;
       failing = true;
+      tell();
       return true;
+    },
+    shown() {
+      if (failing) tell();
     },
     get failing() {
       return failing;

@@ -8,6 +8,7 @@ import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { readVersionName } from '../../services/device';
+import { onForeground } from '../../services/foreground';
 import { createFailureNotice, post } from '../../services/requests';
 import { deleteLoginRecord, isLoginPresent, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText } from '../../wire';
@@ -24,6 +25,8 @@ interface MeState extends VersionOffer {
    */
   totalJzc: number | null;
   currentVersion: string | number;
+  /** Bumped to draw the row icons anew after one failed to load (a browser tries no image twice). */
+  iconsDrawn: number;
 }
 
 export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
@@ -35,10 +38,16 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     must: false,
     msg: '',
     apkUrl: '',
+    iconsDrawn: 0,
   };
 
   /** A second press while the first logout is on its way does nothing more. */
   private loggingOut = false;
+
+  private readonly countFailures = createFailureNotice(() => this.props.navigation.isFocused());
+  private countOnItsWay = false;
+  private iconFailed = false;
+  private stopWatching: (() => void)[] = [];
 
   private readonly version = createVersionFlow({
     place: 'me',
@@ -54,13 +63,34 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     // From the first showing, whatever the count reply does: a download started from this tab
     // reports progress while a slow count is still on its way.
     this.version.listenForProgress();
+    // A count or an icon that failed is asked for again when the carrier comes back to the tab,
+    // and when the app comes back to the foreground with the tab shown: once per return.
+    this.stopWatching = [
+      this.props.navigation.addListener('focus', this.askAgain),
+      onForeground(() => {
+        if (this.props.navigation.isFocused()) this.askAgain();
+      }),
+    ];
     void this.mountSteps();
   }
 
   componentWillUnmount(): void {
     this.version.end();
+    for (const stop of this.stopWatching) stop();
     super.componentWillUnmount();
   }
+
+  private askAgain = () => {
+    if (this.countFailures.failing && isLoginPresent(this.loginRecord)) void this.loadCount();
+    if (this.iconFailed) {
+      this.iconFailed = false;
+      this.setState((state) => ({ iconsDrawn: state.iconsDrawn + 1 }));
+    }
+  };
+
+  private iconFailedToLoad = () => {
+    this.iconFailed = true;
+  };
 
   private async mountSteps(): Promise<void> {
     const version = await readVersionName();
@@ -73,17 +103,25 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
         username: readText(record.d.name),
         jusuoname: readText(record.d.jusuoname),
       });
-      const reply = await post(endpoints.loadUnBindingJzc, {
-        currentPage: 1,
-        pageSize: 1,
-        ...personuuidField(record),
-      });
-      if (this.removed) return;
-      if (!createFailureNotice().take(reply) && reply.failure === null) {
-        this.setState({ totalJzc: reply.reply.total });
-      }
+      await this.loadCount();
     } else {
       this.setState({ totalJzc: 0 });
+    }
+  }
+
+  /** The village count: one row of the carrier's villages, of which only the total is used. */
+  private async loadCount(): Promise<void> {
+    if (this.countOnItsWay) return;
+    this.countOnItsWay = true;
+    const reply = await post(endpoints.loadUnBindingJzc, {
+      currentPage: 1,
+      pageSize: 1,
+      ...personuuidField(this.loginRecord),
+    });
+    this.countOnItsWay = false;
+    if (this.removed) return;
+    if (!this.countFailures.take(reply) && reply.failure === null) {
+      this.setState({ totalJzc: reply.reply.total });
     }
   }
 
@@ -100,7 +138,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
   };
 
   render() {
-    const { username, jusuoname, totalJzc, currentVersion } = this.state;
+    const { username, jusuoname, totalJzc, currentVersion, iconsDrawn } = this.state;
     return (
       <View style={styles.screen}>
         <TitleBar title="修改密码" />
@@ -123,14 +161,26 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           onPress={() => openRoute(this.props.navigation, 'updatePassword')}
         >
-          <Image source={image('assets/images/xiugaimima.png')} style={styles.icon} />
+          <Image
+            key={iconsDrawn}
+            testID="me-row-icon"
+            source={image('assets/images/xiugaimima.png')}
+            style={styles.icon}
+            onError={this.iconFailedToLoad}
+          />
           <Text style={styles.rowText}>修改密码</Text>
         </Pressable>
         <Pressable
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           onPress={this.checkVersion}
         >
-          <Image source={image('assets/images/xiugaimima.png')} style={styles.icon} />
+          <Image
+            key={iconsDrawn}
+            testID="me-row-icon"
+            source={image('assets/images/xiugaimima.png')}
+            style={styles.icon}
+            onError={this.iconFailedToLoad}
+          />
           <Text style={styles.rowText}>检测版本</Text>
           <Text style={styles.version}>{currentVersion}</Text>
         </Pressable>

@@ -16,6 +16,7 @@ import { SUBMITTING } from '../../services/busyGuard';
 import { isAccepted, messageOf, post, postWithLoading } from '../../services/requests';
 import { failToast, infoToast, isLoadingShown, showLoading } from '../../services/toast';
 import { loginProfile } from '../../services/loginRecord';
+import { sessionRefused } from '../../services/session';
 import { LocationService, type LocationCause, type LocationFix } from '../../services/position';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import { endpoints, readText } from '../../wire';
@@ -43,7 +44,7 @@ const CARRIER_Z_INDEX = 1;
  * for: the requests, the map moves, the toasts and opening today's records.
  */
 export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps<'daka'>, CheckinState> {
-  private controller = new CheckinController();
+  private controller = new CheckinController(sessionRefused);
   state: CheckinState = this.controller.state;
   /** The controller's state last handed to React (`setState` merges it into a copy of its own). */
   private published = this.controller.state;
@@ -53,9 +54,17 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   private service: StartedFlag = { started: false };
   /** The loading toast of a press made while a check-in was on its way, until its answer. */
   private hideWaiting: (() => void) | null = null;
+  private stopWatching: (() => void)[] = [];
 
   async componentDidMount() {
     super.componentDidMount();
+    // Out of view (today's records above it, another tab) the screen tells no failure of its loads.
+    const { navigation } = this.props;
+    this.stopWatching = [
+      navigation.addListener('focus', () => this.dispatch({ type: 'shown' })),
+      navigation.addListener('blur', () => this.dispatch({ type: 'hidden' })),
+    ];
+    if (!navigation.isFocused()) this.dispatch({ type: 'hidden' });
     if (!(await this.readLoginOnce())) return;
     this.dispatch({ type: 'loginRead', carrier: loginProfile(this.loginRecord)?.id });
     this.following = followForScreen(
@@ -70,6 +79,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
 
   componentWillUnmount() {
     super.componentWillUnmount();
+    for (const stop of this.stopWatching) stop();
     this.following?.end();
     this.following = null;
     this.hideWaiting?.();

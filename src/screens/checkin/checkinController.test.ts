@@ -390,13 +390,20 @@ describe('checking in', () => {
     },
   );
 
-  test('after an accepted check-in the records open even when the reload fails, with no toast over the success', () => {
+  test('after an accepted check-in the records open even when the reload fails, its failure told back on the screen', () => {
     const run = drive([...shownWith([row('一村', 120)]), byHand, answered(true)]);
     expect(run.controller.handle(failed(2))).toEqual([{ type: 'openTodayRecords' }]);
-    // The note tells it, and the failures that follow say nothing more.
+    // The note tells it; under today's records the failures that follow say nothing.
     expect(run.controller.state.pendingFailed).toBe(true);
+    run.controller.handle({ type: 'hidden' });
     expect(run.controller.handle(fix(5))).toEqual([{ type: 'loadPending', load: 3, personuuid: 1001 }]);
     expect(run.controller.handle(failed(3))).toEqual([]);
+    // Back on the screen, once, while loads still fail.
+    expect(run.controller.handle({ type: 'shown' })).toEqual([
+      { type: 'toast', tone: 'fail', text: NETWORK },
+    ]);
+    expect(run.controller.handle({ type: 'hidden' })).toEqual([]);
+    expect(run.controller.handle({ type: 'shown' })).toEqual([]);
   });
 });
 

@@ -78,6 +78,9 @@ export type CheckinEvent =
   /** The map's own location: it moves the position only. */
   | { type: 'ownPosition'; position: LatLng }
   | { type: 'positionStatus'; status: PositionStatus }
+  /** The screen came into view (focused), or left it (a route above it, another tab). */
+  | { type: 'shown' }
+  | { type: 'hidden' }
   | { type: 'pendingLoaded'; load: number; rows: readonly Village[] }
   | { type: 'pendingFailed'; load: number; msg: string }
   | { type: 'moveFinished' }
@@ -173,6 +176,12 @@ export const INITIAL_CHECKIN_STATE: CheckinState = {
  * one before it: the state is the controller's, the screen draws its last value.
  */
 export class CheckinController {
+  /**
+   * `sessionRefused`: whether the server no longer takes the carrier's session (its alert is up,
+   * no login has renewed it); the requests the screen sends by itself wait for a new login.
+   */
+  constructor(private readonly sessionRefused: () => boolean = () => false) {}
+
   private current: CheckinState = INITIAL_CHECKIN_STATE;
   /** `d.id` of the login record as read; undefined with no usable record (nothing is loaded). */
   private carrier: unknown = undefined;
@@ -184,6 +193,10 @@ export class CheckinController {
   private chosen = false;
   /** The last pending-list failure's text, for "手动打卡" while nothing is in range. */
   private pendingFailure = '';
+  /** Whether the screen is the one in view: out of view, it tells no failure of its own loads. */
+  private shown = true;
+  /** The failure of the run of failed loads not told yet; null once told, or while none fails. */
+  private untold: string | null = null;
   // Pending-list loads are numbered: an answer older than one already applied is dropped.
   private loadsSent = 0;
   private loadsApplied = 0;
@@ -209,6 +222,12 @@ export class CheckinController {
         return [];
       case 'positionStatus':
         this.set({ positionStatus: event.status });
+        return [];
+      case 'shown':
+        this.shown = true;
+        return this.tellFailure();
+      case 'hidden':
+        this.shown = false;
         return [];
       case 'pendingLoaded':
       case 'pendingFailed':
@@ -289,7 +308,7 @@ export class CheckinController {
     if (!sameFields(this.current.lastFix, fix)) this.set({ lastFix: fix });
     this.moveTo(fix);
     this.set({ coarseFix: this.isCoarse() });
-    if (this.carrier === undefined) return [];
+    if (this.carrier === undefined || this.sessionRefused()) return [];
     this.personuuid = this.carrier;
     return [this.loadPending(false)];
   }
@@ -311,20 +330,21 @@ export class CheckinController {
     if (!superseded) {
       this.loadsApplied = event.load;
       if (event.type === 'pendingFailed') {
-        // Said once when loads start failing; while they go on failing nothing more. The reload
-        // after an accepted check-in says nothing over its success: today's records open and tell
-        // their own failure, and the note here tells this one.
-        if (!this.current.pendingFailed && !opensRecords) {
-          effects.push({ type: 'toast', tone: 'fail', text: event.msg });
-        }
+        // Said once when loads start failing; while they go on failing nothing more. Out of view
+        // it is said when the screen comes back, if loads still fail. The reload after an accepted
+        // check-in says nothing over today's records, which open now and tell their own failure:
+        // the note tells this one, and the toast waits for the screen's return.
+        if (!this.current.pendingFailed || this.untold !== null) this.untold = event.msg;
         // A failed load is no list: the villages of the last answer stay, the note says it failed.
         this.pendingFailure = event.msg;
         this.set({ pendingFailed: true });
+        if (!opensRecords) effects.push(...this.tellFailure());
       } else {
         const rows = sameRows(this.current.pendingVillages, event.rows)
           ? this.current.pendingVillages
           : event.rows;
         this.derive(rows, this.current.position, this.current.located);
+        this.untold = null;
         this.set({ pendingFailed: false });
       }
     }
@@ -339,6 +359,14 @@ export class CheckinController {
       effects.push({ type: 'moveCamera', move });
     }
     return effects;
+  }
+
+  /** The failure not told yet, while the screen is in view and loads still fail. */
+  private tellFailure(): CheckinEffect[] {
+    if (!this.shown || this.untold === null || !this.current.pendingFailed) return [];
+    const text = this.untold;
+    this.untold = null;
+    return [{ type: 'toast', tone: 'fail', text }];
   }
 
   private onMoveFinished(): CheckinEffect[] {
@@ -360,9 +388,10 @@ export class CheckinController {
   }
 
   // While a check-in is on its way an automatic one is not sent: the next finished move submits.
+  // Nor while the session is refused: it waits for a new login.
   private submitAutomatic(): CheckinEffect[] {
     const { inRange } = this.current;
-    return inRange.length > 0 ? this.submit(false, [...inRange]) : [];
+    return inRange.length > 0 && !this.sessionRefused() ? this.submit(false, [...inRange]) : [];
   }
 
   private checkInByHand(): CheckinEffect[] {
@@ -389,7 +418,11 @@ export class CheckinController {
       this.set({ selecting: false });
     }
     if (accepted) this.takeOut(sent);
-    return [{ type: 'toast', tone: 'info', text: msg }, this.loadPending(accepted)];
+    const said: CheckinEffect = { type: 'toast', tone: 'info', text: msg };
+    // A refused session reloads nothing by itself (the check-in was refused, or the session
+    // ended meanwhile): the alert leads to the login form.
+    if (this.sessionRefused()) return [said];
+    return [said, this.loadPending(accepted)];
   }
 
   /**

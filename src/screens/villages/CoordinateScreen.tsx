@@ -3,17 +3,16 @@ import { createRef } from 'react';
 import type { MapCoordinate, MapViewHandle } from '../../components/MapView';
 import { Modal } from '../../components/kitAfterLogin';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
-import { openRoute } from '../../navigation/open';
+import { showLoginExpired } from '../../navigation/sessionExpiry';
 import type { ScreenProps } from '../../navigation/types';
 import { KEY, RELOAD_VILLAGES, emitAppEvent } from '../../services/appEvents';
 import { SUBMITTING } from '../../services/busyGuard';
-import { deleteLoginRecord, loginProfile } from '../../services/loginRecord';
+import { loginProfile } from '../../services/loginRecord';
 import { LocationService, type LocationCause, type LocationFix } from '../../services/position';
 import { messageOf, postWithLoading } from '../../services/requests';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import { infoToast } from '../../services/toast';
 import { endpoints } from '../../wire';
-import { LOGIN_EXPIRED } from './bindByPassword';
 import {
   CoordinateSession,
   type CoordinateEffect,
@@ -102,15 +101,7 @@ export abstract class CoordinateScreen<R extends CoordinateRoute> extends BackHo
         ]);
         return;
       case 'loginExpired':
-        Modal.alert('提示', LOGIN_EXPIRED, [
-          {
-            text: '确定',
-            onPress: async () => {
-              await deleteLoginRecord();
-              openRoute(this.props.navigation, 'Login');
-            },
-          },
-        ]);
+        showLoginExpired(this.props.navigation);
         return;
       case 'submit':
         void this.submit(effect.body);

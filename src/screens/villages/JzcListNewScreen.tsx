@@ -20,10 +20,18 @@ export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> 
   private loginRead = readLoginRecord();
   private page = 1;
   private handOvers = new Set<ReturnType<typeof setTimeout>>();
-  private failures = createFailureNotice();
+  // Out of view (another route above it), a failed page is told when the list comes back.
+  private failures = createFailureNotice(() => this.props.navigation.isFocused());
+  private stopWatching: (() => void) | null = null;
+
+  componentDidMount() {
+    super.componentDidMount();
+    this.stopWatching = this.props.navigation.addListener('focus', () => this.failures.shown());
+  }
 
   componentWillUnmount() {
     super.componentWillUnmount();
+    this.stopWatching?.();
     this.handOvers.forEach(clearTimeout);
     this.handOvers.clear();
   }
