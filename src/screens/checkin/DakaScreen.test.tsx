@@ -13,6 +13,7 @@ import { shownToasts, toastTexts } from '../../test/toasts';
 import { hold, reset, type WeakLink } from '../../test/weakLink';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
 import { settle } from '../../test/settle';
+import { MESSAGE_READ_MS } from '../../services/toast';
 import { DakaScreen } from './DakaScreen';
 import { PENDING_LOAD_FAILED } from './checkinController';
 import { installFakeGeolocation, type FakeGeolocation } from '../../test/fakeGeolocation';
@@ -374,7 +375,8 @@ test('permission refused: no fixes, no list, the location-off line instead of 0,
 
   // "去设置" says how to allow it in the browser; allowed there, the screen follows at once.
   fireEvent.press(screen.getByRole('button', { name: '去设置' }));
-  expect(toastTexts('info')).toContainEqual(expect.stringContaining('位置信息'));
+  // After the message before it has been readable.
+  await waitFor(() => expect(toastTexts('info')).toContainEqual(expect.stringContaining('位置信息')));
   await act(async () => geo.grant());
   await settledOnFirstMove('注:您已在打卡范围内');
   expect(screen.getByText(coordinateText(HERE))).toBeOnTheScreen();
@@ -468,18 +470,19 @@ describe('an accepted check-in', () => {
     await waitFor(() => expect(link!.heldCount()).toBe(1));
     // Accepted, its reload on its way: the village is gone already.
     expect(toastTexts('info')).toEqual(['打卡成功1个，未成功0个']);
+    const successShownAt = Date.now();
     expect(mapProps().circles).toEqual([]);
     expect(mapProps().markers.map((marker) => marker.title)).toEqual(['当前点位']);
 
     await act(async () => link!.drop());
     await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
-    await waitFor(() => expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']));
-    // The success first, the failure after it and once: today's records say theirs, the
-    // pending list's is told by the note.
-    expect(shownToasts().map((toast) => toast.content)).toEqual([
-      '打卡成功1个，未成功0个',
-      '网络请求失败,请稍后重试!',
-    ]);
+    await waitFor(() => expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']), {
+      timeout: MESSAGE_READ_MS + 3000,
+    });
+    // The success first and readable, the failure after it, alone and once: today's records say
+    // theirs, the pending list's is told by the note.
+    expect(Date.now() - successShownAt).toBeGreaterThanOrEqual(MESSAGE_READ_MS - 50);
+    expect(shownToasts().map((toast) => toast.content)).toEqual(['网络请求失败,请稍后重试!']);
 
     // The link back, before any new fix: "手动打卡" sends nothing for the village checked in.
     link!.clearFaults();

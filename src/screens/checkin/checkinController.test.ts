@@ -59,8 +59,11 @@ const answered = (
 const NEAR = [row('一村', 50), row('远村', 3000), row('二村', 150, '800')];
 
 /** Runs the events through a fresh controller; the effects of each event, in order. */
-function drive(events: (CheckinEvent | ((c: CheckinController) => CheckinEvent))[]) {
-  const controller = new CheckinController();
+function drive(
+  events: (CheckinEvent | ((c: CheckinController) => CheckinEvent))[],
+  sessionRefused?: () => boolean,
+) {
+  const controller = new CheckinController(sessionRefused);
   const log: CheckinEffect[][] = [];
   for (const event of events)
     log.push(controller.handle(typeof event === 'function' ? event(controller) : event));
@@ -484,5 +487,77 @@ describe('while no position has come, and how good the fix is', () => {
     run.controller.handle({ type: 'fix', fix: fixAt(0, 10) });
     expect(run.controller.state.coarseFix).toBe(false);
     expect(run.controller.state.lastFix).toEqual(fixAt(0, 10));
+  });
+});
+
+describe('out of view, a failed load is told when the screen comes back', () => {
+  const hidden: CheckinEvent = { type: 'hidden' };
+  const shown: CheckinEvent = { type: 'shown' };
+  const failedWith = (load: number, msg: string): CheckinEvent => ({ type: 'pendingFailed', load, msg });
+  const told = (text = NETWORK): CheckinEffect[] => [{ type: 'toast', tone: 'fail', text }];
+
+  test.each<[string, CheckinEvent[], CheckinEffect[][]]>([
+    [
+      'failing while hidden says nothing; coming back says it once',
+      [hidden, fix(20), failed(2), fix(40), failed(3), shown, hidden, shown],
+      [[], [], [], [], [], told(), [], []],
+    ],
+    [
+      'the latest failure of the run is the one told',
+      [hidden, fix(20), failedWith(2, '网关超时。'), fix(40), failed(3), shown],
+      [[], [], [], [], [], told()],
+    ],
+    [
+      'a load that answers before the return ends it: nothing is told',
+      [hidden, fix(20), failed(2), fix(40), loaded(3, NEAR), shown],
+      [[], [], [], [], expect.any(Array), []],
+    ],
+    [
+      'told in view, not again on a return while loads go on failing',
+      [fix(20), failed(2), hidden, fix(40), failed(3), shown],
+      [[], told(), [], [], [], []],
+    ],
+  ])('%s', (_name, events, effects) => {
+    const run = drive(shownWith(NEAR));
+    expect(
+      events.map((event) => run.controller.handle(event).filter((e) => e.type !== 'loadPending')),
+    ).toEqual(effects);
+  });
+});
+
+describe('while the session is refused (its alert up, no new login yet)', () => {
+  const one = [row('一村', 120)];
+  // The events before the refusal, then the one that comes while the session is refused.
+  test.each<[string, CheckinEvent[], CheckinEvent, string[]]>([
+    ['a fix sends no pending-list load', shownWith(NEAR), fix(20), []],
+    ['auto mode switched on sends no check-in', shownWith(NEAR), toggle, []],
+    [
+      'a finished move in auto mode sends no check-in',
+      [...shownWith([row('远村', 3000)]), toggle, fix(), loaded(2, NEAR)],
+      moved,
+      [],
+    ],
+    [
+      "a check-in's answer is said, and nothing is loaded after it",
+      [...shownWith(one), byHand],
+      answered(false),
+      ['toast'],
+    ],
+    // The carrier's own press is no automatic request: the server says it refuses it.
+    ['"手动打卡" is still the carrier\'s to press', shownWith(one), byHand, ['submit']],
+  ])('%s', (_name, before, during, effects) => {
+    let refused = false;
+    const run = drive(before, () => refused);
+    refused = true;
+    expect(kinds(run.controller.handle(during))).toEqual(effects);
+  });
+
+  test('a new login renews it: the next fix loads the list again', () => {
+    let refused = false;
+    const run = drive(shownWith(NEAR), () => refused);
+    refused = true;
+    expect(run.controller.handle(fix(20))).toEqual([]);
+    refused = false;
+    expect(kinds(run.controller.handle(fix(40)))).toEqual(['loadPending']);
   });
 });
