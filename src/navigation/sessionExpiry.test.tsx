@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LOGIN_KEY, writeLoginRecord } from '../services/loginRecord';
+import { fixFromBrowser } from '../services/position';
 import { sessionRefused } from '../services/session';
 import { startBehindWeakLink, type WeakLinkServer } from '../test/devServer';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../test/renderApp';
+import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
 import { settle } from '../test/settle';
 import { refuse } from '../test/weakLink';
 import { navigationRef } from './navigationRef';
@@ -12,9 +14,20 @@ import { navigationRef } from './navigationRef';
 // The server no longer taking the carrier's session (its answers 401): the expired-login alert
 // comes once, however many requests were refused, and leads back to the login form.
 
-let behind: WeakLinkServer;
+// Jest has no AMap: the check-in screen runs on the browser twins, watching a browser geolocation.
+jest.mock('../services/position', () => jest.requireActual('../services/position.web'));
+jest.mock('../services/permissions', () => jest.requireActual('../services/permissions.web'));
+jest.mock('../components/MapView', () => jest.requireActual('../components/MapView.web'));
 
-beforeEach(() => AsyncStorage.clear());
+jest.setTimeout(20_000);
+
+let behind: WeakLinkServer;
+let geo: FakeGeolocation;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  geo = installFakeGeolocation();
+});
 afterEach(() => behind.close());
 
 const alerts = () => screen.queryAllByText('登录已经失效请重新登录！');
@@ -72,4 +85,57 @@ test("the login form's own refusals and the version check say nothing of an expi
   expect(focusedRoute()).toBe('Login');
   expect(alerts()).toHaveLength(0);
   expect(sessionRefused()).toBe(false);
+});
+
+/** 横路村 (range 800) as the demo data records it (GCJ-02). */
+const HENGLU = { latitude: 30.457259, longitude: 119.620841 };
+
+/** The WGS-84 point the browser reports for a GCJ-02 point, to within a centimetre. */
+function browserPointOf(gcj: { latitude: number; longitude: number }) {
+  let wgs = { ...gcj };
+  for (let i = 0; i < 5; i += 1) {
+    const seen = fixFromBrowser({ coords: { ...wgs, accuracy: 5 } } as GeolocationPosition);
+    wgs = {
+      latitude: wgs.latitude - (seen.latitude - gcj.latitude),
+      longitude: wgs.longitude - (seen.longitude - gcj.longitude),
+    };
+  }
+  return wgs;
+}
+
+test('while the session is refused the check-in screen sends nothing by itself, until a new login', async () => {
+  const here = browserPointOf(HENGLU);
+  geo.here = here;
+  await enterMain();
+  await navigate(() => navigationRef.navigate('Main', { screen: 'DakaStack' }));
+  await waitFor(() => expect(screen.getByText('注:您已在打卡范围内')).toBeOnTheScreen(), { timeout: 5000 });
+  const loads = () => behind.link.bodies('/mobile/loadUnDKRecord').length;
+  const checkins = () => behind.link.bodies('/mobile/updateDaKaRecord').length;
+
+  // Auto mode's check-in is refused: the session is no longer taken.
+  behind.link.fault('/mobile/updateDaKaRecord', refuse(401), 1);
+  fireEvent.press(screen.getByText('自动打卡'));
+  await waitFor(() => expect(alerts()).toHaveLength(1));
+  await settle();
+  const loadsBefore = loads();
+  expect(checkins()).toBe(1);
+
+  // The carrier walks on under the alert: fixes come, in range all along; nothing is sent.
+  for (const step of [1, 2, 3]) {
+    await act(async () => geo.moveTo(here.latitude + step * 0.0002, here.longitude));
+    await settle();
+  }
+  expect(loads()).toBe(loadsBefore);
+  expect(checkins()).toBe(1);
+  expect(alerts()).toHaveLength(1);
+
+  // A new login renews the session: the check-in screen loads on its fixes again.
+  fireEvent.press(screen.getByText('确定'));
+  await waitFor(() => expect(focusedRoute()).toBe('Login'));
+  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
+  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'demo1234');
+  fireEvent.press(screen.getByText('登录'));
+  await waitFor(() => expect(focusedRoute()).toBe('Message'));
+  await navigate(() => navigationRef.navigate('Main', { screen: 'DakaStack' }));
+  await waitFor(() => expect(loads()).toBeGreaterThan(loadsBefore));
 });

@@ -3,12 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigationRef } from '../navigation/navigationRef';
+import { FALLBACK_TEXT, REQUEST_TIME_LIMIT_MS } from '../services/api';
+import { SUBMISSION_TIMED_OUT } from '../services/requests';
+import { SLOW_REPLY_MS as SLOW_REPLY_SAID_AFTER_MS, SLOW_REPLY_TEXT } from '../services/toast';
 import type { RootRoute } from '../navigation/types';
 import { readLoginRecord, writeLoginRecord, type LoginRecord } from '../services/loginRecord';
 import { fixFromBrowser } from '../services/position';
 import { POSITION_TEXTS } from '../services/screenPosition';
 import { demoData, startBehindWeakLink, type DemoData, type WeakLinkServer } from '../test/devServer';
 import { focusedRoute, navigate, renderApp, rootRoutes } from '../test/renderApp';
+import { settle } from '../test/settle';
 import { toastTexts } from '../test/toasts';
 import { hold } from '../test/weakLink';
 import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
@@ -372,3 +376,42 @@ test('the initial password replaced: one request for hurried presses, and the re
   await waitFor(async () => expect((await readLoginRecord())?.d?.first).toBe(1));
   expect(behind!.link.bodies('/mobile/updateInitPwd')).toHaveLength(1);
 });
+
+/**
+ * Controls whose question or prompt closes on the press and sends without a loading toast (their
+ * busy guard shows "提交中..." only for a second press).
+ */
+const SENT_UNCOVERED = new Set(['/mobile/updateInitPwd', '/mobile/bindJzc', '/mobile/unbindJzc']);
+
+// A reply that never comes: the carrier told after 10 s that it is slow, and after the time
+// limit that the result of a submission is unknown (it may have reached the server).
+test.each(CONTROLS.map((control) => [control.name, control] as const))(
+  '%s, no reply at all: the slow-reply text after 10 s, then the time limit said as such',
+  async (_name, control) => {
+    await control.open();
+    const link = behind!.link;
+    const covering = SENT_UNCOVERED.has(control.path) ? null : control.waiting;
+    link.fault(control.path, hold(), 1);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      fireEvent.press(control.control());
+      await waitFor(() => expect(link.heldCount()).toBe(1));
+      const waited = async (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+      await waited(SLOW_REPLY_SAID_AFTER_MS - 500);
+      expect(toastTexts('loading')).toEqual(covering === null ? [] : [covering]);
+      await waited(500);
+      expect(toastTexts('loading')).toEqual(covering === null ? [] : [SLOW_REPLY_TEXT]);
+
+      await waited(REQUEST_TIME_LIMIT_MS - SLOW_REPLY_SAID_AFTER_MS);
+      // Only a submission may have been carried out; the login was refused or not, nothing more.
+      const said = control.path === '/mobile/login' ? FALLBACK_TEXT : SUBMISSION_TIMED_OUT;
+      await waitFor(() => expect([...toastTexts('info'), ...toastTexts('fail')]).toContain(said));
+      expect(toastTexts('loading')).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+      link.drop();
+    }
+    await settle();
+    expect(link.bodies(control.path)).toHaveLength(1);
+  },
+);
