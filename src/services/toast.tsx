@@ -45,6 +45,13 @@ interface Loading {
   slowTimer: ReturnType<typeof setTimeout>;
 }
 
+/**
+ * The box of a toast that covers nothing. In the browser a view that lets touches by ('box-none',
+ * as the kit's container is without a mask) gives them back to its children, whatever a view
+ * around it says; the box's own style keeps them off it.
+ */
+const LETS_TOUCHES_THROUGH = { innerContainer: { pointerEvents: 'none' } } as const;
+
 let shownMessage: ShownMessage | null = null;
 const waiting: Message[] = [];
 /** Loading toasts not removed yet, oldest first; the newest one in view is drawn. */
@@ -113,6 +120,7 @@ function showMessage(message: Message) {
         content={message.text}
         duration={message.seconds}
         mask={false}
+        styles={LETS_TOUCHES_THROUGH}
         onAnimationEnd={() => endMessage(entry)}
         onClose={() => lostFromHost(entry)}
       />
@@ -190,6 +198,7 @@ function redraw() {
       content={target.text}
       duration={0}
       mask={target.mask}
+      styles={target.mask ? undefined : LETS_TOUCHES_THROUGH}
       onClose={() => lostFromHost(entry)}
     />
   );

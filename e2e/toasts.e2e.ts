@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// Messages never block: while a failure toast is on screen the carrier can still press a tab,
+// and a touch on the toast's own box reaches what lies under it. The browser does the hit test.
+
+const NETWORK = '网络请求失败,请稍后重试!';
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+
+test('a failure toast on screen: a tab press goes through at once, and its box takes no touch', async ({
+  openApp,
+  problems,
+}) => {
+  const page = await openApp();
+  // The Me tab's village count finds no connection.
+  await page.route('**/mobile/loadUnBindingJzc', (route) => route.abort('connectionreset'));
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByText('登录', { exact: true }).click();
+  await expect(tab(page, '消息')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, '修改密码').click();
+
+  const toast = page.getByText(NETWORK, { exact: true });
+  await expect(toast).toBeVisible();
+  // What a touch at the middle of the toast's box lands on: something of the screen under it.
+  const box = (await toast.boundingBox())!;
+  const landsOnToast = await toast.evaluate(
+    (text, [x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit === null || hit === text || text.contains(hit) || hit.contains(text);
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(landsOnToast).toBe(false);
+
+  // The tab is pressed while the toast is still up (a covered tab would wait for it to go).
+  await tab(page, '消息').click({ timeout: 1000 });
+  await expect(tab(page, '消息')).toHaveAttribute('aria-selected', 'true', { timeout: 500 });
+  await expect(toast).toBeVisible();
+  expect(problems.pageErrors).toEqual([]);
+  expect(problems.failedRequests.every((request) => request.endsWith('/mobile/loadUnBindingJzc'))).toBe(true);
+});
