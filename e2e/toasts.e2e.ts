@@ -3,9 +3,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // Messages never block: while a failure toast is on screen the carrier can still press a tab,
-// and a touch on the toast's own box reaches what lies under it. The browser does the hit test.
+// and a touch on the toast's own box reaches what lies under it; a loading toast covers only the
+// screen that waits. The browser does the hit test.
 
 const NETWORK = '网络请求失败,请稍后重试!';
+const SLOW = '网络较慢，仍在等待回复...';
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
@@ -41,4 +43,39 @@ test('a failure toast on screen: a tab press goes through at once, and its box t
   await expect(toast).toBeVisible();
   expect(problems.pageErrors).toEqual([]);
   expect(problems.failedRequests.every((request) => request.endsWith('/mobile/loadUnBindingJzc'))).toBe(true);
+});
+
+test("a reason whose reply is slow: after 10 s the toast says so, the browser's back button leaves, nothing covers the screen left to, the answer still comes", async ({
+  openApp,
+  problems,
+}) => {
+  const page = await openApp();
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/mobile/submitReason', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByText('登录', { exact: true }).click();
+  await tab(page, '投递记录').click();
+  await page.getByText('提交原因', { exact: true }).filter({ visible: true }).first().click();
+  await expect(page.getByText('未投递原因提交')).toBeVisible();
+  await page.getByText('提交原因', { exact: true }).filter({ visible: true }).last().click();
+
+  await expect(page.getByText('提交中...', { exact: true })).toBeVisible();
+  await expect(page.getByText(SLOW, { exact: true })).toBeVisible({ timeout: 12_000 });
+  await page.goBack();
+  await expect(page.getByText('未投递原因提交')).toBeHidden();
+  await expect(tab(page, '投递记录')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(SLOW, { exact: true })).toBeHidden();
+  // Nothing covers the tab bar: a press goes through at once.
+  await tab(page, '修改密码').click({ timeout: 1000 });
+  await expect(tab(page, '修改密码')).toHaveAttribute('aria-selected', 'true');
+
+  release();
+  await expect(page.getByText('提交成功', { exact: true })).toBeVisible();
+  expect(problems.pageErrors).toEqual([]);
+  expect(problems.failedRequests).toEqual([]);
 });
