@@ -23,6 +23,20 @@ test('fails: React reports an update that came while the test waited outside act
   expect(screen.getByText('after')).toBeOnTheScreen();
 });
 
+/** Re-arms a 20 ms timer on every render, as a broken animation does. */
+function Loop() {
+  const [ticks, setTicks] = useState(0);
+  useEffect(() => {
+    const timer = setTimeout(() => setTicks((n) => n + 1), 20);
+    return () => clearTimeout(timer);
+  }, [ticks]);
+  return <Text>{ticks}</Text>;
+}
+
+test('fails: the app still re-arms a timer when the test ends', () => {
+  render(<Loop />);
+});
+
 describe('with an afterEach hook that takes a while, as closing a server does', () => {
   afterEach(() => new Promise((resolve) => setTimeout(resolve, 150)));
 

@@ -16,7 +16,7 @@ test('what a test writes to console.error or console.warn is kept, with where it
 });
 
 // The net and the end-of-test settling as the whole run uses them: a Jest of its own on a fixture.
-test('in a run, a test that warns or lets an update slip outside act fails; one that leaves an update on its way passes', () => {
+test('in a run, a test that warns, lets an update slip outside act or ends on a timer loop fails; one that leaves an update on its way passes', () => {
   const root = join(__dirname, '..', '..');
   const run = spawnSync(
     process.execPath,
@@ -37,6 +37,7 @@ test('in a run, a test that warns or lets an update slip outside act fails; one 
   expect(results.map(({ title, status }) => [title.split(':')[0], status])).toEqual([
     ['fails', 'failed'],
     ['fails', 'failed'],
+    ['fails', 'failed'],
     ['passes', 'passed'],
   ]);
   expect(results[0].failureMessages.join('')).toContain(
@@ -44,5 +45,9 @@ test('in a run, a test that warns or lets an update slip outside act fails; one 
   );
   expect(results[1].failureMessages.join('')).toMatch(
     /console\.error: An update to Later inside a test was not wrapped in act/,
+  );
+  // The loop is named where it is set, not left to make the test slow.
+  expect(results[2].failureMessages.join('')).toMatch(
+    /settle gave up after \d+ ms; still pending:\n {2}short timers \(1\):\n {4}a 20 ms timer, set \d+ times from the same place during the wait, set at\n[^]*consoleNet\.fixture\.tsx:\d+/,
   );
 });

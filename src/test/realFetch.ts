@@ -48,21 +48,28 @@ export function cookiesFor(url: string): string {
   return jar.getCookieStringSync(url);
 }
 
-let inFlight = 0;
+/** A request sent and not yet answered in full. */
+export interface RequestOnItsWay {
+  method: string;
+  url: string;
+  /** Date.now() when fetch was called. */
+  sentAt: number;
+}
+
+const onTheirWay = new Set<RequestOnItsWay>();
 
 /** Requests sent and not yet answered in full (their body read), for `settle`. */
-export function requestsInFlight(): number {
-  return inFlight;
+export function requestsOnTheirWay(): RequestOnItsWay[] {
+  return [...onTheirWay];
 }
 
 function counted(realFetch: typeof fetch): typeof fetch {
   return (async (...args: Parameters<typeof fetch>) => {
-    inFlight += 1;
-    let open = true;
-    const done = () => {
-      if (open) inFlight -= 1;
-      open = false;
-    };
+    const [input, init] = args;
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const request: RequestOnItsWay = { method: init?.method ?? 'GET', url, sentAt: Date.now() };
+    onTheirWay.add(request);
+    const done = () => onTheirWay.delete(request);
     try {
       const response = await realFetch(...args);
       // The body is read after fetch resolves; the request counts until it has been.

@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react-native';
 
-import { requestsInFlight } from './realFetch';
+import { requestsOnTheirWay } from './realFetch';
 
 /**
  * Waiting until what the app set going has finished: requests on their way (the test fetch
  * counts them until their body is read) and short timers (animation frames, which React Native's
  * Jest set-up runs on `setTimeout(…, 0)`; a navigator's transition timers; the browser map's move
- * frames).
+ * frames), short intervals included.
  *
  * While it waits, React's act environment is off, as in Testing Library's `waitFor`: the updates
  * the app makes meanwhile are the ones being waited for, and React runs them as it would on the
@@ -17,61 +17,194 @@ import { requestsInFlight } from './realFetch';
  * `settleAfter`, or the timer whose callback set it. So a step waits for its own consequences on
  * timers (a card's whole slide, frame after frame) and not for work that came in meanwhile from
  * elsewhere (a reply that starts a map move).
+ *
+ * A wait that does not end within `SETTLE_LIMIT_MS` throws `SettleError`, naming what was still
+ * pending: the requests, and each timer with where it was set and how many timers in a row set
+ * one another before it (a timer that re-arms itself forever is a loop, not slowness).
  */
 const SHORT_MS = 100;
-// A bound for timers that keep re-arming themselves.
-const MAX_SETTLE_MS = 5000;
+/** Long enough for the slowest legitimate chain here (a dialog's closing slide on a busy machine). */
+export const SETTLE_LIMIT_MS = 5000;
 // Turns in a row with nothing pending: a continuation may still start the next request or timer.
 const QUIET_TURNS = 3;
 
 type Tag = symbol | null;
-const pending = new Map<unknown, Tag>();
-let running: Tag = null;
+
+interface ShortTimer {
+  tag: Tag;
+  ms: number;
+  interval: boolean;
+  /** Where it was set; the stack is formatted only when a wait gives up. */
+  setAt: Error;
+  /** 1 for a timer set by a test or a reply; n + 1 for one set by the callback of a timer of n. */
+  generation: number;
+}
+
+const pending = new Map<unknown, ShortTimer>();
+/** The short timers set while a wait is on (the newest few thousand), to tell a loop on failure. */
+const setDuringWait: ShortTimer[] = [];
+const SET_DURING_WAIT_KEPT = 5000;
+let waits = 0;
+let running: { tag: Tag; generation: number } = { tag: null, generation: 0 };
 const realSetTimeout = globalThis.setTimeout;
 const realClearTimeout = globalThis.clearTimeout;
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
+
+function isShort(handler: unknown, ms: unknown): handler is (...args: unknown[]) => void {
+  return typeof handler === 'function' && !(typeof ms === 'number' && ms > SHORT_MS);
+}
+
+function timerOf(ms: number | undefined, interval: boolean): ShortTimer {
+  const timer = {
+    tag: running.tag,
+    ms: ms ?? 0,
+    interval,
+    setAt: new Error('set'),
+    generation: running.generation + 1,
+  };
+  if (waits > 0) {
+    setDuringWait.push(timer);
+    if (setDuringWait.length > SET_DURING_WAIT_KEPT) setDuringWait.shift();
+  }
+  return timer;
+}
+
+function runAs(timer: ShortTimer, handler: (...args: unknown[]) => void, args: unknown[]) {
+  const outer = running;
+  running = { tag: timer.tag, generation: timer.generation };
+  try {
+    handler(...args);
+  } finally {
+    running = outer;
+  }
+}
 
 /** Installed once per test file, from the Jest set-up. */
 export function trackShortTimers(): void {
-  const tracked = (handler: unknown, ms?: number, ...args: unknown[]) => {
-    if (typeof handler !== 'function' || (typeof ms === 'number' && ms > SHORT_MS)) {
-      return realSetTimeout(handler as () => void, ms, ...args);
-    }
-    const tag = running;
+  const trackedTimeout = (handler: unknown, ms?: number, ...args: unknown[]) => {
+    if (!isShort(handler, ms)) return realSetTimeout(handler as () => void, ms, ...args);
+    const timer = timerOf(ms, false);
     const handle = realSetTimeout(() => {
       pending.delete(handle);
-      const outer = running;
-      running = tag;
-      try {
-        handler(...args);
-      } finally {
-        running = outer;
-      }
+      runAs(timer, handler, args);
     }, ms);
-    pending.set(handle, tag);
+    pending.set(handle, timer);
     return handle;
   };
-  globalThis.setTimeout = Object.assign(tracked, realSetTimeout) as unknown as typeof setTimeout;
+  // An interval this short never ends by itself: it is pending until cleared.
+  const trackedInterval = (handler: unknown, ms?: number, ...args: unknown[]) => {
+    if (!isShort(handler, ms)) return realSetInterval(handler as () => void, ms, ...args);
+    const timer = timerOf(ms, true);
+    const handle = realSetInterval(() => runAs(timer, handler, args), ms);
+    pending.set(handle, timer);
+    return handle;
+  };
+  globalThis.setTimeout = Object.assign(trackedTimeout, realSetTimeout) as unknown as typeof setTimeout;
+  globalThis.setInterval = Object.assign(trackedInterval, realSetInterval) as unknown as typeof setInterval;
   globalThis.clearTimeout = ((handle: Parameters<typeof clearTimeout>[0]) => {
     pending.delete(handle);
     realClearTimeout(handle);
   }) as typeof clearTimeout;
+  globalThis.clearInterval = ((handle: Parameters<typeof clearInterval>[0]) => {
+    pending.delete(handle);
+    realClearInterval(handle);
+  }) as typeof clearInterval;
+}
+
+/** Thrown when a wait gives up; its message says what was still pending. */
+export class SettleError extends Error {
+  override name = 'SettleError';
+}
+
+// Frames of the test machinery and of Node say nothing about who set a timer.
+const MACHINERY = /\/src\/test\/settle\.ts|node:internal|node_modules\/(jest-|@jest|expect)/;
+
+function framesOf(timer: ShortTimer): string[] {
+  return (timer.setAt.stack ?? '')
+    .split('\n')
+    .slice(1)
+    .filter((line) => !MACHINERY.test(line))
+    .map((line) => line.trim());
+}
+
+function describeTimer(timer: ShortTimer, setFromHere: number): string {
+  const kind = timer.interval ? `a ${timer.ms} ms interval, still running` : `a ${timer.ms} ms timer`;
+  const chain =
+    timer.generation > 1 ? `, the ${timer.generation}th in a row of timers each set by the one before` : '';
+  const again = setFromHere > 1 ? `, set ${setFromHere} times from the same place during the wait` : '';
+  const frames = framesOf(timer).slice(0, 6);
+  const where = frames.length > 0 ? frames.map((line) => `        ${line}`).join('\n') : '        (no stack)';
+  return `    ${kind}${chain}${again}, set at\n${where}`;
+}
+
+/** What is pending now, for a message: requests first, then the timers `waited` picks. */
+export function describePending(waited: (tag: Tag) => boolean = () => true, requests = true): string {
+  const lines: string[] = [];
+  const now = Date.now();
+  const onTheirWay = requests ? requestsOnTheirWay() : [];
+  if (onTheirWay.length > 0) {
+    lines.push(`  requests on their way (${onTheirWay.length}):`);
+    for (const request of onTheirWay) {
+      lines.push(`    ${request.method} ${request.url}, sent ${now - request.sentAt} ms ago`);
+    }
+  }
+  const timers = [...pending.values()].filter((timer) => waited(timer.tag));
+  if (timers.length > 0) {
+    lines.push(`  short timers (${timers.length}):`);
+    // How often each place set a timer during the wait: a timer that re-arms itself through a
+    // render (set in an effect, fired, state set, effect again) is the same place many times.
+    const bySite = new Map<string, number>();
+    const siteOf = (timer: ShortTimer) => framesOf(timer)[0] ?? '';
+    for (const timer of setDuringWait) {
+      const site = siteOf(timer);
+      bySite.set(site, (bySite.get(site) ?? 0) + 1);
+    }
+    const score = (timer: ShortTimer) => Math.max(timer.generation, bySite.get(siteOf(timer)) ?? 0);
+    // The likeliest loops first.
+    const shown = [...timers].sort((a, b) => score(b) - score(a)).slice(0, 5);
+    lines.push(...shown.map((timer) => describeTimer(timer, bySite.get(siteOf(timer)) ?? 0)));
+    if (timers.length > shown.length) lines.push(`    … and ${timers.length - shown.length} more`);
+  }
+  return lines.length > 0 ? lines.join('\n') : '  nothing';
 }
 
 const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
-async function runOut(isWaited: (tag: Tag) => boolean, requests: boolean): Promise<void> {
-  const waiting = () => (requests && requestsInFlight() > 0) || [...pending.values()].some(isWaited);
+/** Real turns of the event loop, with React's act environment off, until `done()` holds. */
+async function turnUntil(done: () => boolean, limitMs: number, giveUp: () => never): Promise<void> {
   const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
   actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  if (waits === 0) setDuringWait.length = 0;
+  waits += 1;
   try {
-    const end = Date.now() + MAX_SETTLE_MS;
-    for (let quiet = 0; quiet < QUIET_TURNS && Date.now() < end;) {
+    const end = Date.now() + limitMs;
+    while (!done()) {
+      if (Date.now() >= end) giveUp();
       await new Promise<void>((resolve) => realSetTimeout(resolve, 1));
-      quiet = waiting() ? 0 : quiet + 1;
     }
   } finally {
+    waits -= 1;
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
   }
+}
+
+async function runOut(what: string, isWaited: (tag: Tag) => boolean, requests: boolean): Promise<void> {
+  const waiting = () =>
+    (requests && requestsOnTheirWay().length > 0) || [...pending.values()].some((t) => isWaited(t.tag));
+  let quiet = 0;
+  await turnUntil(
+    () => {
+      quiet = waiting() ? 0 : quiet + 1;
+      return quiet > QUIET_TURNS;
+    },
+    SETTLE_LIMIT_MS,
+    () => {
+      throw new SettleError(
+        `${what} gave up after ${SETTLE_LIMIT_MS} ms; still pending:\n${describePending(isWaited, requests)}`,
+      );
+    },
+  );
 }
 
 /**
@@ -82,7 +215,7 @@ async function runOut(isWaited: (tag: Tag) => boolean, requests: boolean): Promi
 export async function settleAfter(step: () => void): Promise<void> {
   const tag = Symbol('step');
   const outer = running;
-  running = tag;
+  running = { tag, generation: 0 };
   try {
     // A synchronous act: nothing is awaited while the tag is on.
     void act(() => {
@@ -91,10 +224,26 @@ export async function settleAfter(step: () => void): Promise<void> {
   } finally {
     running = outer;
   }
-  await runOut((timerTag) => timerTag === tag, false);
+  await runOut('settleAfter', (timerTag) => timerTag === tag, false);
 }
 
 /** Waits until every request on its way is answered and every pending short timer has run out. */
 export async function settle(): Promise<void> {
-  await runOut(() => true, true);
+  await runOut('settle', () => true, true);
+}
+
+/**
+ * Waits until `condition` holds, letting the app run meanwhile (act environment off, as in
+ * `settle`). Gives up after `timeoutMs`, saying what it waited for and what was still pending.
+ */
+export async function waitUntil(
+  condition: () => boolean,
+  what: string,
+  timeoutMs: number = SETTLE_LIMIT_MS,
+): Promise<void> {
+  await turnUntil(condition, timeoutMs, () => {
+    throw new SettleError(
+      `waited ${timeoutMs} ms for ${what} in vain; pending meanwhile:\n${describePending()}`,
+    );
+  });
 }
