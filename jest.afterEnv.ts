@@ -3,6 +3,7 @@ import { act, configure, screen } from '@testing-library/react-native';
 import { AppConfig } from './src/services/api';
 import { removeAllToasts } from './src/services/toast';
 import { failOnConsoleWrites, installConsoleNet } from './src/test/consoleNet';
+import { closeTestServers } from './src/test/openServers';
 import { installRealFetch } from './src/test/realFetch';
 import { settle, trackShortTimers } from './src/test/settle';
 
@@ -24,6 +25,8 @@ installConsoleNet();
   if (!(screen as { isDetached?: boolean }).isDetached) await settle();
 };
 
+// Servers and links a test left open are closed (src/test/openServers.ts).
+afterEach(closeTestServers);
 afterEach(() => failOnConsoleWrites('the test'));
 // The toasts are the app's one layer for its whole life; each test starts with none shown or waiting.
 afterEach(() => act(() => removeAllToasts()));

@@ -1,5 +1,7 @@
 import { apiRequest } from '../src/services/api';
-import { demoData, startTestServer, type DemoData, type TestServer } from '../src/test/devServer';
+import { startTestServer, type DemoData, type TestServer } from '../src/test/devServer';
+import { TEST_AREA, testData } from '../src/test/testData';
+import type { CarrierData } from './data';
 import { EARTH_RADIUS_M, haversineMetres } from './geo';
 
 const post = (path: string, body: Record<string, unknown>) => apiRequest(path, { method: 'POST', body });
@@ -9,62 +11,115 @@ function northOf(lat: number, lon: number, metres: number) {
   return { latitude: lat + ((metres / EARTH_RADIUS_M) * 180) / Math.PI, longitude: lon };
 }
 
-const DAXI = { jzcxh: '330523101001', latitude: 30.444673, longitude: 119.622752 }; // checked in today
-const HENGLU = { jzcxh: '330523101002', latitude: 30.457259, longitude: 119.620841 }; // "800"
-const SHANHE = { jzcxh: '330523101003', latitude: 30.501018, longitude: 119.587166 }; // 1000
+// The points of three of the carrier's villages: 溪口村 is checked in today, 横村's range is
+// "800", 山村's 1000.
+const XIKOU_AT = { latitude: 30.444673, longitude: 119.622752 };
+const HENG_AT = { latitude: 30.457259, longitude: 119.620841 };
+const SHAN_AT = { latitude: 30.501018, longitude: 119.587166 };
+
+/**
+ * A carrier of the test's own with thirteen villages (溪口村 checked in this morning 86 m from it,
+ * 鹤村 without a coordinate) and three records of 59 days ago (山村's with a reason); another
+ * carrier with 他村; 待绑村 bound to nobody.
+ */
+function checkinData() {
+  const data = testData();
+  const carrier = data.carrier();
+  const other = data.carrier();
+  const villages = data.villages(carrier, [
+    { name: '溪口村', at: XIKOU_AT, range: 500 },
+    { name: '横村', at: HENG_AT, range: '800' },
+    { name: '山村', at: SHAN_AT, range: 1000 },
+    { name: '银村', at: SHAN_AT, range: 500 },
+    { name: '鹤村', at: null, zuobiaosta: '' },
+    ...['东村', '西村', '南村', '北村', '港村', '上舍村', '下舍村', '竹村'].map((name, i) => ({
+      name,
+      at: { latitude: 30.3 + i / 100, longitude: 119.5 },
+      range: 500,
+    })),
+  ]);
+  const morning = data.record(carrier, villages[0], { daysAgo: 0, sta: '1', dkjuli: 86 });
+  const reason = data.record(carrier, villages[2], { daysAgo: 59, sta: '2', reason: '道路塌方' });
+  data.record(carrier, villages[0], { daysAgo: 59, sta: '1', dkjuli: 40 });
+  data.record(carrier, villages[1], { daysAgo: 59, sta: '0' });
+  const foreign = data.village(other, { name: '他村', at: HENG_AT });
+  const unbound = data.village(null, { name: '待绑村' });
+  return { data: data.build(), carrier, other, villages, morning, reason, foreign, unbound };
+}
 
 describe('dev server: check-in endpoints', () => {
   let server: TestServer;
+  let carrier: CarrierData;
+  let other: CarrierData;
+  let built: ReturnType<typeof checkinData>;
+  // The rows of 溪口村, 横村 and 山村 as a client sends them back.
+  let XIKOU: { jzcxh: string | number; latitude: number; longitude: number };
+  let HENGLU: typeof XIKOU;
+  let SHANHE: typeof XIKOU;
 
   async function start(tweak?: (data: DemoData) => void) {
-    const data = demoData();
-    tweak?.(data);
-    server = await startTestServer({ data });
-    await server.login();
+    built = checkinData();
+    ({ carrier, other } = built);
+    const [xikou, heng, shan] = built.villages;
+    XIKOU = { jzcxh: xikou.jzcxh, ...XIKOU_AT };
+    HENGLU = { jzcxh: heng.jzcxh, ...HENG_AT };
+    SHANHE = { jzcxh: shan.jzcxh, ...SHAN_AT };
+    tweak?.(built.data);
+    server = await startTestServer({ data: built.data });
+    await server.login(carrier.mobile);
   }
   afterEach(() => server.close());
 
   const pending = async () =>
     (
-      (await post('/mobile/loadUnDKRecord', { personuuid: 1001, currentPage: 1, pageSize: 200 })).list as {
+      (await post('/mobile/loadUnDKRecord', { personuuid: carrier.id, currentPage: 1, pageSize: 200 }))
+        .list as {
         jzcxh: string;
       }[]
     ).map((v) => v.jzcxh);
 
   const todayRecords = async () =>
-    (await post('/mobile/loadDKRecord', { currentPage: 1, pageSize: 20, jzcname: '', personuuid: 1001 }))
-      .list as Record<string, unknown>[];
+    (
+      await post('/mobile/loadDKRecord', {
+        currentPage: 1,
+        pageSize: 20,
+        jzcname: '',
+        personuuid: carrier.id,
+      })
+    ).list as Record<string, unknown>[];
 
   it("lists the carrier's villages without a check-in today, rows as the data has them minus the binding", async () => {
     await start();
-    const reply = await post('/mobile/loadUnDKRecord', { personuuid: 1001, currentPage: 1, pageSize: 200 });
+    const reply = await post('/mobile/loadUnDKRecord', {
+      personuuid: carrier.id,
+      currentPage: 1,
+      pageSize: 200,
+    });
     expect(reply.status).toBe('ok');
     expect(reply.pagination).toEqual({ total: 12, pageSize: 200, totalPage: 1, current: 1 });
     const rows = reply.list as Record<string, unknown>[];
     expect(rows.map((v) => v.jzcname)).toEqual([
-      '横路村',
-      '山河村',
-      '银坑村',
-      '五鹤村',
-      '港口村',
-      '白水湾村',
-      '东岙村',
-      '西坞村',
-      '马家坞村',
+      '横村',
+      '山村',
+      '银村',
+      '鹤村',
+      '东村',
+      '西村',
+      '南村',
+      '北村',
+      '港村',
       '上舍村',
       '下舍村',
-      '竹林村',
+      '竹村',
     ]);
     expect(rows[0]).toEqual({
-      jzcxh: '330523101002',
-      jzcname: '横路村',
+      jzcxh: HENGLU.jzcxh,
+      jzcname: '横村',
       latitude: '30.457259',
       longitude: '119.620841',
       zuobiaosta: '1',
       dakafanwei: '800',
-      province: '浙江省',
-      city: '湖州市',
-      region: '安吉县',
+      ...TEST_AREA,
     });
     expect(rows[1].dakafanwei).toBe(1000);
     expect(rows[3]).not.toHaveProperty('latitude');
@@ -72,10 +127,14 @@ describe('dev server: check-in endpoints', () => {
 
   it('refuses to list or check in for another carrier', async () => {
     await start();
-    const list = await post('/mobile/loadUnDKRecord', { personuuid: 1002, currentPage: 1, pageSize: 200 });
+    const list = await post('/mobile/loadUnDKRecord', {
+      personuuid: other.id,
+      currentPage: 1,
+      pageSize: 200,
+    });
     expect(list).toMatchObject({ status: 'fail', list: [] });
     const submit = await post('/mobile/updateDaKaRecord', {
-      personuuid: 1002,
+      personuuid: other.id,
       jzc: [HENGLU],
       location: { latitude: HENGLU.latitude, longitude: HENGLU.longitude },
     });
@@ -87,12 +146,12 @@ describe('dev server: check-in endpoints', () => {
     await start();
     const location = {
       ...northOf(HENGLU.latitude, HENGLU.longitude, 120),
-      address: '横路村口',
-      poiName: '横路',
+      address: '横村口',
+      poiName: '横村',
     };
     const reply = await post('/mobile/updateDaKaRecord', {
       type: 'all',
-      personuuid: 1001,
+      personuuid: carrier.id,
       jzc: [
         { ...HENGLU, dkLength: 120 },
         { ...SHANHE, dkLength: 5 },
@@ -107,7 +166,7 @@ describe('dev server: check-in endpoints', () => {
     expect(await pending()).not.toContain(HENGLU.jzcxh);
     expect(await pending()).toContain(SHANHE.jzcxh);
     expect((await todayRecords()).find((r) => r.jzcxh === HENGLU.jzcxh)).toMatchObject({
-      jzcname: '横路村',
+      jzcname: '横村',
       sta: '1',
       dkjuli: 120,
     });
@@ -116,7 +175,7 @@ describe('dev server: check-in endpoints', () => {
   it('measures from the recorded point, not from what the row claims, and refuses when nothing is accepted', async () => {
     await start();
     const reply = await post('/mobile/updateDaKaRecord', {
-      personuuid: 1001,
+      personuuid: carrier.id,
       jzc: [{ ...SHANHE, latitude: '30.457259', longitude: '119.620841', dakafanwei: 99999 }],
       location: { latitude: HENGLU.latitude, longitude: HENGLU.longitude },
     });
@@ -135,13 +194,13 @@ describe('dev server: check-in endpoints', () => {
     ['absent is 2000', undefined, 1999.5, true],
   ] as const)('range %s', async (_name, dakafanwei, metres, accepted) => {
     await start((data) => {
-      const village = data.villages.find((v) => v.jzcxh === HENGLU.jzcxh)!;
+      const village = data.villages.find((v) => String(v.jzcxh) === String(HENGLU.jzcxh))!;
       if (dakafanwei === undefined) delete village.dakafanwei;
       else village.dakafanwei = dakafanwei;
     });
     const location = northOf(HENGLU.latitude, HENGLU.longitude, metres);
     expect(haversineMetres(HENGLU, location)).toBeCloseTo(metres, 6);
-    const reply = await post('/mobile/updateDaKaRecord', { personuuid: 1001, jzc: [HENGLU], location });
+    const reply = await post('/mobile/updateDaKaRecord', { personuuid: carrier.id, jzc: [HENGLU], location });
     expect(reply.status).toBe(accepted ? 'ok' : 'fail');
   });
 
@@ -153,23 +212,27 @@ describe('dev server: check-in endpoints', () => {
     });
     const mixed = await post('/mobile/updateDaKaRecord', {
       type: 'all',
-      personuuid: 1001,
-      jzc: [DAXI, HENGLU, HENGLU, { jzcxh: '330523101014' }, { jzcxh: 'nope' }, 'not a row'],
+      personuuid: carrier.id,
+      jzc: [XIKOU, HENGLU, HENGLU, { jzcxh: built.foreign.jzcxh }, { jzcxh: 'nope' }, 'not a row'],
       location: at(HENGLU),
     });
     expect(mixed).toMatchObject({ status: 'ok', msg: '打卡成功1个，未成功5个' });
     const again = await post('/mobile/updateDaKaRecord', {
-      personuuid: 1001,
+      personuuid: carrier.id,
       jzc: [HENGLU],
       location: at(HENGLU),
     });
     expect(again).toMatchObject({ status: 'fail', msg: '打卡成功0个，未成功1个' });
-    const nowhere = await post('/mobile/updateDaKaRecord', { personuuid: 1001, jzc: [SHANHE] });
+    const nowhere = await post('/mobile/updateDaKaRecord', { personuuid: carrier.id, jzc: [SHANHE] });
     expect(nowhere.status).toBe('fail');
-    const empty = await post('/mobile/updateDaKaRecord', { personuuid: 1001, jzc: [], location: at(SHANHE) });
+    const empty = await post('/mobile/updateDaKaRecord', {
+      personuuid: carrier.id,
+      jzc: [],
+      location: at(SHANHE),
+    });
     expect(empty.status).toBe('fail');
     // The record of the summary stays the one of the morning.
-    expect((await todayRecords()).find((r) => r.jzcxh === DAXI.jzcxh)).toMatchObject({ dkjuli: 86 });
+    expect((await todayRecords()).find((r) => r.jzcxh === XIKOU.jzcxh)).toMatchObject({ dkjuli: 86 });
   });
 
   it("lists one record per village of the carrier for today, paged, with the village's name", async () => {
@@ -178,13 +241,13 @@ describe('dev server: check-in endpoints', () => {
       currentPage: 1,
       pageSize: 5,
       jzcname: '',
-      personuuid: 1001,
+      personuuid: carrier.id,
     });
     expect(first.pagination).toEqual({ total: 13, pageSize: 5, totalPage: 3, current: 1 });
     expect(first.list[0]).toEqual({
-      record_id: 'DK001358',
-      jzcxh: '330523101001',
-      jzcname: '大溪村',
+      record_id: built.morning.record_id,
+      jzcxh: XIKOU.jzcxh,
+      jzcname: '溪口村',
       sta: '1',
       dkjuli: 86,
     });
@@ -192,39 +255,27 @@ describe('dev server: check-in endpoints', () => {
       currentPage: 3,
       pageSize: 5,
       jzcname: '',
-      personuuid: 1001,
+      personuuid: carrier.id,
     });
-    expect((last.list as { jzcname: string }[]).map((r) => r.jzcname)).toEqual([
-      '上舍村',
-      '下舍村',
-      '竹林村',
-    ]);
+    expect((last.list as { jzcname: string }[]).map((r) => r.jzcname)).toEqual(['上舍村', '下舍村', '竹村']);
     const filtered = await post('/mobile/loadDKRecord', { currentPage: 1, pageSize: 20, jzcname: '舍' });
     expect((filtered.list as { jzcname: string }[]).map((r) => r.jzcname)).toEqual(['上舍村', '下舍村']);
   });
 
   it('gives a village bound since the load a record of its own today, kept across requests', async () => {
     await start();
-    const village = server.state.villages.find((v) => v.jzcxh === '330523101024')!;
-    village.carrier = 1001;
+    const serial = built.unbound.jzcxh;
+    const village = server.state.villages.find((v) => v.jzcxh === serial)!;
+    village.carrier = carrier.id;
     const rows = await todayRecords();
-    const added = rows.find((r) => r.jzcxh === '330523101024');
-    expect(added).toMatchObject({ jzcname: '杨家湾村', sta: '0' });
-    expect((await todayRecords()).find((r) => r.jzcxh === '330523101024')!.record_id).toBe(added!.record_id);
-    expect(await pending()).toContain('330523101024');
+    const added = rows.find((r) => r.jzcxh === serial);
+    expect(added).toMatchObject({ jzcname: '待绑村', sta: '0' });
+    expect((await todayRecords()).find((r) => r.jzcxh === serial)!.record_id).toBe(added!.record_id);
+    expect(await pending()).toContain(serial);
   });
 
   it('lists the records of the day asked for in toDay, none for a day to come, and refuses a malformed day', async () => {
-    await start((data) => {
-      data.checkins.push({
-        record_id: 'DK900001',
-        jzcxh: '330523101003',
-        carrier: 1001,
-        daysAgo: 59,
-        sta: '2',
-        reason: '道路塌方',
-      });
-    });
+    await start();
     const day = (daysAgo: number) => {
       const at = new Date(Date.now() + 8 * 3_600_000 - daysAgo * 86_400_000);
       return at.toISOString().slice(0, 10);
@@ -234,17 +285,17 @@ describe('dev server: check-in endpoints', () => {
       pageSize: 20,
       jzcname: '',
       toDay: day(59),
-      personuuid: 1001,
+      personuuid: carrier.id,
     });
     expect(ago.status).toBe('ok');
-    const stored = server.state.checkins.filter((r) => r.day === day(59) && String(r.carrier) === '1001');
+    const stored = server.state.checkins.filter((r) => r.day === day(59) && r.carrier === carrier.id);
     expect((ago.list as { record_id: string }[]).map((r) => r.record_id).sort()).toEqual(
       stored.map((r) => r.record_id).sort(),
     );
     expect(ago.list).toContainEqual({
-      record_id: 'DK900001',
-      jzcxh: '330523101003',
-      jzcname: '山河村',
+      record_id: built.reason.record_id,
+      jzcxh: SHANHE.jzcxh,
+      jzcname: '山村',
       sta: '2',
       reason: '道路塌方',
     });

@@ -1,6 +1,8 @@
 import { AppConfig, apiRequest } from '../src/services/api';
 import { startTestServer, type TestServer } from '../src/test/devServer';
+import { TEST_AREA, testData } from '../src/test/testData';
 import { ENDPOINT_PREFIX, endpoints, isRecord, type EndpointName, type EndpointShape } from '../src/wire';
+import type { CarrierData, CheckinData, VillageData } from './data';
 
 // The endpoint table against the dev server: every endpoint, asked with a body of the table's
 // fields in their order and a logged-in session, answers at its path with the fields the table
@@ -32,38 +34,71 @@ const monthTitle = () => {
   return `${year}年${month}月`;
 };
 
-const HENGLU = {
-  jzcxh: '330523101002',
-  jzcname: '横路村',
+/**
+ * A carrier of the test's own: 横村 not yet checked in today (its record of today missed), 竹村,
+ * yesterday's records in every state, a few messages; 待绑村 of the area to bind (502301).
+ */
+function endpointData() {
+  const data = testData();
+  const carrier = data.carrier();
+  const [heng, zhu, shan] = data.villages(carrier, [
+    { name: '横村', at: { latitude: 30.457259, longitude: 119.620841 }, range: '800' },
+    { name: '竹村', at: { latitude: 30.480604, longitude: 119.570756 }, range: 2000 },
+    { name: '山村', at: { latitude: 30.501018, longitude: 119.587166 }, range: 1000 },
+  ]);
+  const missed = data.record(carrier, heng, { daysAgo: 0, sta: '0' });
+  data.record(carrier, heng, { daysAgo: 1, sta: '1', dkjuli: 120 });
+  data.record(carrier, zhu, { daysAgo: 1, sta: '2', reason: '天气原因' });
+  data.record(carrier, shan, { daysAgo: 1, sta: '0' });
+  data.messages(carrier, 3);
+  const bindable = data.village(null, {
+    name: '待绑村',
+    at: { latitude: 30.43, longitude: 119.6 },
+    range: 500,
+    bindPwd: '502301',
+  });
+  return { data: data.build(), carrier, heng, zhu, missed, bindable };
+}
+
+let carrier: CarrierData;
+let heng: VillageData;
+let zhu: VillageData;
+let missed: CheckinData;
+let bindable: VillageData;
+
+/** 横村's row as the app sends it back. */
+const HENGLU = () => ({
+  jzcxh: heng.jzcxh,
+  jzcname: '横村',
   latitude: '30.457259',
   longitude: '119.620841',
   zuobiaosta: '1',
   dakafanwei: '800',
-};
+});
 
 /** A body for each endpoint, its fields in the order the app sends them; none for the version check. */
 const bodies: Readonly<Record<EndpointName, () => Record<string, unknown> | undefined>> = {
   login: () => ({
-    username: AppConfig.encrypt('13800000001'),
-    password: AppConfig.encrypt('demo1234'),
+    username: AppConfig.encrypt(carrier.mobile),
+    password: AppConfig.encrypt(carrier.password),
     smsCode: AppConfig.encrypt(''),
     version: '3.1',
     meid: 'test-device',
   }),
   checkVersion: () => undefined,
-  updateInitPwd: () => ({ id: 1001, password: AppConfig.encrypt('new-pass-1'), version: '3.1' }),
+  updateInitPwd: () => ({ id: carrier.id, password: AppConfig.encrypt('new-pass-1'), version: '3.1' }),
   updatePassword: () => ({
     smsCode: AppConfig.encrypt(''),
     newPassword: AppConfig.encrypt('new-pass-2'),
-    username: AppConfig.encrypt('13800000001'),
-    personuuid: AppConfig.encrypt(1001),
+    username: AppConfig.encrypt(carrier.mobile),
+    personuuid: AppConfig.encrypt(Number(carrier.id)),
     version: '3.1',
   }),
-  loadUnBindingJzc: () => ({ currentPage: 1, pageSize: 20, jzcname: '', personuuid: 1001 }),
-  bindJzc: () => ({ personuuid: 1001, jzcxh: '330523101024', bindPwd: '502301' }),
+  loadUnBindingJzc: () => ({ currentPage: 1, pageSize: 20, jzcname: '', personuuid: carrier.id }),
+  bindJzc: () => ({ personuuid: carrier.id, jzcxh: bindable.jzcxh, bindPwd: '502301' }),
   updateLocation: () => ({
-    renyuanid: '33052310010',
-    jzcxh: HENGLU.jzcxh,
+    renyuanid: carrier.userid,
+    jzcxh: heng.jzcxh,
     newlatitude: 30.4575,
     newlongitude: 119.6211,
     latitude: 30.457259,
@@ -74,30 +109,39 @@ const bodies: Readonly<Record<EndpointName, () => Record<string, unknown> | unde
     currentPage: 1,
     pageSize: 20,
     jzcname: '',
-    province: '浙江省',
-    city: '湖州市',
-    region: '安吉县',
+    ...TEST_AREA,
   }),
-  unbindJzc: () => ({ personuuid: 1001, jzcxh: '330523101013' }),
-  loadUnDKRecord: () => ({ personuuid: 1001, currentPage: 1, pageSize: 200 }),
+  unbindJzc: () => ({ personuuid: carrier.id, jzcxh: zhu.jzcxh }),
+  loadUnDKRecord: () => ({ personuuid: carrier.id, currentPage: 1, pageSize: 200 }),
   updateDaKaRecord: () => ({
     type: 'all',
-    personuuid: 1001,
-    jzc: [{ ...HENGLU, dkLength: 3.2 }],
-    location: { latitude: 30.45728, longitude: 119.620841, address: '横路村口', poiName: '横路' },
+    personuuid: carrier.id,
+    jzc: [{ ...HENGLU(), dkLength: 3.2 }],
+    location: { latitude: 30.45728, longitude: 119.620841, address: '横村口', poiName: '横村' },
   }),
   // Yesterday's records hold every state: checked in with a distance, a reason, not checked in.
-  loadDKRecord: () => ({ currentPage: 1, pageSize: 20, jzcname: '', toDay: dayText(1), personuuid: 1001 }),
-  loadDKRecordAllMonth: () => ({ pageNo: 1, pageSize: 10000, personuuid: 1001, selectMonth: monthTitle() }),
+  loadDKRecord: () => ({
+    currentPage: 1,
+    pageSize: 20,
+    jzcname: '',
+    toDay: dayText(1),
+    personuuid: carrier.id,
+  }),
+  loadDKRecordAllMonth: () => ({
+    pageNo: 1,
+    pageSize: 10000,
+    personuuid: carrier.id,
+    selectMonth: monthTitle(),
+  }),
   submitReason: () => ({
     files: [],
-    personuuid: 1001,
-    record_id: 'DK001359',
-    jzcxh: HENGLU.jzcxh,
+    personuuid: carrier.id,
+    record_id: missed.record_id,
+    jzcxh: heng.jzcxh,
     value: '交通原因',
     toDay: dayText(0),
   }),
-  msgList: () => ({ currentPage: 1, pageSize: 20, personuuid: 1001 }),
+  msgList: () => ({ currentPage: 1, pageSize: 20, personuuid: carrier.id }),
 };
 
 const NAMES = Object.keys(endpoints) as EndpointName[];
@@ -110,8 +154,10 @@ test('the table holds the fifteen endpoints, each under the prefix at the path n
 describe('each endpoint against the dev server', () => {
   let server: TestServer;
   beforeEach(async () => {
-    server = await startTestServer();
-    await server.login();
+    const built = endpointData();
+    ({ carrier, heng, zhu, missed, bindable } = built);
+    server = await startTestServer({ data: built.data });
+    await server.login(carrier.mobile);
   });
   afterEach(() => server.close());
 

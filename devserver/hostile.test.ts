@@ -1,7 +1,8 @@
 import { fetch as plainFetch } from 'undici';
 
 import { AppConfig } from '../src/services/api';
-import { ENDPOINT_SHAPES, HOSTILE_KINDS, planReply, type HostileOptions } from './hostile';
+import { testData } from '../src/test/testData';
+import { ENDPOINT_SHAPES, HOSTILE_KINDS, planReply, type HostileKind, type HostileOptions } from './hostile';
 import { startDevServer, type RunningDevServer } from './server';
 
 const ENDPOINTS = Object.keys(ENDPOINT_SHAPES);
@@ -26,14 +27,27 @@ async function post(url: string, body: unknown = {}, cookie = ''): Promise<Answe
   };
 }
 
+/** A carrier of the test's own with three villages, the data of every server here. */
+const built = testData();
+const CARRIER = built.carrier();
+built.villages(
+  CARRIER,
+  ['甲村', '乙村', '丙村'].map((name, i) => ({
+    name,
+    at: { latitude: 30.45 + i / 100, longitude: 119.6 },
+    range: 500,
+  })),
+);
+const DATA = built.build();
+
 /** Logs in through a server whose login is spared, and gives the session cookie. */
 async function session(server: RunningDevServer): Promise<string> {
   const response = await plainFetch(`${server.url}/mobile/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify({
-      username: enc('13800000001'),
-      password: enc('demo1234'),
+      username: enc(CARRIER.mobile),
+      password: enc(CARRIER.password),
       smsCode: enc(''),
       version: '3.1',
       meid: 'test',
@@ -90,10 +104,38 @@ test('every endpoint gets every kind of reply, slow ones included, and a real sh
   }
 });
 
+test('dealt kinds: ten consecutive seeds give every path every kind at its first request; later ones keep the real share and go on in turn', () => {
+  for (const path of ENDPOINTS) {
+    const firsts = Array.from({ length: HOSTILE_KINDS.length }, (_, i) =>
+      planReply(path, 0, { seed: 40 + i, dealt: true }),
+    );
+    expect(new Set(firsts.map((plan) => plan.kind))).toEqual(new Set(HOSTILE_KINDS));
+
+    const options = { seed: 5, dealt: true, realShare: 0.4 };
+    const plans = Array.from({ length: 300 }, (_, n) => planReply(path, n, options));
+    // Asked again in any order, each request has the same plan.
+    expect([...plans.keys()].reverse().map((n) => planReply(path, n, options))).toEqual([...plans].reverse());
+    const later = plans.slice(1);
+    const real = later.filter((plan) => plan.kind === 'real').length / later.length;
+    expect(real).toBeGreaterThan(0.35);
+    expect(real).toBeLessThan(0.6);
+    // The kinds that are not real come in the order of the list, round and round.
+    const broken: HostileKind[] = HOSTILE_KINDS.filter((kind) => kind !== 'real');
+    const turns = plans.filter((plan) => plan.kind !== 'real').map((plan) => broken.indexOf(plan.kind));
+    expect(turns.length).toBeGreaterThan(100);
+    turns.slice(1).forEach((turn, i) => expect(turn).toBe((turns[i] + 1) % broken.length));
+  }
+});
+
 test('the same seed gives the same replies; a spared path answers truthfully', async () => {
   const answers: Answer[][] = [];
   for (const run of [0, 1]) {
-    const server = await startDevServer({ port: 0, distDir: null, hostile: { seed: 11, ...fast } });
+    const server = await startDevServer({
+      port: 0,
+      distDir: null,
+      data: DATA,
+      hostile: { seed: 11, ...fast },
+    });
     try {
       const cookie = await session(server);
       const row: Answer[] = [];
@@ -101,7 +143,7 @@ test('the same seed gives the same replies; a spared path answers truthfully', a
         row.push(
           await post(
             `${server.url}/mobile/msgList`,
-            { currentPage: 1, pageSize: 20, personuuid: 1001 },
+            { currentPage: 1, pageSize: 20, personuuid: CARRIER.id },
             cookie,
           ),
         );
@@ -118,12 +160,12 @@ test('the same seed gives the same replies; a spared path answers truthfully', a
 });
 
 test('what goes over the wire: every kind, as the plan says', async () => {
-  const server = await startDevServer({ port: 0, distDir: null, hostile: { seed: 5, ...fast } });
+  const server = await startDevServer({ port: 0, distDir: null, data: DATA, hostile: { seed: 5, ...fast } });
   try {
     const cookie = await session(server);
-    const truth = await startDevServer({ port: 0, distDir: null });
+    const truth = await startDevServer({ port: 0, distDir: null, data: DATA });
     const truthCookie = await session(truth);
-    const body = { currentPage: 1, pageSize: 20, personuuid: 1001 };
+    const body = { currentPage: 1, pageSize: 20, personuuid: CARRIER.id };
     const real = await post(`${truth.url}/mobile/loadUnBindingJzc`, body, truthCookie);
     await truth.close();
 
@@ -174,7 +216,7 @@ test('what goes over the wire: every kind, as the plan says', async () => {
 });
 
 test('a request without a session still gets its 401 before anything hostile', async () => {
-  const server = await startDevServer({ port: 0, distDir: null, hostile: { seed: 2, ...fast } });
+  const server = await startDevServer({ port: 0, distDir: null, data: DATA, hostile: { seed: 2, ...fast } });
   try {
     for (let n = 0; n < 10; n += 1) expect((await post(`${server.url}/mobile/msgList`)).status).toBe(401);
     expect(server.hostile?.replies).toEqual([]);
@@ -188,6 +230,7 @@ test('slow replies overtake each other: answers arrive out of order', async () =
   const server = await startDevServer({
     port: 0,
     distDir: null,
+    data: DATA,
     hostile: { seed: 9, delayFactor: 0.1, spare: ['/mobile/login'], kinds: ['real'], realShare: 1 },
   });
   try {

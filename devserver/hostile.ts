@@ -53,6 +53,14 @@ export interface HostileOptions {
   realShare?: number;
   /** Only these kinds are generated (besides the real share). Default all. */
   kinds?: readonly HostileKind[];
+  /**
+   * Kinds dealt in turn rather than drawn: a path's first request gets the kind at the seed's
+   * place in the list of kinds (consecutive seeds, consecutive kinds), and each later one the
+   * real share or else the next kind in turn. So consecutive seeds as many as the kinds, each
+   * asking a path at least once, give that path every kind. Still a function of seed, path and
+   * request number.
+   */
+  dealt?: boolean;
   /** Paths always answered truthfully and at once, e.g. `/mobile/login` to get a session. */
   spare?: readonly string[];
   /**
@@ -436,10 +444,43 @@ function mix32(value: number): number {
   return (h ^ (h >>> 16)) | 0;
 }
 
+/** Which card of the deal each request to a path gets (-1: answered truthfully), by path. */
+const deals = new Map<string, number[]>();
+const rollAndDelay = fc.tuple(share, delaySeconds);
+const dealtKindPlans = new Map<string, fc.Arbitrary<Omit<ReplyPlan, 'delayS'>>>();
+
+function dealtPlan(path: string, n: number, options: HostileOptions, seed: number): ReplyPlan {
+  const pool = options.kinds ?? HOSTILE_KINDS;
+  const realShare = options.realShare ?? 0.25;
+  const key = `${options.seed}|${path}|${realShare}|${pool.join()}`;
+  const cards = deals.get(key) ?? [];
+  deals.set(key, cards);
+  const draw = (m: number) =>
+    fc.sample(rollAndDelay, {
+      seed: mix32(mix32(mix32(options.seed) ^ hashText(path)) + m),
+      numRuns: 1,
+      unbiased: true,
+    })[0];
+  for (let m = cards.length; m <= n; m += 1) {
+    const dealtSoFar = cards.filter((card) => card >= 0).length;
+    cards.push(m > 0 && draw(m)[0] < realShare ? -1 : dealtSoFar);
+  }
+  const delayS = draw(n)[1];
+  if (cards[n] < 0) return { kind: 'real', delayS };
+  const at = (((options.seed + hashText(path) + cards[n]) % pool.length) + pool.length) % pool.length;
+  const kind = pool[at];
+  const planKey = `${path}|${kind}`;
+  let arbitrary = dealtKindPlans.get(planKey);
+  if (arbitrary === undefined)
+    dealtKindPlans.set(planKey, (arbitrary = kindPlan(kind, ENDPOINT_SHAPES[path] ?? {})));
+  return { ...fc.sample(arbitrary, { seed, numRuns: 1, unbiased: true })[0], delayS };
+}
+
 /** The plan of the `n`-th request (from 0) to `path`: a pure function of the options. */
 export function planReply(path: string, n: number, options: HostileOptions): ReplyPlan {
   if (options.spare?.includes(path)) return { kind: 'real', delayS: 0 };
   const seed = mix32(mix32(mix32(options.seed) ^ hashText(path)) + n);
+  if (options.dealt) return dealtPlan(path, n, options, seed);
   const key = `${path}|${options.realShare}|${options.kinds?.join()}`;
   let arbitrary = planArbitraries.get(key);
   if (arbitrary === undefined) planArbitraries.set(key, (arbitrary = planArbitrary(path, options)));

@@ -7,10 +7,19 @@ import { join } from 'path';
 import { fetch as plainFetch } from 'undici';
 
 import { AppConfig } from '../src/services/api';
+import { testData } from '../src/test/testData';
 import { DEV_COOKIE_SECRET, SESSION_COOKIE, sessionValue } from './context';
 import { BODY_LIMIT_BYTES, CAPTURE_LIMIT, startDevServer, type RunningDevServer } from './server';
 
 const enc = (value: string) => AppConfig.encrypt(value);
+
+/** The data of every server here: a carrier of the test's own, who missed 甲村 today. */
+const built = testData();
+const carrier = built.carrier();
+const village = built.village(carrier, { name: '甲村' });
+const missed = built.record(carrier, village, { daysAgo: 0, sta: '0' });
+const DATA = built.build();
+const CARRIER_ID = String(carrier.id);
 
 function post(url: string, body?: unknown, cookie?: string) {
   return plainFetch(url, {
@@ -27,16 +36,16 @@ function post(url: string, body?: unknown, cookie?: string) {
 const cookieSignedWith = (secret: string, carrierId: string) =>
   `${SESSION_COOKIE}=${encodeURIComponent(sign(sessionValue({ carrierId, generation: 0 }), secret))}`;
 
-/** Logs carrier 1002 in and gives the cookie pair the server set. */
+/** Logs the carrier in and gives the cookie pair the server set. */
 async function issuedCookie(server: RunningDevServer): Promise<string> {
   const reply = await post(`${server.url}/mobile/login`, {
-    username: enc('13800000002'),
-    password: enc('demo5678'),
+    username: enc(carrier.mobile),
+    password: enc(carrier.password),
     smsCode: enc(''),
     version: '3.1',
     meid: 'unknown',
   });
-  expect(await reply.json()).toMatchObject({ status: 'ok', d: { id: 1002 } });
+  expect(await reply.json()).toMatchObject({ status: 'ok', d: { id: carrier.id } });
   return String(reply.headers.get('set-cookie')).split(';')[0];
 }
 
@@ -49,7 +58,7 @@ async function withServer<T>(
   options: Parameters<typeof startDevServer>[0],
   run: (server: RunningDevServer) => Promise<T>,
 ): Promise<T> {
-  const server = await startDevServer({ port: 0, distDir: null, ...options });
+  const server = await startDevServer({ port: 0, distDir: null, data: DATA, ...options });
   try {
     return await run(server);
   } finally {
@@ -66,7 +75,9 @@ describe('session secret by host', () => {
   ])('on %s sessions are signed with the %s secret', async (host, source, forgedStatus) => {
     await withServer({ host }, async (server) => {
       expect(server.secretSource).toBe(source);
-      expect(await messagesStatus(server, cookieSignedWith(DEV_COOKIE_SECRET, '1002'))).toBe(forgedStatus);
+      expect(await messagesStatus(server, cookieSignedWith(DEV_COOKIE_SECRET, CARRIER_ID))).toBe(
+        forgedStatus,
+      );
       // a session the server itself issued works whatever the secret
       expect(await messagesStatus(server, await issuedCookie(server))).toBe(200);
     });
@@ -89,8 +100,8 @@ describe('session secret by host', () => {
       const secret = 'a secret only this developer knows';
       const cookie = await withServer({ host, secret }, async (server) => {
         expect(server.secretSource).toBe('given');
-        expect(await messagesStatus(server, cookieSignedWith(secret, '1002'))).toBe(200);
-        expect(await messagesStatus(server, cookieSignedWith(DEV_COOKIE_SECRET, '1002'))).toBe(401);
+        expect(await messagesStatus(server, cookieSignedWith(secret, CARRIER_ID))).toBe(200);
+        expect(await messagesStatus(server, cookieSignedWith(DEV_COOKIE_SECRET, CARRIER_ID))).toBe(401);
         return issuedCookie(server);
       });
       await withServer({ host, secret }, async (server) => {
@@ -110,12 +121,14 @@ describe('session secret from the command line', () => {
   writeFileSync(secretFile, 'the team secret\n');
   const emptyFile = join(dir, 'empty.txt');
   writeFileSync(emptyFile, ' \n');
+  const dataFile = join(dir, 'data.json');
+  writeFileSync(dataFile, JSON.stringify(DATA));
 
   /** Runs main.ts until it prints its address line (then stops it), or until it exits. */
   function runMain(args: string[]): Promise<{ line?: string; url?: string; output: string }> {
     const child = spawn(
       process.execPath,
-      [require.resolve('tsx/cli'), join(__dirname, 'main.ts'), '--port', '0', ...args],
+      [require.resolve('tsx/cli'), join(__dirname, 'main.ts'), '--port', '0', '--data', dataFile, ...args],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
@@ -143,7 +156,7 @@ describe('session secret from the command line', () => {
       const { line, url, output } = await runMain(args);
       expect(line).toBeDefined();
       expect(line).toContain(`(sessions signed with ${says})`);
-      const forged = await post(`${url}/mobile/msgList`, {}, cookieSignedWith(DEV_COOKIE_SECRET, '1002'));
+      const forged = await post(`${url}/mobile/msgList`, {}, cookieSignedWith(DEV_COOKIE_SECRET, CARRIER_ID));
       expect({ status: forged.status, output }).toMatchObject({ status: forgedStatus });
     },
     30_000,
@@ -151,7 +164,7 @@ describe('session secret from the command line', () => {
 
   it('signs with the text of the --secret file, white space around it left out', async () => {
     const { url } = await runMain(['--host', '127.0.0.2', '--secret', secretFile]);
-    const reply = await post(`${url}/mobile/msgList`, {}, cookieSignedWith('the team secret', '1002'));
+    const reply = await post(`${url}/mobile/msgList`, {}, cookieSignedWith('the team secret', CARRIER_ID));
     expect(reply.status).toBe(200);
   }, 30_000);
 
@@ -197,8 +210,8 @@ describe('what the server keeps of requests', () => {
         {
           smsCode: enc(''),
           newPassword: enc('pl41n-new-pass'),
-          username: enc('13800000002'),
-          personuuid: enc('1002'),
+          username: enc(carrier.mobile),
+          personuuid: enc(CARRIER_ID),
           version: '3.1',
         },
         cookie,
@@ -208,7 +221,7 @@ describe('what the server keeps of requests', () => {
       expect(login.decrypted).toEqual(['username', 'password', 'smsCode']);
       expect(update.decrypted).toEqual(['smsCode', 'newPassword', 'username', 'personuuid']);
       const kept = JSON.stringify(server.captured);
-      for (const plain of ['13800000002', 'demo5678', 'pl41n-new-pass', '"1002"']) {
+      for (const plain of [carrier.mobile, carrier.password, 'pl41n-new-pass', `"${CARRIER_ID}"`]) {
         expect(kept).not.toContain(plain);
       }
     });
@@ -220,9 +233,9 @@ describe('body limit', () => {
   const PHOTO_BASE64 = 670_520;
   const reason = {
     files: Array.from({ length: 4 }, () => ({ name: '未命名文件.jpg', data: 'A'.repeat(PHOTO_BASE64) })),
-    personuuid: 1001,
-    record_id: 'DK000032',
-    jzcxh: '330523101009',
+    personuuid: carrier.id,
+    record_id: missed.record_id,
+    jzcxh: village.jzcxh,
     value: '天气原因',
   };
 
@@ -231,7 +244,7 @@ describe('body limit', () => {
     url: string,
     text: string,
     framing: 'length' | 'chunked',
-    cookie = cookieSignedWith(DEV_COOKIE_SECRET, '1001'),
+    cookie = cookieSignedWith(DEV_COOKIE_SECRET, CARRIER_ID),
   ): Promise<{ status: number; body: string }> {
     return new Promise((resolve, reject) => {
       const request = httpRequest(
@@ -270,7 +283,7 @@ describe('body limit', () => {
       const reply = await send(`${server.url}/mobile/submitReason`, body, 'length');
       expect(reply.status).toBe(200);
       expect(JSON.parse(reply.body)).toMatchObject({ status: 'ok', msg: '提交成功' });
-      expect(server.state.checkins.find((r) => r.record_id === 'DK000032')).toMatchObject({
+      expect(server.state.checkins.find((r) => r.record_id === missed.record_id)).toMatchObject({
         sta: '2',
         reason: '天气原因',
       });
@@ -296,7 +309,7 @@ describe('body limit', () => {
         rawBody: '',
         body: undefined,
       });
-      expect(server.state.checkins.find((r) => r.record_id === 'DK000032')?.sta).toBe('0');
+      expect(server.state.checkins.find((r) => r.record_id === missed.record_id)?.sta).toBe('0');
     });
   });
 });

@@ -6,7 +6,9 @@ import { fetch as plainFetch } from 'undici';
 
 import { AppConfig, apiRequest } from '../src/services/api';
 import { demoData, startTestServer, type TestServer } from '../src/test/devServer';
+import { TEST_AREA, testData } from '../src/test/testData';
 import { decryptedFields } from './context';
+import type { CarrierData } from './data';
 import { startDevServer } from './server';
 
 const enc = (value: string) => AppConfig.encrypt(value);
@@ -39,32 +41,42 @@ function sessionCookie(setCookie: string | null): string {
   return String(setCookie).split(';')[0];
 }
 
+/** Two carriers of the test's own; the second still has the initial password. */
+function carriersData() {
+  const data = testData();
+  const carrier = data.carrier();
+  const beginner = data.carrier({ first: 0 });
+  return { data: data.build(), carrier, beginner };
+}
+
 describe('dev server: login and sessions', () => {
   let server: TestServer;
+  let carrier: CarrierData;
+  let beginner: CarrierData;
   beforeEach(async () => {
-    server = await startTestServer();
+    const built = carriersData();
+    ({ carrier, beginner } = built);
+    server = await startTestServer({ data: built.data });
   });
   afterEach(() => server.close());
 
   it('logs in with encrypted credentials and answers the profile with a 30-day signed session cookie', async () => {
-    const response = await post(`${server.url}/mobile/login`, loginBody('13800000001', 'demo1234'));
+    const response = await post(`${server.url}/mobile/login`, loginBody(carrier.mobile, carrier.password));
     expect(response.status).toBe(200);
     expect(await response.json()).toMatchObject({
       status: 'ok',
       d: {
-        id: 1001,
-        userid: '33052310010',
-        name: '张建国',
-        jusuoname: '安吉县天荒坪邮政支局',
-        mobile: '13800000001',
-        province: '浙江省',
-        city: '湖州市',
-        region: '安吉县',
+        id: carrier.id,
+        userid: carrier.userid,
+        name: carrier.name,
+        jusuoname: carrier.jusuoname,
+        mobile: carrier.mobile,
+        ...TEST_AREA,
         first: 1,
       },
     });
     const setCookie = response.headers.get('set-cookie') ?? '';
-    expect(setCookie).toMatch(/^quorvex_session=1001\.[^;]+;/);
+    expect(setCookie).toMatch(new RegExp(`^quorvex_session=${carrier.id}\\.[^;]+;`));
     expect(setCookie).toMatch(/Max-Age=2592000/);
     expect(setCookie).toMatch(/Path=\//);
     expect(setCookie).toMatch(/HttpOnly/);
@@ -72,11 +84,15 @@ describe('dev server: login and sessions', () => {
 
     const [entry] = server.captured;
     expect(entry).toMatchObject({ method: 'POST', path: '/mobile/login' });
-    expect(decryptedFields(entry)).toEqual({ username: '13800000001', password: 'demo1234', smsCode: '' });
+    expect(decryptedFields(entry)).toEqual({
+      username: carrier.mobile,
+      password: carrier.password,
+      smsCode: '',
+    });
   });
 
   it('keeps the body text as received, field order included', async () => {
-    await server.login('13800000002');
+    await server.login(beginner.mobile);
     const [entry] = server.captured;
     expect(Object.keys(JSON.parse(entry.rawBody))).toEqual([
       'username',
@@ -89,16 +105,19 @@ describe('dev server: login and sessions', () => {
     expect(entry.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
-  it.each([
-    ['all three plain', { username: '13800000001', password: 'demo1234', smsCode: '' }],
-    ['the password plain', { username: enc('13800000001'), password: 'demo1234', smsCode: enc('') }],
-    ['the SMS code missing', { username: enc('13800000001'), password: enc('demo1234') }],
+  it.each<[string, () => Record<string, string>]>([
+    ['all three plain', () => ({ username: carrier.mobile, password: carrier.password, smsCode: '' })],
+    [
+      'the password plain',
+      () => ({ username: enc(carrier.mobile), password: carrier.password, smsCode: enc('') }),
+    ],
+    ['the SMS code missing', () => ({ username: enc(carrier.mobile), password: enc(carrier.password) })],
     [
       'base64 that is not under the key',
-      { username: enc('13800000001'), password: 'ZGVtbzEyMzQ=', smsCode: enc('') },
+      () => ({ username: enc(carrier.mobile), password: 'ZGVtbzEyMzQ=', smsCode: enc('') }),
     ],
   ])('refuses a login with %s, and no session comes of it', async (_case, credentials) => {
-    const response = await post(`${server.url}/mobile/login`, { ...credentials, version: '3.1', meid: '' });
+    const response = await post(`${server.url}/mobile/login`, { ...credentials(), version: '3.1', meid: '' });
     expect(response.status).toBe(400);
     expect(response.headers.get('set-cookie')).toBeNull();
     const reply = (await response.json()) as { status: string; msg: string };
@@ -106,12 +125,12 @@ describe('dev server: login and sessions', () => {
     expect(reply.msg).toMatch(/加密/);
   });
 
-  it.each([
-    ['a wrong password', '13800000001', 'demo12345'],
-    ['an unknown phone number', '13900000000', 'demo1234'],
-    ["another carrier's password", '13800000001', 'demo5678'],
-  ])('answers %s with a readable failure and no cookie', async (_case, mobile, password) => {
-    const response = await post(`${server.url}/mobile/login`, loginBody(mobile, password));
+  it.each<[string, () => [string, string]]>([
+    ['a wrong password', () => [carrier.mobile, `${carrier.password}5`]],
+    ['an unknown phone number', () => ['13900099999', carrier.password]],
+    ["another carrier's password", () => [carrier.mobile, beginner.password]],
+  ])('answers %s with a readable failure and no cookie', async (_case, credentials) => {
+    const response = await post(`${server.url}/mobile/login`, loginBody(...credentials()));
     expect(response.status).toBe(200);
     expect(response.headers.get('set-cookie')).toBeNull();
     expect(await response.json()).toMatchObject({ status: 'fail', msg: '手机号或密码错误' });
@@ -127,53 +146,52 @@ describe('dev server: login and sessions', () => {
       body: { currentPage: 1, pageSize: 20 },
     });
 
-    await server.login();
+    await server.login(carrier.mobile);
     const reply = await apiRequest('/mobile/notYetThere', { method: 'POST', body: {} });
     expect(reply.msg).toBe('发出的请求针对的是不存在的记录，服务器没有进行操作。');
-    const raw = await post(`${server.url}/mobile/notYetThere`, {}, await cookieOf(server));
+    const raw = await post(`${server.url}/mobile/notYetThere`, {}, await cookieOf(server, carrier));
     expect(raw.status).toBe(404);
     expect(await raw.json()).toMatchObject({ status: 'fail', msg: expect.stringContaining('接口尚未提供') });
   });
 
   it('refuses a cookie the server did not sign, and one naming a carrier it no longer has', async () => {
-    const forged = await post(`${server.url}/mobile/msgList`, {}, 'quorvex_session=1001');
+    const forged = await post(`${server.url}/mobile/msgList`, {}, `quorvex_session=${carrier.id}`);
     expect(forged.status).toBe(401);
-    const cookie = await cookieOf(server);
-    const tampered = cookie.replace('quorvex_session=1001.', 'quorvex_session=1002.');
+    const cookie = await cookieOf(server, carrier);
+    const tampered = cookie.replace(`quorvex_session=${carrier.id}.`, `quorvex_session=${beginner.id}.`);
     expect((await post(`${server.url}/mobile/msgList`, {}, tampered)).status).toBe(401);
 
-    server.state.carriers.splice(0, 1);
+    server.state.carriers.splice(
+      server.state.carriers.findIndex((one) => one.id === carrier.id),
+      1,
+    );
     expect((await post(`${server.url}/mobile/msgList`, {}, cookie)).status).toBe(401);
   });
 
   it('answers checkVersion without a session or a body', async () => {
     const response = await post(`${server.url}/mobile/checkVersion`);
     expect(response.status).toBe(200);
-    expect(await response.json()).toMatchObject({
-      status: 'ok',
-      version: 3.1,
-      must: false,
-      msg: server.state.version.msg,
-      apkUrl: '/download/quorvex.apk',
-    });
+    const { version, must, msg, apkUrl } = server.state.version;
+    expect(await response.json()).toMatchObject({ status: 'ok', version, must, msg, apkUrl });
     expect(server.captured[0].rawBody).toBe('');
   });
 });
 
-/** Logs the first carrier in outside the jar and gives the cookie pair. */
-async function cookieOf(server: TestServer): Promise<string> {
-  const response = await post(`${server.url}/mobile/login`, loginBody('13800000001', 'demo1234'));
+/** Logs the carrier in outside the jar and gives the cookie pair. */
+async function cookieOf(server: TestServer, carrier: CarrierData): Promise<string> {
+  const response = await post(`${server.url}/mobile/login`, loginBody(carrier.mobile, carrier.password));
   return sessionCookie(response.headers.get('set-cookie'));
 }
 
 describe('dev server: lifetime and data', () => {
   it('keeps a session valid across a restart', async () => {
-    const first = await startDevServer({ port: 0, distDir: null });
-    const login = await post(`${first.url}/mobile/login`, loginBody('13800000003', '123456'));
+    const { data, beginner } = carriersData();
+    const first = await startDevServer({ port: 0, distDir: null, data });
+    const login = await post(`${first.url}/mobile/login`, loginBody(beginner.mobile, beginner.password));
     const cookie = sessionCookie(login.headers.get('set-cookie'));
     await first.close();
 
-    const second = await startDevServer({ port: 0, distDir: null });
+    const second = await startDevServer({ port: 0, distDir: null, data });
     try {
       expect((await post(`${second.url}/mobile/someEndpoint`, {}, cookie)).status).toBe(404);
     } finally {
@@ -236,14 +254,18 @@ describe('dev server: lifetime and data', () => {
   }, 30_000);
 
   it('sends the loose wire forms when hostile', async () => {
+    const { data, beginner } = carriersData();
     const server = await startDevServer({
       port: 0,
       distDir: null,
+      data,
       hostile: { seed: 1, kinds: ['loose'], realShare: 0, delayFactor: 0 },
     });
     try {
-      const login = await post(`${server.url}/mobile/login`, loginBody('13800000003', '123456'));
-      expect(await login.json()).toMatchObject({ d: { id: '1003', userid: '33052310030', first: '0' } });
+      const login = await post(`${server.url}/mobile/login`, loginBody(beginner.mobile, beginner.password));
+      expect(await login.json()).toMatchObject({
+        d: { id: String(beginner.id), userid: String(beginner.userid), first: '0' },
+      });
       expect(await (await post(`${server.url}/mobile/checkVersion`)).json()).toMatchObject({
         version: '3.1',
         must: null,

@@ -1,31 +1,30 @@
 import type { Page } from '@playwright/test';
 
 import { decryptedFields } from '../devserver/context';
-import { demoData } from '../devserver/data';
-import { expect, test } from './fixtures';
-
-async function logIn(page: Page, mobile: string, password: string) {
-  await page.getByPlaceholder('请输入手机号').fill(mobile);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByText('登录', { exact: true }).click();
-}
+import { testData } from '../src/test/testData';
+import { expect, logIn, tab, test } from './fixtures';
 
 async function openMeTab(page: Page) {
-  await page.getByText('修改密码', { exact: true }).last().click();
+  await tab(page, '修改密码').click();
   await expect(page.getByText('检测版本')).toBeVisible();
 }
+
+// The demo account the README gives (devserver/data/demo.json): it is the browser demo's door.
+const DEMO_ACCOUNT = { mobile: '13800000001', password: 'demo1234' };
 
 test('log in with the demo account; a reload enters Main without the form', async ({
   openApp,
   server,
   problems,
 }) => {
+  // The reload cancels the tab icons the page was still loading.
+  problems.expectFailedRequests(/\/assets\/src\/assets\/images\/\S+\.png \(net::ERR_ABORTED\)$/);
   const page = await openApp();
   await expect(page.getByText('Tarnwell')).toBeVisible();
   await expect(page.getByText('当前版本号：V3.1')).toBeVisible();
   await page.screenshot({ path: '/tmp/account-login.png' });
-  await logIn(page, '13800000001', 'demo1234');
-  await expect(page.getByText('消息', { exact: true }).last()).toBeVisible();
+  await logIn(page, DEMO_ACCOUNT);
+  await expect(tab(page, '消息')).toBeVisible();
   const [login] = server.captured.filter((request) => request.path === '/mobile/login');
   expect(Object.keys(JSON.parse(login.rawBody))).toEqual([
     'username',
@@ -34,9 +33,14 @@ test('log in with the demo account; a reload enters Main without the form', asyn
     'version',
     'meid',
   ]);
-  expect(decryptedFields(login)).toEqual({ username: '13800000001', password: 'demo1234', smsCode: '' });
+  expect(decryptedFields(login)).toEqual({
+    username: DEMO_ACCOUNT.mobile,
+    password: DEMO_ACCOUNT.password,
+    smsCode: '',
+  });
   expect(login.body).toMatchObject({ version: '3.1', meid: 'unknown' });
-  expect(login.rawBody).not.toMatch(/13800000001|demo1234/);
+  expect(login.rawBody).not.toContain(DEMO_ACCOUNT.mobile);
+  expect(login.rawBody).not.toContain(DEMO_ACCOUNT.password);
 
   server.captured.length = 0;
   await page.reload();
@@ -45,36 +49,43 @@ test('log in with the demo account; a reload enters Main without the form', asyn
   // Main came without a second login: the stored record did it
   expect(server.captured.filter((request) => request.path === '/mobile/login')).toHaveLength(0);
   await expect(page.getByPlaceholder('请输入手机号')).toBeHidden();
-  expect(problems.pageErrors).toEqual([]);
 });
 
-test('the Me tab shows name, post office and village count', async ({ openApp, server }) => {
-  const page = await openApp();
-  await logIn(page, '13800000001', 'demo1234');
-  await openMeTab(page);
-  await expect(page.getByText('张建国')).toBeVisible();
-  await expect(page.getByText('所在局所 : 安吉县天荒坪邮政支局')).toBeVisible();
-  const bound = server.state.villages.filter((village) => String(village.carrier) === '1001').length;
-  await expect(page.getByText(`您共负责${bound}个建制村的投递服务`)).toBeVisible();
-  await page.screenshot({ path: '/tmp/account-me.png' });
+test.describe('a carrier of the test’s own', () => {
+  const data = testData();
+  const carrier = data.carrier();
+  data.villages(
+    carrier,
+    ['甲村', '乙村', '丙村', '丁村'].map((name) => ({ name })),
+  );
+  test.use({ serverOptions: { data: data.build() }, carrier });
+
+  test('the Me tab shows name, post office and village count', async ({ loggedIn: page }) => {
+    await openMeTab(page);
+    await expect(page.getByText(carrier.name)).toBeVisible();
+    await expect(page.getByText(`所在局所 : ${carrier.jusuoname}`)).toBeVisible();
+    await expect(page.getByText('您共负责4个建制村的投递服务')).toBeVisible();
+    await page.screenshot({ path: '/tmp/account-me.png' });
+  });
 });
 
 test.describe('a newer version on the server', () => {
-  const data = demoData();
-  data.version = { ...data.version, version: 3.2, msg: '发现新版本3.2，请下载安装后使用。' };
-  test.use({ serverOptions: { data } });
+  const data = testData();
+  const carrier = data.carrier();
+  data.version({ version: 3.2, msg: '发现新版本3.2，请下载安装后使用。' });
+  test.use({ serverOptions: { data: data.build() }, carrier });
 
   test('"检测版本" shows "版本更新" with real progress from the package; "取消" closes it', async ({
-    openApp,
+    loggedIn: page,
     problems,
   }) => {
-    const page = await openApp();
+    // "取消" stops the download on its way.
+    problems.expectFailedRequests(/\/download\/quorvex\.apk \(net::ERR_ABORTED\)$/);
     // in the browser the login screen's check shows no dialog
-    await logIn(page, '13800000001', 'demo1234');
     await openMeTab(page);
     await expect(page.getByText('版本更新')).toBeHidden();
     const download = page.waitForResponse((response) => response.url().endsWith('/download/quorvex.apk'));
-    await page.getByText('检测版本').click();
+    await page.getByTestId('check-version').click();
     await expect(page.getByText('版本更新')).toBeVisible();
     await expect(page.getByText('发现新版本3.2，请下载安装后使用。')).toBeVisible();
     expect((await download).headers()['content-length']).toBe(String(4 * 1024 * 1024));
@@ -86,34 +97,39 @@ test.describe('a newer version on the server', () => {
     await page.screenshot({ path: '/tmp/account-update.png' });
     await page.getByText('取消', { exact: true }).click();
     await expect(page.getByText('版本更新')).toBeHidden();
-    expect(problems.pageErrors).toEqual([]);
   });
 });
 
-test('change the password, log in with the new one; logout shows the form', async ({ openApp, server }) => {
-  const page = await openApp();
-  await logIn(page, '13800000002', 'demo5678');
-  await openMeTab(page);
-  // the title bar, the row, the tab label
-  await page.getByText('修改密码', { exact: true }).nth(1).click();
-  await page.getByPlaceholder('填写新密码').fill('n3w-pass');
-  await page.getByPlaceholder('再次填写确认').fill('n3w-pass');
-  await page.getByText('修改', { exact: true }).click();
-  await expect(page.getByText('密码修改成功')).toBeVisible();
-  await expect(page.getByText('检测版本')).toBeVisible();
-  const [change] = server.captured.filter((request) => request.path === '/mobile/updatePassword');
-  expect(decryptedFields(change)).toEqual({
-    smsCode: '',
-    newPassword: 'n3w-pass',
-    username: '13800000002',
-    personuuid: '1002',
-  });
+test.describe('changing the password', () => {
+  const data = testData();
+  const carrier = data.carrier();
+  test.use({ serverOptions: { data: data.build() }, carrier });
 
-  await page.getByText('退出登录').click();
-  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-  await logIn(page, '13800000002', 'demo5678');
-  await expect(page.getByText('手机号或密码错误')).toBeVisible();
-  await logIn(page, '13800000002', 'n3w-pass');
-  await openMeTab(page);
-  await expect(page.getByText('李卫东')).toBeVisible();
+  test('change the password, log in with the new one; logout shows the form', async ({
+    loggedIn: page,
+    server,
+  }) => {
+    await openMeTab(page);
+    await page.getByTestId('change-password').click();
+    await page.getByPlaceholder('填写新密码').fill('n3w-pass');
+    await page.getByPlaceholder('再次填写确认').fill('n3w-pass');
+    await page.getByTestId('password-submit').click();
+    await expect(page.getByText('密码修改成功')).toBeVisible();
+    await expect(page.getByText('检测版本')).toBeVisible();
+    const [change] = server.captured.filter((request) => request.path === '/mobile/updatePassword');
+    expect(decryptedFields(change)).toEqual({
+      smsCode: '',
+      newPassword: 'n3w-pass',
+      username: carrier.mobile,
+      personuuid: String(carrier.id),
+    });
+
+    await page.getByTestId('logout').click();
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+    await logIn(page, carrier);
+    await expect(page.getByText('手机号或密码错误')).toBeVisible();
+    await logIn(page, { ...carrier, password: 'n3w-pass' });
+    await openMeTab(page);
+    await expect(page.getByText(carrier.name)).toBeVisible();
+  });
 });

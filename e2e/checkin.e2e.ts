@@ -2,8 +2,8 @@ import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
 
 import { calculateLineDistance } from '../src/services/lineDistance';
-import { demoData } from '../devserver/data';
-import { expect, test } from './fixtures';
+import { northOf, testData } from '../src/test/testData';
+import { expect, tab, test } from './fixtures';
 
 /** The WGS-84 position Chromium reports for a GCJ-02 point (the app converts back to GCJ-02). */
 function wgsOf(gcj: { latitude: number; longitude: number }) {
@@ -11,54 +11,60 @@ function wgsOf(gcj: { latitude: number; longitude: number }) {
   return { latitude, longitude, accuracy: 10 };
 }
 
-/** A point `metres` due north of `from`, on the sphere the distance uses. */
-function northOf(from: { latitude: number; longitude: number }, metres: number) {
-  return {
-    latitude: from.latitude + metres / (12742001.5798544 / 2) / 0.01745329251994329,
-    longitude: from.longitude,
-  };
-}
-
-async function logInToCheckin(page: Page) {
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByText('登录', { exact: true }).click();
-  await page.getByText('打卡', { exact: true }).last().click();
-  await expect(page.getByText('手动打卡', { exact: true })).toBeVisible();
+async function toCheckin(page: Page) {
+  await tab(page, '打卡').click();
+  await expect(page.getByTestId('checkin-by-hand').filter({ visible: true })).toBeVisible();
 }
 
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true });
 
-test.describe('at 横路村 (demo data)', () => {
-  // 横路村 (range "800"): the only pending demo village within its range of its own point.
-  const HENGLU = { latitude: 30.457259, longitude: 119.620841 };
-  test.use({ geolocation: wgsOf(HENGLU), permissions: ['geolocation'] });
+/** Where the carrier stands (GCJ-02), near 天荒坪. */
+const HERE = { latitude: 30.457259, longitude: 119.620841 };
+
+/**
+ * A carrier of the test's own: 近村 where the carrier stands (range "800"), 远村 3 km off, and
+ * 早村, checked in this morning 86 m from it.
+ */
+function carrierAtHere() {
+  const data = testData();
+  const carrier = data.carrier();
+  // The list of the day follows the villages' order: 早村 comes first.
+  const early = data.village(carrier, { name: '早村', at: northOf(HERE, -5000), range: 500 });
+  data.record(carrier, early, { daysAgo: 0, sta: '1', dkjuli: 86 });
+  data.villages(carrier, [
+    { name: '近村', at: HERE, range: '800' },
+    { name: '远村', at: northOf(HERE, 3000), range: 500 },
+  ]);
+  return { data: data.build(), carrier };
+}
+
+test.describe('at 近村', () => {
+  const { data, carrier } = carrierAtHere();
+  test.use({ geolocation: wgsOf(HERE), permissions: ['geolocation'], serverOptions: { data }, carrier });
 
   test('the note says in range, "手动打卡" checks in, and today\'s records open with the summary', async ({
-    openApp,
-    problems,
+    loggedIn: page,
     server,
   }) => {
-    const page = await openApp();
-    await logInToCheckin(page);
+    await toCheckin(page);
     await expect(shown(page, '注:您已在打卡范围内')).toBeVisible({ timeout: 15_000 });
     await expect(shown(page, /^当前坐标：30\.457\d*, 119\.620\d*$/)).toBeVisible();
     await page.screenshot({ path: '/tmp/checkin-daka.png' });
 
     const load = server.captured.find((r) => r.path === '/mobile/loadUnDKRecord')!;
-    expect(load.rawBody).toBe('{"personuuid":1001,"currentPage":1,"pageSize":200}');
+    expect(load.rawBody).toBe(`{"personuuid":${carrier.id},"currentPage":1,"pageSize":200}`);
 
-    await page.getByText('手动打卡', { exact: true }).click();
+    await page.getByTestId('checkin-by-hand').filter({ visible: true }).click();
     await expect(shown(page, '打卡成功1个，未成功0个')).toBeVisible();
     await expect(shown(page, '今日打卡记录')).toBeVisible();
-    // The demo carrier checked in at 大溪村 this morning: it is the first successful record.
-    await expect(shown(page, '打卡目标：大溪村')).toBeVisible();
+    // The carrier checked in at 早村 this morning: it is the first successful record.
+    await expect(shown(page, '打卡目标：早村')).toBeVisible();
     await expect(shown(page, '距离目标：86米')).toBeVisible();
     await expect(shown(page, '成功投递')).toBeVisible();
     const row = page
       .locator('[data-testid="recordRow"]')
-      .filter({ has: page.getByText('横路村', { exact: true }) });
+      .filter({ has: page.getByText('近村', { exact: true }) });
     await expect(row.getByText(/^成功 : 距离目标\d+米$/)).toBeVisible();
     await page.screenshot({ path: '/tmp/checkin-records.png' });
 
@@ -70,7 +76,7 @@ test.describe('at 横路村 (demo data)', () => {
       location: object;
     };
     expect(body.type).toBeUndefined();
-    expect(body.jzc.map((v) => v.jzcname)).toEqual(['横路村']);
+    expect(body.jzc.map((v) => v.jzcname)).toEqual(['近村']);
     expect(body.jzc[0].dkLength).toBeLessThan(800);
     expect(Object.keys(body.location)).toEqual(
       expect.arrayContaining(['latitude', 'longitude', 'address', 'poiName']),
@@ -81,9 +87,7 @@ test.describe('at 横路村 (demo data)', () => {
     await expect(shown(page, '手动打卡')).toBeVisible();
     await page.getByLabel('菜单').click();
     await page.getByText('今日打卡记录', { exact: true }).filter({ visible: true }).last().click();
-    await expect(shown(page, '打卡目标：大溪村')).toBeVisible();
-    expect(problems.pageErrors).toEqual([]);
-    expect(problems.failedRequests).toEqual([]);
+    await expect(shown(page, '打卡目标：早村')).toBeVisible();
   });
 });
 
@@ -96,17 +100,18 @@ async function expectThumbSized(controls: { name: string; locator: ReturnType<Pa
   }
 }
 
-test.describe("at 横路村, the link cut after the check-in's reply", () => {
-  const HENGLU = { latitude: 30.457259, longitude: 119.620841 };
-  test.use({ geolocation: wgsOf(HENGLU), permissions: ['geolocation'] });
+test.describe("at 近村, the link cut after the check-in's reply", () => {
+  const { data, carrier } = carrierAtHere();
+  test.use({ geolocation: wgsOf(HERE), permissions: ['geolocation'], serverOptions: { data }, carrier });
 
   test('the success is said first and readable, the failure after it once; back on the screen with the link up, no second check-in', async ({
-    openApp,
+    loggedIn: page,
     problems,
     server,
   }) => {
-    const page = await openApp();
-    await logInToCheckin(page);
+    // What the cut link drops.
+    problems.expectFailedRequests(/\/mobile\/\w+ \(net::ERR_INTERNET_DISCONNECTED\)$/);
+    await toCheckin(page);
     await expect(shown(page, '注:您已在打卡范围内')).toBeVisible({ timeout: 15_000 });
     await expect(shown(page, /^精度约\d+米$/)).toBeVisible();
     const button = (name: string) =>
@@ -149,7 +154,7 @@ test.describe("at 横路村, the link cut after the check-in's reply", () => {
     ]);
     await expect(shown(page, '网络请求失败,请稍后重试!')).toHaveCount(1);
 
-    // Back on the check-in screen, the link up again before the next fix: 横路村 is not offered.
+    // Back on the check-in screen, the link up again before the next fix: 近村 is not offered.
     cut = false;
     await page.unroute('**/mobile/*');
     await page.getByLabel('返回').filter({ visible: true }).click();
@@ -157,20 +162,18 @@ test.describe("at 横路村, the link cut after the check-in's reply", () => {
     await page.getByText('手动打卡', { exact: true }).click();
     await page.waitForTimeout(500);
     expect(server.captured.filter((r) => r.path === '/mobile/updateDaKaRecord')).toHaveLength(1);
-    expect(problems.pageErrors).toEqual([]);
   });
 });
 
 test.describe('location refused (no permission granted to the page)', () => {
-  const HENGLU = { latitude: 30.457259, longitude: 119.620841 };
+  const { data, carrier } = carrierAtHere();
+  test.use({ serverOptions: { data }, carrier });
 
   test('the line "定位未开启…" with "去设置" instead of 0, 0 and no pin; allowed, the position and the note as before', async ({
     context,
-    openApp,
-    problems,
+    loggedIn: page,
   }) => {
-    const page = await openApp();
-    await logInToCheckin(page);
+    await toCheckin(page);
     await expect(shown(page, '定位未开启，请在设置中允许本应用使用位置信息')).toBeVisible();
     await expect(shown(page, '去设置')).toBeVisible();
     await expectThumbSized([{ name: '去设置', locator: page.getByRole('button', { name: '去设置' }) }]);
@@ -185,54 +188,45 @@ test.describe('location refused (no permission granted to the page)', () => {
     await page.screenshot({ path: '/tmp/checkin-location-help.png' });
 
     // Allowed for the page: the screen follows at once, as it does with the permission given.
-    await context.setGeolocation(wgsOf(HENGLU));
+    await context.setGeolocation(wgsOf(HERE));
     await context.grantPermissions(['geolocation']);
     await expect(shown(page, /^当前坐标：30\.457\d*, 119\.620\d*$/)).toBeVisible({ timeout: 15_000 });
     await expect(shown(page, '注:您已在打卡范围内')).toBeVisible({ timeout: 15_000 });
     await expect(shown(page, '当前点位')).toBeVisible();
     await expect(shown(page, '定位未开启，请在设置中允许本应用使用位置信息')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/checkin-location-allowed.png' });
-    expect(problems.pageErrors).toEqual([]);
   });
 });
 
-test.describe('two villages in range (own data)', () => {
-  const HERE = { latitude: 30.4702, longitude: 119.6105 };
-  const data = demoData();
-  for (const v of data.villages) if (v.carrier === 1001) v.carrier = null;
-  data.checkins = data.checkins.filter((r) => !(r.carrier === 1001 && r.daysAgo === 0));
-  const place = (jzcxh: string, jzcname: string, metres: number, dakafanwei: number | string) => {
-    const point = northOf(HERE, metres);
-    return {
-      jzcxh,
-      jzcname,
-      latitude: point.latitude.toFixed(6),
-      longitude: point.longitude.toFixed(6),
-      zuobiaosta: '1',
-      dakafanwei,
-      bindPwd: '111111',
-      carrier: 1001,
-      province: '浙江省',
-      city: '湖州市',
-      region: '安吉县',
-    };
+test.describe('two villages in range', () => {
+  const SPOT = { latitude: 30.4702, longitude: 119.6105 };
+  const data = testData();
+  const carrier = data.carrier();
+  // Coordinates written to six places, as a server keeps them.
+  const at = (metres: number) => {
+    const point = northOf(SPOT, metres);
+    return { latitude: Number(point.latitude.toFixed(6)), longitude: Number(point.longitude.toFixed(6)) };
   };
-  data.villages.push(
-    place('330523199001', '北坡村', 120, ' 400米'),
-    place('330523199002', '南坡村', 260, '500.9'),
-    place('330523199003', '远山村', 1800, 300),
-  );
-  test.use({ serverOptions: { data }, geolocation: wgsOf(HERE), permissions: ['geolocation'] });
+  data.villages(carrier, [
+    { name: '北坡村', at: at(120), range: ' 400米' },
+    { name: '南坡村', at: at(260), range: '500.9' },
+    { name: '远山村', at: at(1800), range: 300 },
+  ]);
+  const built = data.build();
+  test.use({
+    serverOptions: { data: built },
+    carrier,
+    geolocation: wgsOf(SPOT),
+    permissions: ['geolocation'],
+  });
 
   test("auto mode submits once for both villages in range, then today's records open", async ({
-    openApp,
-    problems,
+    loggedIn: page,
     server,
   }) => {
-    const page = await openApp();
-    await logInToCheckin(page);
+    await toCheckin(page);
     await expect(shown(page, '注:您已在打卡范围内')).toBeVisible({ timeout: 15_000 });
-    await page.getByText('自动打卡', { exact: true }).click();
+    await page.getByTestId('auto-mode-toggle').filter({ visible: true }).click();
     await expect(shown(page, '打卡成功2个，未成功0个')).toBeVisible();
     await expect(shown(page, '打卡目标：北坡村')).toBeVisible();
     // The next fix (10 s later) finds nothing pending, so nothing more is submitted.
@@ -243,15 +237,13 @@ test.describe('two villages in range (own data)', () => {
     expect(body.type).toBe('all');
     expect(body.jzc.map((v) => v.jzcname)).toEqual(['北坡村', '南坡村']);
     for (const row of body.jzc) {
-      const village = data.villages.find((v) => v.jzcname === row.jzcname)!;
+      const village = built.villages.find((v) => v.jzcname === row.jzcname)!;
       const metres = calculateLineDistance(
         { latitude: Number(village.latitude), longitude: Number(village.longitude) },
-        HERE,
+        SPOT,
       );
       expect(Math.abs(row.dkLength - metres)).toBeLessThan(5);
     }
     await page.screenshot({ path: '/tmp/checkin-auto.png' });
-    expect(problems.pageErrors).toEqual([]);
-    expect(problems.failedRequests).toEqual([]);
   });
 });

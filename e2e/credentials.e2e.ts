@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { decryptedFields } from '../devserver/context';
+import { testData } from '../src/test/testData';
 import { expect, test } from './fixtures';
 
 // The browser build fetches the credentials' library (forge) in a bundle of its own once the
@@ -8,9 +9,9 @@ import { expect, test } from './fixtures';
 // has arrived waits for it. On a phone's rural link: CPU 4x slower, 1.6 Mbps down, 0.75 Mbps up,
 // 150 ms.
 const CREDENTIALS = /\/_expo\/static\/js\/web\/encryption-[0-9a-f]+\.js$/;
+/** A failed request for the credentials' bundle, as `problems` lists it. */
+const CREDENTIALS_FAILED = /^GET \S+\/_expo\/static\/js\/web\/encryption-[0-9a-f]+\.js \(/;
 const ICON_FONT = /\/antoutline\.[0-9a-f]+\.ttf$/;
-const MOBILE = '13800000001';
-const PASSWORD = 'demo1234';
 const NO_REPLY = '网络请求失败,请稍后重试!';
 
 async function ruralLink(page: Page) {
@@ -24,6 +25,12 @@ async function ruralLink(page: Page) {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
+
+// A carrier of the test's own, typed by hand: when the keys are pressed is the point here.
+const data = testData();
+const carrier = data.carrier();
+const { mobile: MOBILE, password: PASSWORD } = carrier;
+test.use({ serverOptions: { data: data.build() } });
 
 /** The form as the carrier finds it once the version check is done: typed into and ready to press. */
 async function fillForm(page: Page) {
@@ -57,7 +64,6 @@ test('the form is usable before the credentials have arrived; 登录 waits for t
   page,
   openApp,
   server,
-  problems,
 }) => {
   const credentials = await holdCredentials(page);
   const order: string[] = [];
@@ -86,8 +92,6 @@ test('the form is usable before the credentials have arrived; 登录 waits for t
   const logins = server.captured.filter((request) => request.path === '/mobile/login');
   expect(logins).toHaveLength(1);
   expect(decryptedFields(logins[0])).toMatchObject({ username: MOBILE, password: PASSWORD, smsCode: '' });
-  expect(problems.pageErrors).toEqual([]);
-  expect(problems.failedRequests).toEqual([]);
 });
 
 test('with the credentials request reset, 登录 says it failed; the next press fetches them and logs in', async ({
@@ -96,6 +100,7 @@ test('with the credentials request reset, 登录 says it failed; the next press 
   server,
   problems,
 }) => {
+  problems.expectFailedRequests(CREDENTIALS_FAILED);
   let resetting = true;
   let asked = 0;
   await page.route(CREDENTIALS, async (route) => {
@@ -123,7 +128,7 @@ test('with the credentials request reset, 登录 says it failed; the next press 
   const logins = server.captured.filter((request) => request.path === '/mobile/login');
   expect(logins).toHaveLength(1);
   expect(decryptedFields(logins[0])).toMatchObject({ username: MOBILE, password: PASSWORD });
-  expect(problems.pageErrors).toEqual([]);
+  // Both resets, and nothing else, failed.
   expect(problems.failedRequests).toHaveLength(2);
-  expect(problems.failedRequests.every((request) => CREDENTIALS.test(request.split(' ')[1]))).toBe(true);
+  expect(problems.failedRequests.every((request) => CREDENTIALS_FAILED.test(request))).toBe(true);
 });

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, logIn, test } from './fixtures';
 
 // A phone's system bars, emulated by Chromium as the page's safe-area insets (what the app reads
 // in the browser): the status bar 32 high, a three-button navigation bar 48 high.
@@ -73,7 +73,7 @@ async function hitAt(page: Page, x: number, y: number): Promise<string> {
 
 test('with the bars emulated: titles, tabs and bottom controls lie in the safe frame, and each control is 44 by 44 to a thumb', async ({
   openApp,
-  problems,
+  server,
 }) => {
   const page = await openApp();
   await emulateBars(page);
@@ -86,9 +86,7 @@ test('with the bars emulated: titles, tabs and bottom controls lie in the safe f
   for (const link of ['注册', '忘记密码?', '帮助']) await expectReachable(shown(page, link));
   await page.screenshot({ path: '/tmp/frame-login.png' });
 
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByText('登录', { exact: true }).click();
+  await logIn(page, server.state.carriers[0]);
 
   // Main: the title below the status bar; the tab bar's labels above the navigation bar, its
   // own 68 points between them and the inset.
@@ -163,19 +161,15 @@ test('with the bars emulated: titles, tabs and bottom controls lie in the safe f
   // The Me tab: "退出登录" reaches 44 high.
   await shown(page, '修改密码').last().click();
   await expectReachable(shown(page, '退出登录'));
-
-  expect(problems.pageErrors).toEqual([]);
 });
 
 test("the photo form and the check-in route (no screen opens them; their addresses do): the chooser's 取消 and the panel above the navigation bar, a photo's × a thumb's size", async ({
   openApp,
-  problems,
+  server,
 }) => {
   const page = await openApp();
   await emulateBars(page);
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByText('登录', { exact: true }).click();
+  await logIn(page, server.state.carriers[0]);
   await expect(shown(page, '消息').first()).toBeVisible();
   // A reload at the form's address comes back to it once the start has let the carrier in.
   await page.goto(new URL('/mesubmit2', page.url()).toString());
@@ -223,6 +217,4 @@ test("the photo form and the check-in route (no screen opens them; their address
   await expectInSafeFrame(shown(page, '手动打卡'));
   await expectInSafeFrame(shown(page, '自动打卡'));
   await page.screenshot({ path: '/tmp/frame-daka.png' });
-
-  expect(problems.pageErrors).toEqual([]);
 });

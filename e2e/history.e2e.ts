@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { testData } from '../src/test/testData';
+import { expect, logIn as typeLogIn, test } from './fixtures';
 
 // The browser's own back button and reload, as a carrier on a phone's browser uses them.
 
@@ -19,23 +20,27 @@ const passwordRow = (page: Page) =>
   );
 const path = (page: Page) => new URL(page.url()).pathname;
 
+// A carrier of the test's own, with a few messages.
+const data = testData();
+const carrier = data.carrier();
+const messages = data.messages(carrier, 5);
+test.use({ serverOptions: { data: data.build() }, carrier });
+
+/** Logs in through the form and waits for the first message. */
 async function logIn(page: Page) {
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByText('登录', { exact: true }).click();
-  await expect(shown(page, '关于做好农村投递服务质量检查的通知').first()).toBeVisible();
+  await typeLogIn(page, carrier);
+  await expect(shown(page, messages[0].title).first()).toBeVisible();
 }
 
 test("the back button goes back one screen: from a message's detail to the list, from a tab to the first", async ({
   openApp,
-  problems,
   server,
 }) => {
   const page = await openApp();
   await logIn(page);
   expect(path(page)).toBe('/Main/Message');
 
-  const title = server.state.messages[1].title!;
+  const title = messages[1].title;
   await shown(page, title).click();
   await expect(page.getByTestId('messageTitle').filter({ visible: true })).toHaveText(title);
   expect(path(page)).toBe('/msgDetail');
@@ -57,13 +62,10 @@ test("the back button goes back one screen: from a message's detail to the list,
   // forward again: the Me tab
   await page.goForward();
   await expect(shown(page, '退出登录')).toBeVisible();
-
-  expect(problems.pageErrors).toEqual([]);
 });
 
 test('a reload keeps the carrier on the tab and the screen, after the version check as at every start', async ({
   openApp,
-  problems,
   server,
 }) => {
   const page = await openApp();
@@ -95,20 +97,17 @@ test('a reload keeps the carrier on the tab and the screen, after the version ch
 
   // A message: its row is not in the address, so a reload comes back to the list it was opened from.
   await shown(page, '消息').first().click();
-  const title = server.state.messages[0].title!;
+  const title = messages[0].title;
   await shown(page, title).click();
   await expect(page.getByTestId('messageTitle').filter({ visible: true })).toHaveText(title);
   await page.reload();
   await expect(shown(page, title)).toBeInViewport();
   await expect(page.getByTestId('messageTitle')).toHaveCount(0);
   expect(path(page)).toBe('/Main/Message');
-
-  expect(problems.pageErrors).toEqual([]);
 });
 
 test('without a login record a reload shows the form, whatever the address; the back button cannot pass it', async ({
   openApp,
-  problems,
 }) => {
   const page = await openApp();
   await logIn(page);
@@ -128,6 +127,4 @@ test('without a login record a reload shows the form, whatever the address; the 
   await page.waitForTimeout(1000);
   await expect(shown(page, '退出登录')).toHaveCount(0);
   await expect(shown(page, '投递记录')).toHaveCount(0);
-
-  expect(problems.pageErrors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, logIn, tab, test } from './fixtures';
 
 // The browser build sends the login form first and the screens it does not need (the map, the
 // month calendar, the photo picker) in a bundle of their own, loaded after the form.
@@ -8,20 +8,11 @@ const AFTER_LOGIN = /\/_expo\/static\/js\/web\/screensAfterLogin-[0-9a-f]+\.js$/
 
 const isScript = (request: Request) => new URL(request.url()).pathname.endsWith('.js');
 
-async function logIn(page: Page) {
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByText('登录', { exact: true }).click();
-  await expect(page.getByText('消息', { exact: true }).last()).toBeVisible();
-}
-
-const tab = (page: Page, label: string) => page.getByText(label, { exact: true }).last();
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 test('the login form comes without the screens after it, which load once the version check is done', async ({
   page,
   openApp,
-  problems,
   server,
 }) => {
   const order: string[] = [];
@@ -44,22 +35,24 @@ test('the login form comes without the screens after it, which load once the ver
   expect(order.indexOf('checkVersion answered')).toBeGreaterThanOrEqual(0);
   expect(order.indexOf('checkVersion answered')).toBeLessThan(deferredAt);
 
-  await logIn(page);
+  await logIn(page, server.state.carriers[0]);
+  await expect(tab(page, '消息')).toBeVisible();
   await tab(page, '打卡').click();
   await expect(shown(page, '手动打卡')).toBeVisible();
   await tab(page, '投递记录').click();
   await expect(page.getByText(/^\d{4}年\d{2}月$/).filter({ visible: true })).toBeVisible();
   // Loaded once, for every screen in it.
   expect(order.filter((path) => AFTER_LOGIN.test(path))).toHaveLength(1);
-  expect(problems.pageErrors).toEqual([]);
-  expect(problems.failedRequests).toEqual([]);
 });
 
 test('a dropped link while the screens load: the way back asks for them again and Main works', async ({
   page,
   openApp,
   problems,
+  server,
 }) => {
+  // The two loads the link drops.
+  problems.expectFailedRequests(/screensAfterLogin-[0-9a-f]+\.js \(net::ERR_CONNECTION_RESET\)$/);
   let dropping = true;
   let asked = 0;
   await page.route(AFTER_LOGIN, async (route) => {
@@ -70,9 +63,7 @@ test('a dropped link while the screens load: the way back asks for them again an
   await openApp();
   await expect.poll(() => asked).toBe(1);
   // The load after the form failed quietly; the login asks again for Main and fails again.
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByText('登录', { exact: true }).click();
+  await logIn(page, server.state.carriers[0]);
   await expect(page.getByText('页面出错了')).toBeVisible();
   expect(asked).toBe(2);
 
@@ -84,5 +75,4 @@ test('a dropped link while the screens load: the way back asks for them again an
   await expect(shown(page, '手动打卡')).toBeVisible();
   await expect(page.getByText('页面出错了')).toBeHidden();
   expect(asked).toBe(3);
-  expect(problems.pageErrors).toEqual([]);
 });

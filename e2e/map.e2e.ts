@@ -7,22 +7,29 @@ import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
 
 import { TILE_PX, worldPixel } from '../src/components/mapTiles';
-import { expect, test } from './fixtures';
+import { testData } from '../src/test/testData';
+import { expect, logIn, tab, test } from './fixtures';
 
-// The browser map as the carrier moves it, on the check-in screen at 横路村 (demo data).
-const HENGLU = { latitude: 30.457259, longitude: 119.620841 };
+// The browser map as the carrier moves it, on the check-in screen at 近村.
+const HERE = { latitude: 30.457259, longitude: 119.620841 };
 const [wgsLongitude, wgsLatitude] = gcoord.transform(
-  [HENGLU.longitude, HENGLU.latitude],
+  [HERE.longitude, HERE.latitude],
   gcoord.GCJ02,
   gcoord.WGS84,
 );
 const HERE_WGS = { latitude: wgsLatitude, longitude: wgsLongitude, accuracy: 10 };
 
-async function logInToCheckin(page: Page) {
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByText('登录', { exact: true }).click();
-  await page.getByText('打卡', { exact: true }).last().click();
+/** A carrier of the test's own: 近村 where the carrier stands, 远村 about 5 km west-north-west. */
+const data = testData();
+const carrier = data.carrier();
+data.villages(carrier, [
+  { name: '近村', at: HERE, range: '800' },
+  { name: '远村', at: { latitude: 30.480604, longitude: 119.570756 }, range: 2000 },
+]);
+const built = data.build();
+
+async function toCheckin(page: Page) {
+  await tab(page, '打卡').click();
   await expect(page.getByText('注:您已在打卡范围内').filter({ visible: true })).toBeVisible({
     timeout: 15_000,
   });
@@ -43,7 +50,7 @@ async function titleAt(page: Page, title: string): Promise<At> {
 
 const CARRIER = '当前点位';
 // A village some way off, so that the span between the two titles shows the zoom.
-const VILLAGE = '竹林村';
+const VILLAGE = '远村';
 
 async function titles(page: Page) {
   return { carrier: await titleAt(page, CARRIER), village: await titleAt(page, VILLAGE) };
@@ -63,19 +70,17 @@ async function mapBox(page: Page) {
 }
 
 test.describe("the carrier's pin on a village's point", () => {
-  // The carrier stands on 横路村's recorded point.
-  test.use({ geolocation: HERE_WGS, permissions: ['geolocation'] });
+  // The carrier stands on 近村's recorded point.
+  test.use({ geolocation: HERE_WGS, permissions: ['geolocation'], serverOptions: { data: built }, carrier });
 
   test("the carrier's pin and title are drawn above the village's pin, title and circle", async ({
-    openApp,
-    problems,
+    loggedIn: page,
   }) => {
-    const page = await openApp();
-    await logInToCheckin(page);
+    await toCheckin(page);
     const map = page.getByTestId('map-view').filter({ visible: true });
     const carrierPin = map.locator('path[fill="#f44c41"]');
     await expect(carrierPin).toHaveCount(1);
-    await expect(map.getByText('横路村', { exact: true })).toBeVisible();
+    await expect(map.getByText('近村', { exact: true })).toBeVisible();
     await page.waitForTimeout(1500);
     await page.screenshot({ path: '/tmp/map-carrier-on-village.png' });
 
@@ -94,8 +99,8 @@ test.describe("the carrier's pin on a village's point", () => {
       return {
         pinAboveVillagePins: blue.every((pin) => follows(red, pin)),
         pinAboveVillageCircles: circles.length > 0 && circles.every((circle) => follows(red, circle)),
-        pinAboveVillageTitle: follows(red, title('横路村')),
-        titleAboveVillageTitle: follows(title('当前点位'), title('横路村')),
+        pinAboveVillageTitle: follows(red, title('近村')),
+        titleAboveVillageTitle: follows(title('当前点位'), title('近村')),
       };
     });
     expect(order).toEqual({
@@ -127,21 +132,24 @@ test.describe("the carrier's pin on a village's point", () => {
       { x: titleBox.x + titleBox.width / 2, y: titleBox.y + titleBox.height / 2 },
     );
     expect(titleOnTop).toBe('当前点位');
-    expect(problems.pageErrors).toEqual([]);
   });
 });
 
 test.describe('gestures on the check-in map', () => {
-  test.use({ geolocation: HERE_WGS, permissions: ['geolocation'], hasTouch: true });
+  test.use({
+    geolocation: HERE_WGS,
+    permissions: ['geolocation'],
+    hasTouch: true,
+    serverOptions: { data: built },
+    carrier,
+  });
 
   test('drag, wheel, pinch and double tap move the view only; locate-me comes back to the carrier', async ({
-    openApp,
-    problems,
+    loggedIn: page,
     server,
   }) => {
     test.setTimeout(90_000);
-    const page = await openApp();
-    await logInToCheckin(page);
+    await toCheckin(page);
     const loads = () => server.captured.filter((r) => r.path === '/mobile/loadUnDKRecord');
     // Every fix (one each 10 s) reloads the list and moves the map back to the carrier. Each
     // group of gestures starts just after a fix's move has finished.
@@ -221,8 +229,6 @@ test.describe('gestures on the check-in map', () => {
     await expect(page.getByText('注:您已在打卡范围内').filter({ visible: true })).toBeVisible();
     expect(server.captured.length).toBe(asked);
     expect(server.captured.some((r) => r.path === '/mobile/updateDaKaRecord')).toBe(false);
-    expect(problems.pageErrors).toEqual([]);
-    expect(problems.failedRequests).toEqual([]);
   });
 });
 
@@ -297,7 +303,12 @@ async function startTileServer(): Promise<{ url: string; paths: string[]; close(
 }
 
 test.describe('the tile layer of a build with QUORVEX_WEB_TILES', () => {
-  test.use({ serverOptions: { distDir: TILES_DIST }, geolocation: HERE_WGS, permissions: ['geolocation'] });
+  test.use({
+    serverOptions: { distDir: TILES_DIST, data: built },
+    carrier,
+    geolocation: HERE_WGS,
+    permissions: ['geolocation'],
+  });
 
   test.beforeAll(() => {
     test.setTimeout(300_000);
@@ -312,7 +323,6 @@ test.describe('the tile layer of a build with QUORVEX_WEB_TILES', () => {
   test('tiles come from the template, each drawn where its square of the map lies, and move with a drag', async ({
     openApp,
     page,
-    problems,
   }) => {
     const tiles = await startTileServer();
     await page.context().route(`${TILE_HOST}/**`, async (route) => {
@@ -321,9 +331,10 @@ test.describe('the tile layer of a build with QUORVEX_WEB_TILES', () => {
     });
     try {
       await openApp();
-      await logInToCheckin(page);
+      await logIn(page, carrier);
+      await toCheckin(page);
       // The check-in screen looks at the carrier at zoom 12, east up.
-      const world = worldPixel(HENGLU, 12);
+      const world = worldPixel(HERE, 12);
       const [tx, ty] = [Math.floor(world.x / TILE_PX), Math.floor(world.y / TILE_PX)];
       const path = `/12/${tx}/${ty}.png`;
       await expect.poll(() => tiles.paths).toContain(path);
@@ -343,7 +354,7 @@ test.describe('the tile layer of a build with QUORVEX_WEB_TILES', () => {
 
       // A drag moves the tiles with the shapes.
       const from = { x: map.x + map.width / 2, y: map.y + map.height * 0.3 };
-      const carrier = await titleAt(page, CARRIER);
+      const title = await titleAt(page, CARRIER);
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
       await page.mouse.move(from.x - 60, from.y + 30, { steps: 6 });
@@ -352,9 +363,7 @@ test.describe('the tile layer of a build with QUORVEX_WEB_TILES', () => {
       expect(moved!.x - tileBox!.x).toBeCloseTo(-60, 0);
       expect(moved!.y - tileBox!.y).toBeCloseTo(30, 0);
       const carrierMoved = await titleAt(page, CARRIER);
-      expect(carrierMoved.x - carrier.x).toBeCloseTo(-60, 0);
-      expect(problems.pageErrors).toEqual([]);
-      expect(problems.failedRequests).toEqual([]);
+      expect(carrierMoved.x - title.x).toBeCloseTo(-60, 0);
     } finally {
       await tiles.close();
     }

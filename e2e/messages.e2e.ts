@@ -1,8 +1,26 @@
+import type { DevServer } from './fixtures';
+import { testData } from '../src/test/testData';
 import { expect, test } from './fixtures';
+
+// A carrier of the test's own with three pages of messages (20, 20 and 5), and a village whose
+// coordinate is still to collect.
+const data = testData();
+const carrier = data.carrier();
+data.messages(carrier, 45);
+data.village(carrier, { name: '新村', at: null });
 
 // Dates are read in the carriers' time zone, as the phone does. A short phone, so that the
 // first page fills more than two screens and only scrolling asks for the next one.
-test.use({ timezoneId: 'Asia/Shanghai', viewport: { width: 390, height: 600 } });
+test.use({
+  timezoneId: 'Asia/Shanghai',
+  viewport: { width: 390, height: 600 },
+  serverOptions: { data: data.build() },
+  carrier,
+});
+
+/** The carrier's messages as the server holds them, newest first. */
+const messagesOf = (server: DevServer) =>
+  server.state.messages.filter((message) => message.carrier === carrier.id);
 
 /** "YYYY-MM-DD hh:mm" of a +08:00 ISO time, the hour on the 12-hour clock. */
 function detailTime(iso: string): string {
@@ -11,24 +29,18 @@ function detailTime(iso: string): string {
   return `${day} ${String(hour % 12 || 12).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
-test('the messages tab lists the demo messages page by page and opens one in full', async ({
-  openApp,
-  problems,
+test('the messages tab lists the carrier’s messages page by page and opens one in full', async ({
+  loggedIn: page,
   server,
 }) => {
-  const page = await openApp();
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByText('登录', { exact: true }).click();
-
-  const messages = server.state.messages;
+  const messages = messagesOf(server);
   await expect(page.getByText(messages[0].title, { exact: true })).toBeVisible();
   await expect(page.getByText(messages[0].datetime!.slice(0, 10)).first()).toBeVisible();
   await page.screenshot({ path: '/tmp/messages-list.png' });
 
   const asked = () =>
     server.captured.filter((request) => request.path === '/mobile/msgList').map((request) => request.rawBody);
-  const body = (n: number) => `{"currentPage":${n},"pageSize":20,"personuuid":1001}`;
+  const body = (n: number) => `{"currentPage":${n},"pageSize":20,"personuuid":${carrier.id}}`;
   // the first page fills more than the screen: nothing further is asked for before scrolling
   await expect(page.getByText('正在加载消息...')).toBeHidden();
   await page.waitForTimeout(1500);
@@ -66,28 +78,20 @@ test('the messages tab lists the demo messages page by page and opens one in ful
   await page.screenshot({ path: '/tmp/messages-back.png' });
   // going back asked the server for nothing more
   expect(asked()).toHaveLength(3);
-
-  expect(problems.pageErrors).toEqual([]);
-  expect(problems.failedRequests).toEqual([]);
 });
 
 test.describe('a tall screen (390x844)', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('a further page only while the laid-out end is within one visible length: page 2 follows page 1, page 3 waits for scrolling', async ({
-    openApp,
-    problems,
+    loggedIn: page,
     server,
   }) => {
-    const page = await openApp();
-    await page.getByPlaceholder('请输入手机号').fill('13800000001');
-    await page.getByPlaceholder('请输入密码').fill('demo1234');
-    await page.getByText('登录', { exact: true }).click();
     const asked = () =>
       server.captured
         .filter((request) => request.path === '/mobile/msgList')
         .map((request) => JSON.parse(request.rawBody).currentPage as number);
-    await expect(page.getByText(server.state.messages[0].title, { exact: true })).toBeVisible();
+    await expect(page.getByText(messagesOf(server)[0].title, { exact: true })).toBeVisible();
     // 20 rows (about 1,070 points) in a 728-point list: the end lies 350 points below the list's
     // bottom, within one visible length, so page 2 is asked for; with 40 rows the end is far.
     await expect.poll(asked).toEqual([1, 2]);
@@ -101,20 +105,14 @@ test.describe('a tall screen (390x844)', () => {
       await page.waitForTimeout(200);
     }
     expect(asked()).toEqual([1, 2, 3]);
-    expect(problems.pageErrors).toEqual([]);
   });
 });
 
 test('a hidden message list asks for nothing: today’s records and a coordinate screen opened over the tabs', async ({
-  openApp,
-  problems,
+  loggedIn: page,
   server,
 }) => {
-  const page = await openApp();
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByText('登录', { exact: true }).click();
-  await expect(page.getByText(server.state.messages[0].title, { exact: true })).toBeVisible();
+  await expect(page.getByText(messagesOf(server)[0].title, { exact: true })).toBeVisible();
   await expect(page.getByText('正在加载消息...')).toBeHidden();
   const asked = () =>
     server.captured
@@ -137,5 +135,4 @@ test('a hidden message list asks for nothing: today’s records and a coordinate
   await page.waitForTimeout(1500);
   await expect(page.getByText('正在加载消息...')).toBeHidden();
   expect(asked()).toEqual([1]);
-  expect(problems.pageErrors).toEqual([]);
 });

@@ -1,18 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { testData } from '../src/test/testData';
 import { expect, test } from './fixtures';
 
 // Pull to refresh in the browser, as on the phone: a pull past the top of a list or of the
 // calendar, by mouse or by a finger on a phone's browser, refreshes it, with the spinner shown
 // until the answer. A short phone, so that the message list's first page fills the screen and
 // asks for no second one.
-test.use({ timezoneId: 'Asia/Shanghai', viewport: { width: 390, height: 600 }, hasTouch: true });
-
-async function logIn(page: Page) {
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByText('登录', { exact: true }).click();
-}
+// A carrier of the test's own with three pages of messages and a few villages (the day's records).
+const data = testData();
+const carrier = data.carrier();
+data.messages(carrier, 45);
+data.villages(carrier, [{ name: '甲村' }, { name: '乙村' }]);
+test.use({
+  timezoneId: 'Asia/Shanghai',
+  viewport: { width: 390, height: 600 },
+  hasTouch: true,
+  serverOptions: { data: data.build() },
+  carrier,
+});
 
 /** Holds the browser's requests to `path` until the returned function lets them go. */
 async function holdRequests(page: Page, path: string): Promise<() => Promise<void>> {
@@ -62,18 +68,15 @@ async function touchPull(page: Page, target: Locator, distance: number) {
 const spinner = (page: Page) => page.getByTestId('pull-refresh-indicator').filter({ visible: true });
 
 test('the message list: a pull by mouse or by finger refreshes it, with the spinner until the answer', async ({
-  openApp,
-  problems,
+  loggedIn: page,
   server,
 }) => {
-  const page = await openApp();
-  await logIn(page);
   const messages = server.state.messages;
   await expect(page.getByText(messages[0].title, { exact: true })).toBeVisible();
   await expect(page.getByText('正在加载消息...')).toBeHidden();
   const asked = () =>
     server.captured.filter((request) => request.path === '/mobile/msgList').map((request) => request.rawBody);
-  const first = '{"currentPage":1,"pageSize":20,"personuuid":1001}';
+  const first = `{"currentPage":1,"pageSize":20,"personuuid":${carrier.id}}`;
   expect(asked()).toEqual([first]);
   const list = page.getByTestId('message-list');
 
@@ -99,17 +102,12 @@ test('the message list: a pull by mouse or by finger refreshes it, with the spin
     await expect(page.getByLabel('返回').filter({ visible: true })).toHaveCount(0);
   }
   expect(asked()).toEqual([first, first, first]);
-  expect(problems.pageErrors).toEqual([]);
-  expect(problems.failedRequests).toEqual([]);
 });
 
 test('the calendar: a pull on the month by finger or by mouse loads the month again, with the spinner until the answer', async ({
-  openApp,
-  problems,
+  loggedIn: page,
   server,
 }) => {
-  const page = await openApp();
-  await logIn(page);
   await page.getByText('投递记录', { exact: true }).click();
   const grid = page.getByTestId('month-calendar-grid');
   await expect(grid).toBeVisible();
@@ -134,6 +132,4 @@ test('the calendar: a pull on the month by finger or by mouse loads the month ag
   expect(new Set(month()).size).toBe(1);
   // The pull was the calendar's: the day's records around it were not asked for again.
   expect(days()).toBe(dayLoads);
-  expect(problems.pageErrors).toEqual([]);
-  expect(problems.failedRequests).toEqual([]);
 });

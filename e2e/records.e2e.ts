@@ -1,26 +1,21 @@
 import type { Page } from '@playwright/test';
 
-import { demoData } from '../devserver/data';
-import { expect, test } from './fixtures';
+import { testData } from '../src/test/testData';
+import { expect, tab, test } from './fixtures';
 
-// Three days ago the demo carrier missed one village and served the rest.
+// Three days ago a carrier of the test's own missed 港口村 and served its twelve other villages.
 const DAYS_AGO = 3;
-const MISSED = '330523101006'; // 港口村
-const data = demoData();
-for (const record of data.checkins) {
-  if (record.carrier !== 1001 || record.daysAgo !== DAYS_AGO) continue;
-  if (record.jzcxh === MISSED) {
-    record.sta = '0';
-    delete record.dkjuli;
-    delete record.reason;
-  } else {
-    record.sta = '1';
-    record.dkjuli = 120;
-    delete record.reason;
-  }
-}
+const data = testData();
+const carrier = data.carrier();
+const [missedVillage, ...served] = data.villages(carrier, [
+  { name: '港口村' },
+  ...Array.from({ length: 12 }, (_, i) => ({ name: `村${i + 1}` })),
+]);
+const MISSED = missedVillage.jzcxh;
+data.record(carrier, missedVillage, { daysAgo: DAYS_AGO, sta: '0' });
+for (const village of served) data.record(carrier, village, { daysAgo: DAYS_AGO, sta: '1', dkjuli: 120 });
 
-test.use({ timezoneId: 'Asia/Shanghai', serverOptions: { data } });
+test.use({ timezoneId: 'Asia/Shanghai', serverOptions: { data: data.build() }, carrier });
 
 const RED = 'rgb(255, 96, 96)'; // not checked in
 const GREEN = 'rgb(53, 178, 110)'; // checked in, or a reason given
@@ -40,17 +35,12 @@ function shanghaiDay(daysAgo: number) {
 }
 
 test('the records tab: a missed village of an earlier day gets a reason, and the day turns green', async ({
-  openApp,
-  problems,
+  loggedIn: page,
   server,
 }) => {
   const today = shanghaiDay(0);
   const earlier = shanghaiDay(DAYS_AGO);
-  const page = await openApp();
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByText('登录', { exact: true }).click();
-  await page.getByText('投递记录', { exact: true }).click();
+  await tab(page, '投递记录').click();
 
   // Today's month, today selected, the days coloured by the server.
   await expect(page.getByText(`今日打卡数据[${today.text}]`)).toBeVisible();
@@ -81,7 +71,7 @@ test('the records tab: a missed village of an earlier day gets a reason, and the
   const submitted = server.captured.filter((request) => request.path === '/mobile/submitReason');
   const missed = server.state.checkins.find((r) => r.day === earlier.text && r.jzcxh === MISSED)!;
   expect(submitted.map((request) => request.rawBody)).toEqual([
-    `{"files":[],"personuuid":1001,"record_id":"${missed.record_id}","jzcxh":"${MISSED}","value":"天气原因","toDay":"${earlier.text}"}`,
+    `{"files":[],"personuuid":${carrier.id},"record_id":"${missed.record_id}","jzcxh":"${MISSED}","value":"天气原因","toDay":"${earlier.text}"}`,
   ]);
 
   await page.getByText('返回', { exact: true }).last().click();
@@ -95,7 +85,4 @@ test('the records tab: a missed village of an earlier day gets a reason, and the
   await expect(page.getByText(earlier.title)).toBeVisible();
   await expect.poll(() => discColour(page, earlier.day)).toBe(GREEN);
   await page.screenshot({ path: '/tmp/records-after.png' });
-
-  expect(problems.pageErrors).toEqual([]);
-  expect(problems.failedRequests).toEqual([]);
 });

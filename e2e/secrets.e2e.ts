@@ -1,14 +1,17 @@
 import type { Page } from '@playwright/test';
 
 import { decryptedFields } from '../devserver/context';
-import { expect, test } from './fixtures';
-
-const MOBILE = '13800000001';
-const PASSWORD = 'demo1234';
+import { testData } from '../src/test/testData';
+import { expect, logIn, test } from './fixtures';
 
 // Credentials travel only through the field encryptor: across the whole journey no request
 // (address, query, headers or body) carries the phone number or the password in plain text,
 // and the store keeps the server's profile, never the password.
+
+const data = testData();
+const carrier = data.carrier();
+test.use({ serverOptions: { data: data.build() } });
+const { mobile: MOBILE, password: PASSWORD } = carrier;
 
 interface Seen {
   url: string;
@@ -20,11 +23,7 @@ async function tab(page: Page, label: string) {
   await page.getByText(label, { exact: true }).last().click();
 }
 
-test('the full journey sends no plaintext credential and stores no password', async ({
-  openApp,
-  server,
-  problems,
-}) => {
+test('the full journey sends no plaintext credential and stores no password', async ({ openApp, server }) => {
   const page = await openApp();
   const seen: Seen[] = [];
   page.on('request', (request) =>
@@ -35,9 +34,7 @@ test('the full journey sends no plaintext credential and stores no password', as
     }),
   );
 
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await page.getByText('登录', { exact: true }).click();
+  await logIn(page, carrier);
   await expect(page.getByText('消息', { exact: true }).last()).toBeVisible();
 
   for (const label of ['定位', '打卡', '投递记录', '消息']) {
@@ -46,14 +43,14 @@ test('the full journey sends no plaintext credential and stores no password', as
   }
   await tab(page, '修改密码');
   await expect(page.getByText('检测版本')).toBeVisible();
-  await page.getByText('修改密码', { exact: true }).nth(1).click();
+  await page.getByTestId('change-password').click();
   await page.getByPlaceholder('填写新密码').fill(PASSWORD);
   await page.getByPlaceholder('再次填写确认').fill(PASSWORD);
-  await page.getByText('修改', { exact: true }).click();
+  await page.getByTestId('password-submit').click();
   await expect(page.getByText('检测版本')).toBeVisible();
 
   const stored = await page.evaluate(() => window.localStorage.getItem('login'));
-  await page.getByText('退出登录').click();
+  await page.getByTestId('logout').click();
   await page.waitForLoadState('networkidle');
 
   // What reached the server: every /mobile request of the journey, the password change included.
@@ -86,10 +83,9 @@ test('the full journey sends no plaintext credential and stores no password', as
   // The stored login record is the server's reply: a profile, no password anywhere in it.
   expect(stored).not.toBeNull();
   const record = JSON.parse(String(stored));
-  expect(record).toMatchObject({ status: 'ok', d: { id: 1001, mobile: MOBILE } });
+  expect(record).toMatchObject({ status: 'ok', d: { id: carrier.id, mobile: MOBILE } });
   expect(String(stored)).not.toContain(PASSWORD);
   expect(JSON.stringify(record)).not.toMatch(/"(password|pwd|newPassword)"/i);
   // Logging out deletes it.
   expect(await page.evaluate(() => window.localStorage.getItem('login'))).toBeNull();
-  expect(problems.pageErrors).toEqual([]);
 });

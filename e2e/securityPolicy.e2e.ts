@@ -1,16 +1,34 @@
 import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { testData } from '../src/test/testData';
+import { expect, logIn, test } from './fixtures';
 
-// 横路村 (GCJ-02), a pending demo village: the check-in tab draws it and its range on the map.
-const HENGLU = { latitude: 30.457259, longitude: 119.620841 };
-const [longitude, latitude] = gcoord.transform(
-  [HENGLU.longitude, HENGLU.latitude],
-  gcoord.GCJ02,
-  gcoord.WGS84,
-);
-test.use({ geolocation: { latitude, longitude, accuracy: 10 }, permissions: ['geolocation'] });
+// 近村 (GCJ-02), a pending village of the carrier's: the check-in tab draws it and its range on
+// the map; 新村's coordinate is still to collect, and today's records offer "提交原因".
+const HERE = { latitude: 30.457259, longitude: 119.620841 };
+const [longitude, latitude] = gcoord.transform([HERE.longitude, HERE.latitude], gcoord.GCJ02, gcoord.WGS84);
+const data = testData();
+const carrier = data.carrier();
+data.villages(carrier, [
+  { name: '近村', at: HERE, range: '800' },
+  { name: '新村', at: null },
+]);
+data.messages(carrier, 5);
+/** Who changes the password. */
+const changer = data.carrier();
+data.messages(changer, 3, '改密通知');
+test.use({
+  geolocation: { latitude, longitude, accuracy: 10 },
+  permissions: ['geolocation'],
+  serverOptions: { data: data.build() },
+});
+
+/** The first message of a carrier, as the server holds it. */
+const firstMessageOf = (
+  server: { state: { messages: { carrier?: unknown; title: string; content: string }[] } },
+  id: unknown,
+) => server.state.messages.find((message) => message.carrier === id)!;
 
 interface Violation {
   directive: string;
@@ -38,18 +56,11 @@ async function watchViolations(page: Page): Promise<() => Promise<Violation[]>> 
   return () => page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations);
 }
 
-async function logIn(page: Page, mobile: string, password: string) {
-  await page.getByPlaceholder('请输入手机号').fill(mobile);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByText('登录', { exact: true }).click();
-}
-
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 test('the build is served with its policy and headers, and every screen draws under it with nothing refused', async ({
   openApp,
   page,
-  problems,
   server,
 }) => {
   const violations = await watchViolations(page);
@@ -68,8 +79,8 @@ test('the build is served with its policy and headers, and every screen draws un
   expect(policy).not.toMatch(/unsafe-|\*(?!\.)/);
 
   // The login form, then every tab and the screens opened from them.
-  await logIn(page, '13800000001', 'demo1234');
-  const message = server.state.messages[0];
+  await logIn(page, carrier);
+  const message = firstMessageOf(server, carrier.id);
   await page.getByText(message.title, { exact: true }).click();
   await expect(page.getByText(message.content)).toBeVisible();
   await page.getByLabel('返回').click();
@@ -128,8 +139,6 @@ test('the build is served with its policy and headers, and every screen draws un
   ).toBe(8);
 
   expect(await violations()).toEqual([]);
-  expect(problems.pageErrors).toEqual([]);
-  expect(problems.failedRequests).toEqual([]);
 
   // The watch is live: text the build does not carry is refused, and seen.
   await page.evaluate(() => {
@@ -150,13 +159,12 @@ test.describe('on a touch screen', () => {
   test("the only refusal is the stack's viewport fix, and the body is as tall as the window", async ({
     openApp,
     page,
-    problems,
     server,
   }) => {
     const violations = await watchViolations(page);
     await openApp();
-    await logIn(page, '13800000001', 'demo1234');
-    const message = server.state.messages[0];
+    await logIn(page, carrier);
+    const message = firstMessageOf(server, carrier.id);
     await page.getByText(message.title, { exact: true }).tap();
     await expect(page.getByText(message.content)).toBeVisible();
     await page.getByLabel('返回').tap();
@@ -167,7 +175,6 @@ test.describe('on a touch screen', () => {
       (await violations()).filter((v) => v.element !== '__react-navigation-stack-mobile-chrome-viewport-fix'),
     ).toEqual([]);
     expect(await page.evaluate(() => window.document.body.clientHeight === window.innerHeight)).toBe(true);
-    expect(problems.pageErrors).toEqual([]);
   });
 });
 
@@ -177,8 +184,9 @@ test('a password changed in the browser: the page goes on with its fresh cookie,
   server,
 }) => {
   await openApp();
-  await logIn(page, '13800000002', 'demo5678');
-  await expect(page.getByText(server.state.messages[0].title, { exact: true })).toBeVisible();
+  await logIn(page, changer);
+  const message = firstMessageOf(server, changer.id);
+  await expect(page.getByText(message.title, { exact: true })).toBeVisible();
   const older = (await page.context().cookies()).find((cookie) => cookie.name === 'quorvex_session')!;
 
   await page.getByText('修改密码', { exact: true }).last().click();
@@ -194,14 +202,14 @@ test('a password changed in the browser: the page goes on with its fresh cookie,
   await page.reload();
   await expect(page.getByText('退出登录', { exact: true })).toBeVisible();
   await page.getByText('消息', { exact: true }).last().click();
-  await expect(page.getByText(server.state.messages[0].title, { exact: true })).toBeVisible();
+  await expect(page.getByText(message.title, { exact: true })).toBeVisible();
   const [load] = server.captured.filter((request) => request.path === '/mobile/msgList');
   expect(String(load.headers.cookie)).not.toContain(older.value);
 
   const refused = await fetch(`${server.url}/mobile/msgList`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Cookie: `${older.name}=${older.value}` },
-    body: '{"currentPage":1,"pageSize":20,"personuuid":1002}',
+    body: `{"currentPage":1,"pageSize":20,"personuuid":${changer.id}}`,
   });
   expect(refused.status).toBe(401);
 });

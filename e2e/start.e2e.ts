@@ -1,16 +1,14 @@
 import { expect, test } from './fixtures';
 
+// (Every journey fails on a page error or a failed request it did not expect: e2e/fixtures.ts.)
 test('the app opens at the login route with no page error and no failed request', async ({
   openApp,
-  problems,
   server,
 }) => {
   const page = await openApp();
   await expect(page.getByText('投递员端')).toBeVisible();
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   await page.waitForLoadState('networkidle');
-  expect(problems.pageErrors).toEqual([]);
-  expect(problems.failedRequests).toEqual([]);
   // The version check is the one request a cold start makes.
   expect(server.captured.map((request) => request.path)).toContain('/mobile/checkVersion');
 });
@@ -35,4 +33,40 @@ test('the start sends one version check, before the form is drawn; the form wait
   // The mount step took the answer of the request sent at start instead of sending its own.
   expect(server.captured.filter((request) => request.path === '/mobile/checkVersion')).toHaveLength(1);
   expect(server.captured[0].path).toBe('/mobile/checkVersion');
+});
+
+// The net every journey runs in: a page error or a failed request fails the journey unless the
+// journey declared it.
+test.describe('the journeys’ own net', () => {
+  const plantError = (page: import('@playwright/test').Page) =>
+    Promise.all([
+      page.waitForEvent('pageerror'),
+      page.evaluate(() => setTimeout(() => Promise.reject(new Error('planted in the page')))),
+    ]);
+  const plantFailedRequest = (page: import('@playwright/test').Page) =>
+    Promise.all([
+      page.waitForEvent('requestfailed'),
+      // Port 9: one the browser never connects to.
+      page.evaluate(() => fetch('http://127.0.0.1:9/nothing').catch(() => undefined)),
+    ]);
+
+  test('an undeclared page error fails the journey', async ({ openApp }) => {
+    test.fail();
+    await plantError(await openApp());
+  });
+
+  test('an undeclared failed request fails the journey', async ({ openApp }) => {
+    test.fail();
+    await plantFailedRequest(await openApp());
+  });
+
+  test('declared, they do not', async ({ openApp, problems }) => {
+    problems.expectPageErrors(/planted in the page/);
+    problems.expectFailedRequests(/^GET http:\/\/127\.0\.0\.1:9\/nothing \(net::ERR_\w+\)$/);
+    const page = await openApp();
+    await plantError(page);
+    await plantFailedRequest(page);
+    expect(problems.pageErrors).toHaveLength(1);
+    expect(problems.failedRequests).toHaveLength(1);
+  });
 });

@@ -1,7 +1,9 @@
 import { fetch as plainFetch } from 'undici';
 
+import type { CarrierData } from '../data';
 import { AppConfig, apiRequest } from '../../src/services/api';
 import { startTestServer, type TestServer } from '../../src/test/devServer';
+import { testData } from '../../src/test/testData';
 
 const enc = (value: string) => AppConfig.encrypt(value);
 const send = (name: string, body: Record<string, unknown>) =>
@@ -16,8 +18,18 @@ const loginWith = (mobile: string, password: string) =>
   });
 
 let server: TestServer;
+/** Carriers of the test's own; the second still has the initial password. */
+let carrier: CarrierData;
+let beginner: CarrierData;
+let bystander: CarrierData;
+const held = (one: CarrierData) => server.state.carriers.find((c) => c.id === one.id)!;
+
 beforeEach(async () => {
-  server = await startTestServer();
+  const data = testData();
+  carrier = data.carrier();
+  beginner = data.carrier({ first: 0 });
+  bystander = data.carrier();
+  server = await startTestServer({ data: data.build() });
 });
 afterEach(() => server.close());
 
@@ -32,37 +44,42 @@ describe('/mobile/updatePassword', () => {
     });
 
   it('changes the session carrier’s password for the rest of the process', async () => {
-    await server.login();
-    expect(await change({ newPassword: 'n3w', username: '13800000001', personuuid: '1001' })).toMatchObject({
-      status: 'ok',
-      msg: '密码修改成功',
-    });
-    expect((await loginWith('13800000001', 'demo1234')).status).toBe('fail');
-    expect((await loginWith('13800000001', 'n3w')).status).toBe('ok');
+    await server.login(carrier.mobile);
+    expect(
+      await change({ newPassword: 'n3w', username: carrier.mobile, personuuid: String(carrier.id) }),
+    ).toMatchObject({ status: 'ok', msg: '密码修改成功' });
+    expect((await loginWith(carrier.mobile, carrier.password)).status).toBe('fail');
+    expect((await loginWith(carrier.mobile, 'n3w')).status).toBe('ok');
   });
 
   it.each([
-    ['another carrier’s id', { newPassword: 'n3w', username: '13800000001', personuuid: '1002' }],
-    ['another carrier’s phone', { newPassword: 'n3w', username: '13800000002', personuuid: '1001' }],
+    [
+      'another carrier’s id',
+      () => ({ newPassword: 'n3w', username: carrier.mobile, personuuid: String(beginner.id) }),
+    ],
+    [
+      'another carrier’s phone',
+      () => ({ newPassword: 'n3w', username: beginner.mobile, personuuid: String(carrier.id) }),
+    ],
   ])('refuses %s and changes nothing', async (_case, fields) => {
-    await server.login();
-    expect(await change(fields)).toMatchObject({ status: 'fail', msg: '只能修改本人的密码' });
-    expect(server.state.carriers.map((c) => c.password)).toEqual(['demo1234', 'demo5678', '123456']);
+    await server.login(carrier.mobile);
+    expect(await change(fields())).toMatchObject({ status: 'fail', msg: '只能修改本人的密码' });
+    expect([held(carrier).password, held(beginner).password]).toEqual([carrier.password, beginner.password]);
     // nor does it end the session
     expect(await send('msgList', { currentPage: 1, pageSize: 20 })).toMatchObject({ status: 'ok' });
   });
 
   it('refuses plaintext fields with 400 and needs a session', async () => {
-    await server.login();
+    await server.login(carrier.mobile);
     const plain = await send('updatePassword', {
       smsCode: '',
       newPassword: 'n3w',
-      username: '13800000001',
-      personuuid: '1001',
+      username: carrier.mobile,
+      personuuid: String(carrier.id),
       version: '3.1',
     });
     expect(plain.status).toBe('fail');
-    expect(server.state.carriers[0].password).toBe('demo1234');
+    expect(held(carrier).password).toBe(carrier.password);
     const response = await plainFetch(`${server.url}/mobile/updatePassword`, { method: 'POST' });
     expect(response.status).toBe(401);
   });
@@ -70,24 +87,28 @@ describe('/mobile/updatePassword', () => {
 
 describe('/mobile/updateInitPwd', () => {
   it('replaces the initial password and clears first', async () => {
-    await server.login('13800000003');
-    const reply = await send('updateInitPwd', { id: 1003, password: enc('n3w-pass'), version: '3.1' });
+    await server.login(beginner.mobile);
+    const reply = await send('updateInitPwd', { id: beginner.id, password: enc('n3w-pass'), version: '3.1' });
     expect(reply).toMatchObject({ status: 'ok' });
-    expect(server.state.carriers[2]).toMatchObject({ password: 'n3w-pass', first: 1 });
-    expect((await loginWith('13800000003', 'n3w-pass')).d).toMatchObject({ first: 1 });
+    expect(held(beginner)).toMatchObject({ password: 'n3w-pass', first: 1 });
+    expect((await loginWith(beginner.mobile, 'n3w-pass')).d).toMatchObject({ first: 1 });
   });
 
   it('refuses an id other than the session’s, and an empty password', async () => {
-    await server.login('13800000003');
-    expect(await send('updateInitPwd', { id: 1001, password: enc('x'), version: '3.1' })).toMatchObject({
-      status: 'fail',
-      msg: '只能修改本人的密码',
-    });
-    expect(await send('updateInitPwd', { id: '1003', password: enc(''), version: '3.1' })).toMatchObject({
+    await server.login(beginner.mobile);
+    expect(await send('updateInitPwd', { id: carrier.id, password: enc('x'), version: '3.1' })).toMatchObject(
+      {
+        status: 'fail',
+        msg: '只能修改本人的密码',
+      },
+    );
+    expect(
+      await send('updateInitPwd', { id: String(beginner.id), password: enc(''), version: '3.1' }),
+    ).toMatchObject({
       status: 'fail',
       msg: '新密码不能为空',
     });
-    expect(server.state.carriers[2]).toMatchObject({ password: '123456', first: 0 });
+    expect(held(beginner)).toMatchObject({ password: beginner.password, first: 0 });
     expect(await send('msgList', { currentPage: 1, pageSize: 20 })).toMatchObject({ status: 'ok' });
   });
 });
@@ -115,30 +136,25 @@ describe('a changed password ends the carrier’s older sessions', () => {
   const messagesStatus = async (cookie: string) =>
     (await post('msgList', { currentPage: 1, pageSize: 20 }, cookie)).status;
 
-  it.each([
+  it.each<[string, () => CarrierData, () => Record<string, unknown>]>([
     [
       'updatePassword',
-      '13800000001',
-      'demo1234',
+      () => carrier,
       () => ({
         smsCode: enc(''),
         newPassword: enc('n3w-pass'),
-        username: enc('13800000001'),
-        personuuid: enc('1001'),
+        username: enc(carrier.mobile),
+        personuuid: enc(String(carrier.id)),
         version: '3.1',
       }),
     ],
-    [
-      'updateInitPwd',
-      '13800000003',
-      '123456',
-      () => ({ id: 1003, password: enc('n3w-pass'), version: '3.1' }),
-    ],
+    ['updateInitPwd', () => beginner, () => ({ id: beginner.id, password: enc('n3w-pass'), version: '3.1' })],
   ])(
     '/mobile/%s: an older cookie gets 401, the changing session goes on with a fresh one',
-    async (endpoint, mobile, password, body) => {
+    async (endpoint, changing, body) => {
+      const { mobile, password } = changing();
       const older = await sessionOf(mobile, password);
-      const otherCarrier = await sessionOf('13800000002', 'demo5678');
+      const otherCarrier = await sessionOf(bystander.mobile, bystander.password);
       await server.login(mobile);
       const before = server.captured.length;
 
@@ -156,15 +172,15 @@ describe('a changed password ends the carrier’s older sessions', () => {
   );
 
   it('every change ends the sessions before it, the second change the first one’s too', async () => {
-    const first = await sessionOf('13800000001', 'demo1234');
+    const first = await sessionOf(carrier.mobile, carrier.password);
     const change = async (cookie: string, newPassword: string) => {
       const reply = await post(
         'updatePassword',
         {
           smsCode: enc(''),
           newPassword: enc(newPassword),
-          username: enc('13800000001'),
-          personuuid: enc('1001'),
+          username: enc(carrier.mobile),
+          personuuid: enc(String(carrier.id)),
         },
         cookie,
       );

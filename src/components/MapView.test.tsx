@@ -6,6 +6,7 @@ import { restoreAmapConsent } from '../services/amapPrivacy';
 import { fakeGaode } from '../test/fakeGaodeMap';
 import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView';
 import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from '../test/mapDrawingFixture';
+import { MOVE_DURATION_MS } from './mapTypes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);
@@ -33,7 +34,13 @@ async function renderMap(props: Partial<MapViewProps> = {}) {
   return { finished, move };
 }
 
-const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/**
+ * Lets the phone map's own end of a move pass: AMap gives no camera-idle for some moves, so the
+ * view ends each MOVE_DURATION_MS + 400 ms after the hand-over, on a timer longer than any a
+ * settle waits for. Nothing to wait for shows when it is over; the time itself is the condition.
+ */
+const pastAMoveEnd = () =>
+  act(() => new Promise<void>((resolve) => setTimeout(resolve, MOVE_DURATION_MS + 700)));
 
 describe('the AMap map view', () => {
   it('draws nothing of AMap before consent, and opens where the last move went once it is there', async () => {
@@ -69,7 +76,7 @@ describe('the AMap map view', () => {
       // AMap sends no camera-idle for this one: the move's own end reports it.
       move(toVillage);
       await waitFor(() => expect(finished).toHaveBeenCalledTimes(2), { timeout: 3000 });
-      await pause(1500);
+      await pastAMoveEnd();
       expect(finished.mock.calls).toEqual([[toVillage], [toVillage]]);
     });
 
@@ -78,7 +85,7 @@ describe('the AMap map view', () => {
       move(toVillage);
       move(elsewhere);
       await waitFor(() => expect(finished).toHaveBeenCalled());
-      await pause(1500);
+      await pastAMoveEnd();
       expect(finished.mock.calls).toEqual([[elsewhere]]);
     });
 

@@ -5,6 +5,7 @@ import { Path } from 'react-native-svg';
 
 import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
 import { clearSvgDraws, svgDraws } from '../test/countingSvg';
+import { settle } from '../test/settle';
 import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView.web';
 import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from '../test/mapDrawingFixture';
 import { buildSettings } from '../services/buildSettings';
@@ -46,7 +47,7 @@ function renderMap(props: Partial<MapViewProps> = {}) {
   return { finished, move, redraw };
 }
 
-/** Lets real time pass, e.g. for a move that must not report. */
+/** Lets real time pass: the carrier's pause between two taps. */
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 describe('moves of the browser map', () => {
@@ -59,7 +60,7 @@ describe('moves of the browser map', () => {
 
     move(toVillage);
     await waitFor(() => expect(finished).toHaveBeenCalledTimes(2), { timeout: 3000 });
-    await pause(1200);
+    await settle();
     expect(finished).toHaveBeenCalledTimes(2);
   });
 
@@ -70,7 +71,7 @@ describe('moves of the browser map', () => {
     move(toVillage);
     move(elsewhere);
     await waitFor(() => expect(finished).toHaveBeenCalled(), { timeout: 3000 });
-    await pause(1000);
+    await settle();
     expect(finished.mock.calls).toEqual([[elsewhere]]);
   });
 
@@ -80,7 +81,7 @@ describe('moves of the browser map', () => {
     move(elsewhere);
     fireEvent.press(screen.getByLabelText('定位到当前位置'));
     expect(finished.mock.calls).toEqual([[elsewhere]]);
-    await pause(1200);
+    await settle();
     expect(finished).toHaveBeenCalledTimes(1);
   });
 });
@@ -301,7 +302,7 @@ describe("the carrier's gestures on the browser map", () => {
       expect(circle.r).toBe(before[i].r);
     });
     expect(villageShapesDrawn()).toEqual([]);
-    await pause(100);
+    await settle();
     expect(finished).toHaveBeenCalledTimes(1);
   });
 
@@ -358,7 +359,7 @@ describe("the carrier's gestures on the browser map", () => {
     // and a further pinch changes nothing.
     pinch(400, 2);
     expect(circleOnScreen(0).r / widest).toBeCloseTo(1, 6);
-    await pause(100);
+    await settle();
     expect(finished).toHaveBeenCalledTimes(1);
   });
 
@@ -372,7 +373,7 @@ describe("the carrier's gestures on the browser map", () => {
     await pause(400);
     tap(at);
     tap({ x: 100, y: 100 });
-    await pause(1000);
+    await settle();
     expect(circleOnScreen(0).r).toBe(r);
 
     tap(at);
@@ -399,7 +400,7 @@ describe("the carrier's gestures on the browser map", () => {
     move(toVillage);
     drag({ x: 200, y: 300 }, { x: 100, y: 300 });
     expect(finished.mock.calls).toEqual([[toVillage]]);
-    await pause(1200);
+    await settle();
     expect(finished).toHaveBeenCalledTimes(1);
   });
 

@@ -6,6 +6,7 @@ import { RefreshControl, ScrollView } from 'react-native';
 
 import { AppConfig } from '../services/api';
 import { writeLoginRecord } from '../services/loginRecord';
+import { settle } from '../test/settle';
 import type { CalendarDay } from '../wire';
 import {
   buildMonthGrid,
@@ -39,10 +40,8 @@ async function startMonthServer(answer: (selectMonth: string) => unknown): Promi
     release: async (month) => {
       const waiting = held.get(month) ?? [];
       held.delete(month);
-      await act(async () => {
-        waiting.forEach((send) => send());
-        await new Promise((done) => setTimeout(done, 50));
-      });
+      act(() => waiting.forEach((send) => send()));
+      await settle();
     },
     close: () => new Promise((done) => http.close(() => done())),
   };
@@ -116,8 +115,6 @@ function discOf(id: string) {
 function styleOf(element: { props: { style?: unknown } }): Record<string, unknown> {
   return Object.assign({}, ...[element.props.style].flat(3).filter(Boolean));
 }
-
-const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
 
 let server: MonthServer;
 afterEach(async () => {

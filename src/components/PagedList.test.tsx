@@ -7,6 +7,7 @@ import type { ApiEnvelope } from '../services/api';
 import { failureAnswer, type Answer } from '../services/requests';
 import { isRecord, pageReader, type PageReply } from '../wire';
 import { toastTexts } from '../test/toasts';
+import { settle } from '../test/settle';
 import { PagedList, type PagedListProps } from './PagedList';
 import { Provider } from './kit';
 
@@ -33,10 +34,8 @@ function fakeServer() {
       calls.push({ page, pageSize, resolve: (envelope) => resolve(answerOf(envelope)) });
     });
   const answer = async (call: number, envelope: unknown) => {
-    await act(async () => {
-      calls[call].resolve(envelope);
-      await new Promise((done) => setTimeout(done, 0));
-    });
+    act(() => calls[call].resolve(envelope));
+    await settle();
   };
   return { calls, fetchPage, answer };
 }
@@ -329,10 +328,8 @@ describe('PagedList drawing', () => {
         renderRow={(row) => <Text>{row.name}</Text>}
       />,
     );
-    await act(async () => {
-      ref.current?.reload();
-      await new Promise((done) => setTimeout(done, 0));
-    });
+    act(() => ref.current?.reload());
+    await settle();
     expect(screen.getByText('网络请求失败,请稍后重试!')).toBeOnTheScreen();
     expect(screen.getByText('点击重试')).toBeOnTheScreen();
     expect(screen.queryByText('没有更多数据了')).toBeNull();

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { launchCamera, launchImageLibrary, type ImagePickerResponse } from 'react-native-image-picker';
 import { ActionSheetIOS, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { fileSystemLog, resetFileSystemLog } from '../test/fakeFileSystem';
+import { settle } from '../test/settle';
 import { shownToasts, toastTexts } from '../test/toasts';
 import { PhotoPicker } from './PhotoPicker';
 import { Provider } from './kit';
@@ -47,8 +48,6 @@ function renderPicker() {
   );
   return onFileUpload;
 }
-
-const settle = () => act(() => new Promise((done) => setTimeout(done, 300)));
 
 describe('on Android', () => {
   let cameraAnswer: jest.SpyInstance;

@@ -8,11 +8,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { TAB_BAR_CONTENT_HEIGHT, TABS } from '../navigation/MainTabs';
 import { navigationRef } from '../navigation/navigationRef';
 import type { RootRoute } from '../navigation/types';
-import type { TestServer } from '../test/devServer';
 import { fakeGaode } from '../test/fakeGaodeMap';
-import { focusedRoute, navigate, renderApp } from '../test/renderApp';
+import { focusedRoute, navigate } from '../test/renderApp';
 import { PHONE_BARS, hostAncestors, styleOf, withSystemBars, type Bars } from '../test/systemBars';
-import { renderInMain, settle, startLoggedIn } from '../test/villageTestKit';
+import { settle } from '../test/settle';
+import { startApp } from '../test/app';
 import { ActionModal } from './ActionModal';
 import { Provider } from './kit';
 import { PhotoPicker } from './PhotoPicker';
@@ -97,20 +97,13 @@ const TAB_TITLES: Record<string, string | undefined> = {
   MeStack: '修改密码',
 };
 
-let server: TestServer;
-afterEach(async () => {
-  await settle();
-  await server?.close();
-});
-
 beforeEach(() => fakeGaode.grantConsent());
 
 describe.each(PHONE_BARS)('with the system bars of $phone', ({ bars }) => {
   withSystemBars(() => bars);
 
   test('the login form: its head below the status bar, its footer above the navigation bar', async () => {
-    ({ server } = await startLoggedIn({ login: null }));
-    renderApp();
+    await startApp({ login: 'none' });
     await settle();
     const head = screen.getByText('Tarnwell');
     expect(Math.max(...hostAncestors(head).map((view) => Number(styleOf(view).paddingTop ?? 0)))).toBe(
@@ -122,8 +115,7 @@ describe.each(PHONE_BARS)('with the system bars of $phone', ({ bars }) => {
   test.each(TABS.map((tab) => tab.route))(
     'the %s tab: its bar clear of the status bar; the tab bar keeps 68 above the navigation bar',
     async (tab) => {
-      ({ server } = await startLoggedIn());
-      await renderInMain();
+      await startApp();
       await navigate(() => navigationRef.navigate('Main', { screen: tab }));
       await settle();
       const title = TAB_TITLES[tab];
@@ -149,8 +141,7 @@ describe.each(PHONE_BARS)('with the system bars of $phone', ({ bars }) => {
   );
 
   test.each(ROUTES)('the route $route', async ({ route, params, title, bottom }) => {
-    ({ server } = await startLoggedIn());
-    await renderInMain();
+    await startApp();
     await navigate(() => (navigationRef.navigate as (name: string, p?: object) => void)(route, params));
     await waitFor(() => expect(focusedRoute()).toBe(route));
     await settle();
@@ -162,8 +153,7 @@ describe.each(PHONE_BARS)('with the system bars of $phone', ({ bars }) => {
   });
 
   test('the check-in menu hangs below the title bar, not under the status bar', async () => {
-    ({ server } = await startLoggedIn());
-    await renderInMain();
+    await startApp();
     await navigate(() => navigationRef.navigate('Main', { screen: 'DakaStack' }));
     await settle();
     fireEvent.press(screen.getByLabelText('菜单'));

@@ -1,15 +1,16 @@
-import ToastContainer from '@ant-design/react-native/lib/toast/ToastContainer';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { appendFileSync } from 'fs';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { HostileOptions } from '../../devserver/hostile';
+import type { HostileKind, HostileOptions } from '../../devserver/hostile';
 import { caughtRenderErrors } from '../app/ErrorBoundary';
 import { navigationRef } from '../navigation/navigationRef';
-import { AppConfig } from '../services/api';
-import { startTestServer, type DemoData, type TestServer } from '../test/devServer';
-import { focusedRoute, renderApp } from '../test/renderApp';
-import { hold, startWeakLink, type WeakLink } from '../test/weakLink';
+import { startApp, type StartedApp } from '../test/app';
+import type { DemoData, TestServer } from '../test/devServer';
+import { focusedRoute } from '../test/renderApp';
+import { settle, SettleError, settleUntil, withActOff } from '../test/settle';
+import { toastTexts } from '../test/toasts';
+import { hold, type WeakLink } from '../test/weakLink';
 
 // The harness of the hostile suite: the whole app against a dev server in hostile mode, driven
 // step by step. After every step it checks what the carrier would notice: a blank or broken
@@ -36,62 +37,16 @@ export function runtimeErrorsSeen(): readonly string[] {
   return runtimeErrors;
 }
 
-// ---- requests on their way ---------------------------------------------------------------
-
-let inFlight = 0;
-
-/** Wraps the real fetch to know when no request is on its way; nothing is changed or answered here. */
-function watchFetch() {
-  const realFetch = globalThis.fetch;
-  globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
-    inFlight += 1;
-    let counted = true;
-    const done = () => {
-      if (counted) inFlight -= 1;
-      counted = false;
-    };
-    try {
-      const response = await realFetch(...args);
-      // The body is read after fetch resolves; the request counts until it has been.
-      const readText = response.text.bind(response);
-      response.text = () => readText().finally(done);
-      return response;
-    } catch (error) {
-      done();
-      throw error;
-    }
-  }) as typeof fetch;
-  return () => {
-    globalThis.fetch = realFetch;
-  };
-}
-
 /** Installs the nets for a test file. */
 export function installHostileHarness(): void {
-  let unwatch: () => void = () => {};
   beforeAll(() => {
     process.on('unhandledRejection', onRejection);
     process.on('uncaughtException', onException);
-    unwatch = watchFetch();
   });
   afterAll(() => {
     process.off('unhandledRejection', onRejection);
     process.off('uncaughtException', onException);
-    unwatch();
   });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Lets replies, their continuations and the redraws run until nothing is on its way. */
-export async function settle(): Promise<void> {
-  let quiet = 0;
-  for (let round = 0; round < 400 && quiet < 3; round += 1) {
-    await act(async () => {
-      await sleep(5);
-    });
-    quiet = inFlight === 0 ? quiet + 1 : 0;
-  }
 }
 
 // ---- figures -----------------------------------------------------------------------------
@@ -108,47 +63,75 @@ export const figures = {
   slowTaps: 0,
 };
 
+/** The kinds of reply each endpoint received over the file's journeys, by path. */
+export const kindsReceived = new Map<string, Set<HostileKind>>();
+
+// ---- finding what the carrier presses ----------------------------------------------------
+
+/** Finds a control on screen now, or tells it is not there. */
+export type Find = () => ReactTestInstance | undefined;
+
+/** The newest control with this test id (a screen above another draws last). */
+export const byTestId =
+  (id: string): Find =>
+  () =>
+    screen.queryAllByTestId(id).at(-1);
+
+/** The newest text equal to `text`: a button of the UI kit's dialogs, which take no test id. */
+export const byText =
+  (text: string): Find =>
+  () =>
+    screen.queryAllByText(text).at(-1);
+
 // ---- a journey ----------------------------------------------------------------------------
 
-/** Loading toasts the UI kit's host holds right now. */
-export function loadingToasts(): number {
-  return screen.UNSAFE_queryAllByType(ToastContainer).filter((toast) => toast.props.type === 'loading')
-    .length;
+/** A submitting control pressed in a hurry, and how many requests the presses sent. */
+export interface HurriedPress {
+  control: string;
+  hurry: 'twice' | 'thrice' | 'slow';
+  sent: number;
 }
 
 export class Journey {
   readonly problems: string[] = [];
+  /** The hurried presses of the walk, in order. */
+  readonly hurried: HurriedPress[] = [];
   private caughtAtStart = caughtRenderErrors();
   private runtimeAtStart = runtimeErrors.length;
 
   private constructor(
     readonly seed: number,
-    readonly server: TestServer,
-    /** Between the app and the server: holds chosen replies back (see `tapDuringSlowReply`). */
-    readonly link: WeakLink,
+    private readonly app: StartedApp,
   ) {}
+
+  get server(): TestServer {
+    return this.app.server;
+  }
+
+  /** Between the app and the server: holds chosen replies back (see `tapDuringSlowReply`). */
+  get link(): WeakLink {
+    return this.app.link;
+  }
 
   static async start(
     seed: number,
     options: Omit<HostileOptions, 'seed'> = {},
     /** Runs on the emptied store before the app starts (e.g. the map's recorded consent). */
-    prepare: () => Promise<void> = async () => {},
+    prepare: () => Promise<void> | void = () => {},
     /** The server's data; the demo data unless given. */
     data?: DemoData,
   ): Promise<Journey> {
-    await AsyncStorage.clear();
-    await prepare();
-    const server = await startTestServer({
+    const app = await startApp({
       data,
+      login: 'none',
+      weakLink: true,
+      prepare,
       hostile: { seed, delayFactor: DELAY_FACTOR, ...options },
       // A step counts its requests from an index into `captured`: nothing may drop out of it.
       captureLimit: Infinity,
     });
-    const link = await startWeakLink(server.url);
-    AppConfig.globalServer = link.url;
-    const journey = new Journey(seed, server, link);
+    const journey = new Journey(seed, app);
     figures.journeys += 1;
-    renderApp();
     await journey.step('start', () => {}, { '/mobile/checkVersion': 1 });
     return journey;
   }
@@ -156,40 +139,44 @@ export class Journey {
   /**
    * One trigger of the carrier's (or of the device), then the checks. `limits` caps the requests
    * per endpoint this trigger may cause; any endpoint not named may be asked once. `then` runs
-   * once what `run` did has been drawn, before any answer is waited for.
+   * once what `run` did has been drawn, before the replies are waited for (what a carrier does
+   * while they are on their way).
+   *
+   * The trigger runs in a synchronous act: React commits it and returns. (An async act would not
+   * end while the app keeps drawing, a loading toast or a slide, so whatever came after it would
+   * come after the reply.) What follows runs with the act environment off, as in `settle`: the
+   * app's updates are the ones being waited for.
    */
   async step(
     label: string,
-    run: () => unknown,
+    run: () => void,
     limits: Record<string, number> = {},
     then?: () => unknown,
   ): Promise<void> {
     figures.steps += 1;
     if (process.env.HOSTILE_TRACE) appendFileSync(process.env.HOSTILE_TRACE, `${this.seed} ${label}\n`);
     const from = this.server.captured.length;
-    await act(async () => {
-      await run();
+    act(() => {
+      run();
     });
-    if (then !== undefined) {
-      await act(async () => {
-        await then();
-      });
+    if (then !== undefined) await withActOff(async () => then());
+    // Once the trigger's replies are in and their consequences have run out, nothing may go on
+    // by itself: a loop of requests or of short timers keeps `settle` from ending.
+    try {
+      await settle();
+    } catch (error) {
+      if (!(error instanceof SettleError)) throw error;
+      const asked = this.server.captured.slice(from).map((entry) => entry.path);
+      this.problems.push(
+        `${label}: the app never came to rest${asked.length > 0 ? `; requests without a trigger: ${[...new Set(asked)].join(', ')}` : ''}\n${error.message}`,
+      );
     }
-    await settle();
     const caused = new Map<string, number>();
     for (const { path } of this.server.captured.slice(from)) caused.set(path, (caused.get(path) ?? 0) + 1);
     for (const [path, count] of caused) {
       const limit = limits[path] ?? 1;
       if (count > limit) this.problems.push(`${label}: ${count} requests to ${path} (at most ${limit})`);
     }
-    // Nothing may go on asking by itself once the trigger's replies are in.
-    const quietFrom = this.server.captured.length;
-    await act(async () => {
-      await sleep(30);
-    });
-    await settle();
-    const later = this.server.captured.slice(quietFrom).map((entry) => entry.path);
-    if (later.length > 0) this.problems.push(`${label}: requests without a trigger: ${later.join(', ')}`);
     this.check(label);
   }
 
@@ -203,25 +190,25 @@ export class Journey {
     this.caughtAtStart = caughtRenderErrors();
     if (screen.toJSON() === null) this.problems.push(`${label}: the app drew nothing`);
     if (screen.queryByText('返回首页') !== null) this.problems.push(`${label}: the error screen is shown`);
-    const loading = loadingToasts();
+    const loading = toastTexts('loading').length;
     if (loading > 0) this.problems.push(`${label}: ${loading} loading toast(s) still up after the replies`);
     if (focusedRoute() === undefined) this.problems.push(`${label}: no route is shown`);
   }
 
   /** Two presses in the same moment: the second lands before the first one's toast is up. */
-  async doubleTap(label: string, text: string, limits: Record<string, number>): Promise<boolean> {
-    return this.tapAtOnce(label, text, 2, limits);
+  async doubleTap(label: string, find: Find, limits: Record<string, number>): Promise<boolean> {
+    return this.tapAtOnce(label, find, 2, limits);
   }
 
   /** `times` presses in the same moment; `then` as for `step`. */
   async tapAtOnce(
     label: string,
-    text: string,
+    find: Find,
     times: number,
     limits: Record<string, number>,
     then?: () => unknown,
   ): Promise<boolean> {
-    const target = screen.queryAllByText(text).at(-1);
+    const target = find();
     if (target === undefined) return false;
     if (times === 2) figures.doubleTaps += 1;
     if (times === 3) figures.tripleTaps += 1;
@@ -239,35 +226,34 @@ export class Journey {
   /**
    * A press whose answer (from `path`) is held back, then `again` while it is on its way (by
    * default the same control pressed once more, if it is still on screen). When the first press
-   * sent nothing to `path`, the hold is lifted and `again` is not done.
+   * sends nothing to `path`, the hold is lifted and `again` is not done.
    */
   async tapDuringSlowReply(
     label: string,
-    text: string,
+    find: Find,
     path: string,
     limits: Record<string, number>,
     again: () => unknown = () => {
-      const target = screen.queryAllByText(text).at(-1);
+      const target = find();
       if (target !== undefined) fireEvent.press(target);
     },
   ): Promise<boolean> {
-    const target = screen.queryAllByText(text).at(-1);
+    const target = find();
     if (target === undefined) return false;
     const before = this.link.bodies(path).length;
     this.link.fault(path, hold(SLOW_REPLY_MS), 1);
     let sent = false;
     await this.step(
       `${label} during a slow reply`,
-      async () => {
-        fireEvent.press(target);
-        // The request leaves at once or not at all (a form check, a refused state).
-        await sleep(SLOW_REPLY_MS / 3);
-        sent = this.link.bodies(path).length > before;
-        if (!sent) this.link.clearFaults();
-      },
+      () => fireEvent.press(target),
       limits,
       async () => {
-        if (!sent) return;
+        // The request leaves at once or not at all (a form check, a refused state).
+        sent = await this.until(() => this.link.bodies(path).length > before, `a request to ${path}`);
+        if (!sent) {
+          this.link.clearFaults();
+          return;
+        }
         figures.slowTaps += 1;
         await again();
       },
@@ -275,11 +261,25 @@ export class Journey {
     return true;
   }
 
-  async press(label: string, text: string, limits: Record<string, number> = {}): Promise<boolean> {
-    const target = screen.queryAllByText(text).at(-1);
+  async press(label: string, find: Find, limits: Record<string, number> = {}): Promise<boolean> {
+    const target = find();
     if (target === undefined) return false;
     await this.step(label, () => fireEvent.press(target), limits);
     return true;
+  }
+
+  /**
+   * Lets the app run until `condition` holds or it has nothing more on its way, and tells which:
+   * what a press may or may not lead to (a dialog, a request) under hostile replies.
+   */
+  async until(condition: () => boolean, what: string): Promise<boolean> {
+    try {
+      return await settleUntil(condition, what);
+    } catch (error) {
+      if (!(error instanceof SettleError)) throw error;
+      this.problems.push(`waiting for ${what}: the app never came to rest\n${error.message}`);
+      return condition();
+    }
   }
 
   /** Opens a root route or a tab as the carrier would reach it. */
@@ -300,14 +300,18 @@ export class Journey {
   /** Closes every dialog left open (an alert, a prompt) by pressing its cancel button. */
   async dismissDialogs(): Promise<void> {
     for (let i = 0; i < 3; i += 1) {
-      const cancel = screen.queryAllByText('取消').at(-1);
-      if (cancel === undefined) return;
-      await this.step('取消', () => fireEvent.press(cancel), {});
+      if (!(await this.press('取消', byText('取消')))) return;
     }
   }
 
   async finish(): Promise<void> {
-    figures.replies += this.server.hostile?.replies.length ?? 0;
+    const replies = this.server.hostile?.replies ?? [];
+    figures.replies += replies.length;
+    for (const { path, kind } of replies) {
+      const kinds = kindsReceived.get(path) ?? new Set<HostileKind>();
+      kinds.add(kind);
+      kindsReceived.set(path, kinds);
+    }
     screen.unmount();
     await this.link.close();
     await this.server.close();

@@ -1,47 +1,124 @@
 import { appendFileSync } from 'fs';
 
-import { figures, installHostileHarness, Journey, seeds } from './harness';
-import { consentGiven, logIn, walkTabs, walkUnlinkedRoutes } from './walk';
+import { HOSTILE_KINDS } from '../../devserver/hostile';
+import { endpoints } from '../wire';
+import { figures, installHostileHarness, Journey, kindsReceived, seeds } from './harness';
+import type { Journey as JourneyType } from './harness';
+import {
+  consentGiven,
+  logIn,
+  walkCheckin,
+  walkData,
+  walkLocation,
+  walkMe,
+  walkMessages,
+  walkRecords,
+  walkUnlinkedRoutes,
+} from './walk';
 
 type SuiteKind = 'login' | 'tabs';
+type WalkPart = 'first' | 'second';
+
+const LOGIN = endpoints.login.path;
 
 /**
- * Every hostile test file: the seeds it walks. Jest runs each file as a module of its own, side
- * by side, so none sees another's figures; each asserts its share of what the whole suite must
- * show (below).
+ * The walk in two halves, so that Jest's workers walk a seed's halves side by side: the first
+ * three tabs, and the last two with the routes no screen opens (those for the tabs files, whose
+ * login is truthful). `covers`: the endpoints a half asks in every journey that gets past login.
+ */
+const WALK_PARTS: Record<
+  WalkPart,
+  { walk(journey: JourneyType, kind: SuiteKind): Promise<void>; covers: string[] }
+> = {
+  first: {
+    async walk(journey) {
+      await walkMessages(journey);
+      await walkLocation(journey);
+      await walkCheckin(journey);
+    },
+    covers: [
+      'msgList',
+      'loadUnBindingJzc',
+      'updateLocation',
+      'loadUnDKRecord',
+      'updateDaKaRecord',
+      'loadDKRecord',
+    ],
+  },
+  second: {
+    async walk(journey, kind) {
+      await walkRecords(journey);
+      await walkMe(journey);
+      if (kind === 'tabs') await walkUnlinkedRoutes(journey);
+    },
+    covers: [
+      'loadDKRecord',
+      'loadDKRecordAllMonth',
+      'submitReason',
+      'updateInitPwd',
+      'updatePassword',
+      'loadUnBindingJzc',
+      'loadBindingJzc',
+      'bindJzc',
+      'unbindJzc',
+    ],
+  },
+};
+
+/**
+ * Every hostile test file: the seeds it walks and the half of the walk. Jest runs each file as a
+ * module of its own, side by side, so none sees another's journeys; each asserts what its own
+ * journeys showed (below). A file walks at least as many consecutive seeds as there are kinds of
+ * reply: the replies are dealt (`dealt` in devserver/hostile.ts), so every endpoint its journeys
+ * reach gets every kind.
  */
 export const HOSTILE_FILES = {
-  'login-a': { kind: 'login', firstSeed: 1000, seeds: 15 },
-  'login-b': { kind: 'login', firstSeed: 1015, seeds: 15 },
-  'login-c': { kind: 'login', firstSeed: 1030, seeds: 10 },
-  'tabs-a': { kind: 'tabs', firstSeed: 100, seeds: 10 },
-  'tabs-b': { kind: 'tabs', firstSeed: 110, seeds: 10 },
-  'tabs-c': { kind: 'tabs', firstSeed: 120, seeds: 10 },
-} as const satisfies Record<string, { kind: SuiteKind; firstSeed: number; seeds: number }>;
+  'login-a': { kind: 'login', part: 'first', firstSeed: 1000, seeds: 10 },
+  'login-b': { kind: 'login', part: 'second', firstSeed: 1000, seeds: 10 },
+  'login-c': { kind: 'login', part: 'first', firstSeed: 1010, seeds: 10 },
+  'login-d': { kind: 'login', part: 'second', firstSeed: 1010, seeds: 10 },
+  'login-e': { kind: 'login', part: 'first', firstSeed: 1020, seeds: 10 },
+  'login-f': { kind: 'login', part: 'second', firstSeed: 1020, seeds: 10 },
+  'login-g': { kind: 'login', part: 'first', firstSeed: 1030, seeds: 10 },
+  'login-h': { kind: 'login', part: 'second', firstSeed: 1030, seeds: 10 },
+  'tabs-a': { kind: 'tabs', part: 'first', firstSeed: 100, seeds: 10 },
+  'tabs-b': { kind: 'tabs', part: 'second', firstSeed: 100, seeds: 10 },
+  'tabs-c': { kind: 'tabs', part: 'first', firstSeed: 110, seeds: 10 },
+  'tabs-d': { kind: 'tabs', part: 'second', firstSeed: 110, seeds: 10 },
+  'tabs-e': { kind: 'tabs', part: 'first', firstSeed: 120, seeds: 10 },
+  'tabs-f': { kind: 'tabs', part: 'second', firstSeed: 120, seeds: 10 },
+} as const satisfies Record<string, { kind: SuiteKind; part: WalkPart; firstSeed: number; seeds: number }>;
 
 export type HostileFile = keyof typeof HOSTILE_FILES;
 
-/** The generated replies the whole suite draws at least, over all its files. */
-export const REPLIES_GOAL = 2000;
+const ALL_ENDPOINTS = Object.values(endpoints).map((endpoint) => endpoint.path);
 
 /**
- * What a journey of each kind is weighted by when the goal is shared out: a login journey gets to
- * the tabs only when a hostile answer lets it in, and then walks them with a bad profile, so it
- * draws fewer replies than a journey that logs in truthfully (about two to three, measured).
+ * The endpoints whose every kind of reply a file shows: the login files the start and the login
+ * (what comes after a login a bad answer let in is left to chance), the tabs files what their half
+ * of the walk asks (their login is answered truthfully). The files together: every endpoint.
  */
-const JOURNEY_WEIGHT: Record<SuiteKind, number> = { login: 2, tabs: 3 };
+export function covered(name: HostileFile): string[] {
+  const { kind, part } = HOSTILE_FILES[name];
+  if (kind === 'login') return [endpoints.checkVersion.path, LOGIN];
+  return [
+    endpoints.checkVersion.path,
+    ...WALK_PARTS[part].covers.map((endpoint) => endpoints[endpoint as keyof typeof endpoints].path),
+  ];
+}
 
-const totalWeight = Object.values(HOSTILE_FILES).reduce(
-  (sum, file) => sum + file.seeds * JOURNEY_WEIGHT[file.kind],
-  0,
-);
+/** Every endpoint, for the check that the files leave none out. */
+export const ENDPOINT_PATHS = ALL_ENDPOINTS;
 
-/**
- * A file's share of `REPLIES_GOAL`, for the seeds it walked (all of them, or the one of
- * HOSTILE_SEED). The shares of all files, each walking all its seeds, add up to the goal.
- */
-export function repliesShare(name: HostileFile, seedsWalked: number): number {
-  return Math.ceil((REPLIES_GOAL * seedsWalked * JOURNEY_WEIGHT[HOSTILE_FILES[name].kind]) / totalWeight);
+/** Endpoint by endpoint, the kinds of reply the file's journeys did not get to it. */
+export function kindsMissing(paths: readonly string[]): Record<string, string[]> {
+  const missing: Record<string, string[]> = {};
+  for (const path of paths) {
+    const received = kindsReceived.get(path);
+    const absent = HOSTILE_KINDS.filter((kind) => !received?.has(kind));
+    if (absent.length > 0) missing[path] = absent;
+  }
+  return missing;
 }
 
 /**
@@ -49,23 +126,28 @@ export function repliesShare(name: HostileFile, seedsWalked: number): number {
  * walk them side by side.
  */
 export function hostileJourneys(name: HostileFile): void {
-  const { kind, firstSeed, seeds: seedCount } = HOSTILE_FILES[name];
+  const { kind, part, firstSeed, seeds: seedCount } = HOSTILE_FILES[name];
   const walked = seeds(seedCount, firstSeed);
+  const { data, carrier } = walkData({ initialPassword: true, newerVersion: true });
   installHostileHarness();
   jest.setTimeout(180_000);
   // The run's figures, one JSON line per test file, go to the file HOSTILE_FIGURES names.
   afterAll(() => {
     const file = process.env.HOSTILE_FIGURES;
-    if (file) appendFileSync(file, `${JSON.stringify({ suite: name, ...figures })}\n`);
+    if (file)
+      appendFileSync(
+        file,
+        `${JSON.stringify({ suite: name, ...figures, missing: kindsMissing(ALL_ENDPOINTS) })}\n`,
+      );
   });
 
   if (kind === 'login') {
     // Version check and login hostile too: the carrier presses "登录" again until one answer
     // lets them in, then walks every tab with whatever profile that answer held.
     describe.each(walked)('seed %i', (seed) => {
-      test('start, log in against bad answers, walk the tabs', async () => {
-        const journey = await Journey.start(seed, { realShare: 0.3 }, consentGiven);
-        if (await logIn(journey, 12)) await walkTabs(journey);
+      test(`start, log in against bad answers, walk the ${part} half of the tabs`, async () => {
+        const journey = await Journey.start(seed, { realShare: 0.3, dealt: true }, consentGiven, data);
+        if (await logIn(journey, 12, carrier)) await WALK_PARTS[part].walk(journey, kind);
         await journey.finish();
       });
     });
@@ -73,11 +155,15 @@ export function hostileJourneys(name: HostileFile): void {
     // The login answered truthfully (through the form), so the walk gets into every tab;
     // everything after it is hostile.
     describe.each(walked)('seed %i', (seed) => {
-      test('every tab and what it opens', async () => {
-        const journey = await Journey.start(seed, { spare: ['/mobile/login'], realShare: 0.4 }, consentGiven);
-        if (await logIn(journey, 1)) {
-          await walkTabs(journey);
-          await walkUnlinkedRoutes(journey);
+      test(`the ${part} half of the tabs and what they open`, async () => {
+        const journey = await Journey.start(
+          seed,
+          { spare: [LOGIN], realShare: 0.4, dealt: true },
+          consentGiven,
+          data,
+        );
+        if (await logIn(journey, 1, carrier)) {
+          await WALK_PARTS[part].walk(journey, kind);
         } else {
           journey.problems.push('the truthful login did not reach Main');
         }
@@ -86,14 +172,21 @@ export function hostileJourneys(name: HostileFile): void {
     });
   }
 
-  // Run after the journeys: what the figures must show, not only print.
-  test(`the journeys drew their share of the suite's ${REPLIES_GOAL} generated replies`, () => {
-    expect(figures.journeys).toBe(walked.length);
-    expect(figures.replies).toBeGreaterThanOrEqual(repliesShare(name, walked.length));
-  });
+  // Run after the journeys: what they must have shown, not only printed.
+  // (One seed repeated with HOSTILE_SEED shows what that journey shows, no more.)
+  if (walked.length === seedCount) {
+    test(`each of its ${covered(name).length} endpoints got every kind of reply`, () => {
+      expect(figures.journeys).toBe(walked.length);
+      expect(kindsMissing(covered(name))).toEqual({});
+    });
+  }
   if (kind === 'login') {
     test('some login got through the bad answers and walked the tabs', () => {
       expect(figures.logins).toBeGreaterThan(0);
+    });
+  } else {
+    test('every journey got past the login', () => {
+      expect(figures.logins).toBe(walked.length);
     });
   }
 }

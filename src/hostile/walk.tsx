@@ -1,18 +1,20 @@
-import { List } from '../components/kitAfterLogin';
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList, RefreshControl, TextInput } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigationRef } from '../navigation/navigationRef';
 import { fakeGaode } from '../test/fakeGaodeMap';
 import { focusedRoute } from '../test/renderApp';
-import { figures, SLOW_REPLY_MS, type Journey } from './harness';
+import { byTestId, byText, figures, SLOW_REPLY_MS, type Find, type Journey } from './harness';
 import { calculateLineDistance } from '../services/lineDistance';
-import { VillageNameRow } from '../screens/villages/BindingListFrame';
+import { testData, northOf } from '../test/testData';
 import { hold } from '../test/weakLink';
+import type { CarrierData, DemoData } from '../../devserver/data';
 
 // What a carrier does on each screen, written once and walked by every hostile test. Every
 // action is tried only when its control is on screen: a hostile reply may well have left the
-// screen without rows, without a profile or on another route.
+// screen without rows, without a profile or on another route. Controls are found by their test
+// ids, the UI kit's dialog buttons (which take none) by their text.
 
 const FIX = {
   latitude: 30.47012,
@@ -29,8 +31,8 @@ const FIX = {
 /** The carrier's recorded consent to the map's privacy terms, so no consent question comes. */
 export const consentGiven = () => fakeGaode.grantConsent();
 
-type Hurry = 'twice' | 'thrice' | 'slow';
-const HURRIES: Hurry[] = ['twice', 'thrice', 'slow'];
+export type Hurry = 'twice' | 'thrice' | 'slow';
+export const HURRIES: Hurry[] = ['twice', 'thrice', 'slow'];
 
 interface HurriedOptions {
   /** Brings the control on screen before each kind of press; false when it cannot be reached. */
@@ -46,7 +48,7 @@ interface HurriedOptions {
 async function pressHurried(
   journey: Journey,
   label: string,
-  text: string,
+  find: Find,
   path: string,
   limits: Record<string, number> = {},
   { before = async () => true, again }: HurriedOptions = {},
@@ -54,14 +56,52 @@ async function pressHurried(
   const bounded = { ...limits, [path]: 1 };
   for (const hurry of HURRIES) {
     if (!(await before())) return;
-    if (hurry === 'slow') await journey.tapDuringSlowReply(label, text, path, bounded, again);
-    else await journey.tapAtOnce(label, text, hurry === 'twice' ? 2 : 3, bounded);
+    const sentBefore = journey.link.bodies(path).length;
+    const pressed =
+      hurry === 'slow'
+        ? await journey.tapDuringSlowReply(label, find, path, bounded, again)
+        : await journey.tapAtOnce(label, find, hurry === 'twice' ? 2 : 3, bounded);
+    if (pressed)
+      journey.hurried.push({ control: label, hurry, sent: journey.link.bodies(path).length - sentBefore });
   }
 }
 
-/** The demo carrier, and the one who still has the initial password. */
-export const DEMO_CARRIER = { mobile: '13800000001', password: 'demo1234' };
-export const INITIAL_PASSWORD_CARRIER = { mobile: '13800000003', password: '123456' };
+/** The bind password of the villages the walk binds, which it types. */
+const BIND_PASSWORD = '502301';
+
+/**
+ * The data the walk needs, on top of the demo data: a carrier whose villages give every press
+ * of the walk something to do. North of the fix, three villages each alone in its range (the
+ * three checks in by hand); south of it, three pairs each inside the other's range (the three
+ * from the selection dialog, then auto mode for the one left of each pair); a village without a
+ * coordinate to collect; three villages to bind; two pages and more of messages; the newer
+ * version `newerVersion` asks for (the Me tab's "检测版本" then offers a download, and its "取消"
+ * leads a carrier who still has the initial password, `initialPassword`, to its prompt).
+ */
+export function walkData({
+  initialPassword = false,
+  newerVersion = false,
+}: { initialPassword?: boolean; newerVersion?: boolean } = {}): { data: DemoData; carrier: CarrierData } {
+  const data = testData();
+  const carrier = data.carrier({ first: initialPassword ? 0 : 1 });
+  const singles = [1000, 2500, 4000].map((metres, i) => ({
+    name: `北${i + 1}村`,
+    at: northOf(FIX, metres),
+    range: 300,
+  }));
+  const pairs = [1500, 3000, 4500].flatMap((metres, i) => [
+    { name: `南${i + 1}甲村`, at: northOf(FIX, -metres), range: 500 },
+    { name: `南${i + 1}乙村`, at: northOf(FIX, -metres - 200), range: '500' },
+  ]);
+  data.villages(carrier, [...singles, ...pairs, { name: '新村', at: null }]);
+  data.villages(
+    null,
+    ['东1村', '东2村', '东3村'].map((name) => ({ name, bindPwd: BIND_PASSWORD })),
+  );
+  data.messages(carrier, 45);
+  if (newerVersion) data.version({ version: 3.2 });
+  return { data: data.build(), carrier };
+}
 
 /**
  * Types the credentials and presses "登录" until `Main` opens: first twice with a wrong password
@@ -71,7 +111,7 @@ export const INITIAL_PASSWORD_CARRIER = { mobile: '13800000003', password: '1234
 export async function logIn(
   journey: Journey,
   attempts: number,
-  carrier: { mobile: string; password: string } = DEMO_CARRIER,
+  carrier: { mobile: string; password: string },
 ): Promise<boolean> {
   const fill = (password: string) => {
     const phoneField = screen.queryByPlaceholderText('请输入手机号');
@@ -82,14 +122,15 @@ export async function logIn(
     return true;
   };
   const LOGIN = { '/mobile/login': 1 };
-  if (fill(`${carrier.password}-wrong`)) await journey.tapAtOnce('登录 (wrong password)', '登录', 3, LOGIN);
+  const submit = byTestId('login-submit');
+  if (fill(`${carrier.password}-wrong`)) await journey.tapAtOnce('登录 (wrong password)', submit, 3, LOGIN);
   if (!journey.inMain() && fill(`${carrier.password}-wrong`)) {
-    await journey.tapDuringSlowReply('登录 (wrong password)', '登录', '/mobile/login', LOGIN);
+    await journey.tapDuringSlowReply('登录 (wrong password)', submit, '/mobile/login', LOGIN);
   }
   for (let attempt = 0; attempt < attempts && !journey.inMain(); attempt += 1) {
     if (!fill(carrier.password)) return false;
     // A login that gets in opens Main, whose first tab asks for its messages.
-    await journey.doubleTap('登录', '登录', LOGIN);
+    await journey.doubleTap('登录', submit, LOGIN);
   }
   if (journey.inMain()) figures.logins += 1;
   return journey.inMain();
@@ -101,22 +142,68 @@ async function back(journey: Journey, label: string) {
   else if (navigationRef.canGoBack()) await journey.step(`${label}: back`, () => navigationRef.goBack());
 }
 
-/** Pull to refresh and reaching the end of the one list on screen, if there is one. */
-async function pullAndScroll(journey: Journey, label: string, path: string) {
-  const lists = screen.UNSAFE_root.findAll((node) => typeof node.props.onEndReached === 'function');
-  const list = lists.at(-1);
+/** The scrolling list with this test id, or inside the view with it (the UI kit's list view). */
+function scrollingList(id: string): ReactTestInstance | undefined {
+  const found = byTestId(id)();
+  if (found === undefined || typeof found.props.onEndReached === 'function') return found;
+  return within(found).UNSAFE_queryAllByType(FlatList).at(-1);
+}
+
+/**
+ * How often the carrier tries again (a pull, a fix, a press) when a hostile answer left nothing
+ * to go on with: the list without rows, the map without villages, no update offered. So the
+ * controls behind those answers are reached in nearly every journey, and with them the endpoints
+ * they send to.
+ */
+const TRIES = 3;
+
+/** Tries `again` until `ready()` holds, at most `tries` times; tells whether it holds. */
+async function tryAgainUntil(
+  ready: () => boolean,
+  again: () => Promise<unknown>,
+  tries = TRIES,
+): Promise<boolean> {
+  for (let n = 0; n < tries && !ready(); n += 1) await again();
+  return ready();
+}
+
+/** One pull to refresh of a list, if it is on screen and has the gesture. */
+async function pullOnce(journey: Journey, label: string, path: string, listId: string) {
+  const list = scrollingList(listId);
+  const refresh = list && within(list).UNSAFE_queryAllByType(RefreshControl).at(0);
+  if (refresh === undefined) return false;
+  await journey.step(`${label}: pull again`, () => fireEvent(refresh, 'refresh'), { [path]: 1 });
+  return true;
+}
+
+/** Pull to refresh and reaching the end of a list, if it is on screen. */
+async function pullAndScroll(journey: Journey, label: string, path: string, listId: string) {
+  const list = scrollingList(listId);
   if (list === undefined) return;
-  const onRefresh = list.props.refreshControl?.props?.onRefresh;
-  if (typeof onRefresh === 'function') {
-    await journey.step(`${label}: pull to refresh`, () => onRefresh(), { [path]: 1 });
+  const refresh = within(list).UNSAFE_queryAllByType(RefreshControl).at(0);
+  if (refresh !== undefined) {
+    await journey.step(`${label}: pull to refresh`, () => fireEvent(refresh, 'refresh'), { [path]: 1 });
     // Three pulls in a row: their replies overtake each other.
-    await journey.step(`${label}: three pulls`, () => [0, 1, 2].forEach(() => onRefresh()), { [path]: 3 });
+    await journey.step(
+      `${label}: three pulls`,
+      () => [0, 1, 2].forEach(() => fireEvent(refresh, 'refresh')),
+      { [path]: 3 },
+    );
   }
   for (let n = 0; n < 2; n += 1) {
-    await journey.step(`${label}: end reached`, () => list.props.onEndReached({ distanceFromEnd: 0 }), {
+    await journey.step(`${label}: end reached`, () => fireEvent(list, 'endReached', { distanceFromEnd: 0 }), {
       [path]: 1,
     });
   }
+}
+
+/** The masked input of the UI kit's prompt titled `title`, the newest one. */
+function inputOfDialog(title: string): ReactTestInstance | undefined {
+  for (let node = screen.queryAllByText(title).at(-1)?.parent; node; node = node.parent) {
+    const input = within(node).UNSAFE_queryAllByType(TextInput).at(-1);
+    if (input !== undefined) return input;
+  }
+  return undefined;
 }
 
 async function openTab(journey: Journey, tab: string, limits: Record<string, number>) {
@@ -129,8 +216,8 @@ async function openTab(journey: Journey, tab: string, limits: Record<string, num
 
 export async function walkMessages(journey: Journey) {
   await openTab(journey, 'MessageStack', {});
-  await pullAndScroll(journey, '消息', '/mobile/msgList');
-  const row = screen.queryAllByRole('button').find((node) => node.props.accessibilityLabel === undefined);
+  await pullAndScroll(journey, '消息', '/mobile/msgList', 'message-list');
+  const row = screen.queryAllByTestId('message-row')[0];
   if (row !== undefined && focusedRoute() === 'Message') {
     await journey.step('消息: open a message', () => fireEvent.press(row));
     if (focusedRoute() === 'msgDetail') await back(journey, '消息详情');
@@ -139,35 +226,42 @@ export async function walkMessages(journey: Journey) {
 
 export async function walkLocation(journey: Journey) {
   await openTab(journey, 'LocationStack', {});
-  await pullAndScroll(journey, '定位', '/mobile/loadUnBindingJzc');
-  for (const label of ['采集定位', '修改定位']) {
+  await pullAndScroll(journey, '定位', '/mobile/loadUnBindingJzc', 'villages');
+  for (const [label, id] of [
+    ['采集定位', 'coordinate-collect'],
+    ['修改定位', 'coordinate-modify'],
+  ]) {
     if (focusedRoute() !== 'Location') return;
-    const opened = await journey.press(`定位: ${label}`, label);
+    await tryAgainUntil(
+      () => byTestId(id)() !== undefined || focusedRoute() !== 'Location',
+      () => pullOnce(journey, '定位', '/mobile/loadUnBindingJzc', 'villages'),
+    );
+    const opened = await journey.press(`定位: ${label}`, byTestId(id));
     if (!opened) continue;
     const route = focusedRoute();
     if (route === 'initLocation' || route === 'updateLocation') {
       await journey.step(`${route}: a fix`, () => fakeGaode.emitFix(FIX));
-      const confirm = route === 'initLocation' ? '确认定位' : '修改定位';
+      const confirm = byTestId('coordinate-confirm');
       const ask = async () => {
         await journey.dismissDialogs();
         if (focusedRoute() !== route) return false;
         await journey.press(`${route}: confirm`, confirm);
-        return screen.queryAllByText('确定').length > 0;
+        return byText('确定')() !== undefined;
       };
       // The alert's "确定"; during a slow answer the carrier presses the confirm button again
       // (and "确定", if a question comes).
       await pressHurried(
         journey,
         `${route}: 确定`,
-        '确定',
+        byText('确定'),
         '/mobile/updateLocation',
         {},
         {
           before: ask,
           again: () => {
-            const button = screen.queryAllByText(confirm).at(-1);
+            const button = confirm();
             if (button !== undefined) fireEvent.press(button);
-            const ok = screen.queryAllByText('确定').at(-1);
+            const ok = byText('确定')();
             if (ok !== undefined) fireEvent.press(ok);
           },
         },
@@ -191,11 +285,18 @@ export async function walkCheckin(journey: Journey) {
     );
   }
   const SUBMIT = '/mobile/updateDaKaRecord';
+  const byHand = byTestId('checkin-by-hand');
+  const toggle = byTestId('auto-mode-toggle');
+  /** The toggle, when it says auto mode is on. */
+  const autoOn: Find = () => {
+    const found = toggle();
+    return found !== undefined && within(found).queryByText('结束自动打卡') !== null ? found : undefined;
+  };
   // Back on the check-in screen after an accepted check-in opened today's records.
   const backOnDaka = async () => {
     await journey.dismissDialogs();
     if (focusedRoute() === 'toDayDakaRcord') {
-      await pullAndScroll(journey, '今日打卡记录', '/mobile/loadDKRecord');
+      await pullAndScroll(journey, '今日打卡记录', '/mobile/loadDKRecord', 'todayRecords');
       await back(journey, '今日打卡记录');
     }
     return focusedRoute() === 'Daka';
@@ -205,10 +306,19 @@ export async function walkCheckin(journey: Journey) {
   const onDaka = (inRange: 'one' | 'several' | 'any') => async () => {
     if (!(await backOnDaka())) return false;
     // Auto mode off first: a fix in auto mode checks in by itself once the map has moved.
-    const autoOn = screen.queryAllByText('结束自动打卡').at(-1);
-    if (autoOn !== undefined)
-      await journey.step('打卡: auto mode off', () => fireEvent.press(autoOn), perFix);
+    await journey.press('打卡: auto mode off', autoOn, perFix);
     if (!(await backOnDaka())) return false;
+    // Another fix, and with it another pending list, while the map shows no such point.
+    let tries = 0;
+    await tryAgainUntil(
+      () => pointWithVillagesInRange(inRange) !== undefined || focusedRoute() !== 'Daka',
+      () =>
+        journey.step(
+          `打卡: another fix for ${inRange} in range`,
+          () => fakeGaode.emitFix({ ...FIX, latitude: FIX.latitude - (tries += 1) / 1e4 }),
+          perFix,
+        ),
+    );
     const at = pointWithVillagesInRange(inRange);
     if (at !== undefined) {
       await journey.step(
@@ -221,59 +331,64 @@ export async function walkCheckin(journey: Journey) {
   };
   // "手动打卡": at once with one village in range, or the selection dialog, whose entry is
   // then the control pressed.
-  await pressHurried(journey, '打卡: 手动打卡', '手动打卡', SUBMIT, perFix, { before: onDaka('one') });
+  await pressHurried(journey, '打卡: 手动打卡', byHand, SUBMIT, perFix, { before: onDaka('one') });
   // The dialog, when two or more villages are in range: its entry is the control then.
-  const entry = () =>
+  const entry: Find = () =>
     screen.queryByText('请选择要打卡的建制村') === null
       ? undefined
-      : screen.UNSAFE_queryAllByType(List.Item)[0];
+      : screen.queryAllByTestId('checkin-choice')[0];
   const openDialog = async () => {
     if (!(await onDaka('several')())) return false;
-    await journey.press('打卡: 手动打卡 for the dialog', '手动打卡', perFix);
+    await journey.press('打卡: 手动打卡 for the dialog', byHand, perFix);
     return entry() !== undefined;
   };
   for (const hurry of HURRIES) {
     if (!(await openDialog())) break;
     const target = entry()!;
     const times = hurry === 'twice' ? 2 : hurry === 'thrice' ? 3 : 1;
+    const before = journey.link.bodies(SUBMIT).length;
     if (hurry === 'slow') journey.link.fault(SUBMIT, hold(SLOW_REPLY_MS), 1);
     await journey.step(
       hurry === 'slow' ? '打卡: a dialog entry during a slow reply' : `打卡: a dialog entry ×${times}`,
-      async () => {
+      () => {
         for (let i = 0; i < times; i += 1) fireEvent.press(target);
+      },
+      perFix,
+      async () => {
         if (hurry !== 'slow') return;
-        await new Promise((done) => setTimeout(done, SLOW_REPLY_MS / 3));
+        // Pressed again while the check-in is on its way, if the closing dialog still shows it.
+        await journey.until(() => journey.link.bodies(SUBMIT).length > before, 'the check-in');
         const still = entry();
         if (still !== undefined) fireEvent.press(still);
       },
-      perFix,
     );
+    const control = '打卡: a dialog entry';
+    journey.hurried.push({ control, hurry, sent: journey.link.bodies(SUBMIT).length - before });
   }
   // The auto-mode toggle: on and off, or on, off and on, in the same moment; one check-in at
   // most. Each ends with auto mode off before the answer comes: left on, the answer's reload and
   // move would check in again by themselves (as auto mode does), with no press of the walk's.
-  const toggleText = () => screen.queryAllByText(/^(结束)?自动打卡$/).at(-1);
   const autoOff = () => {
-    const on = screen.queryAllByText('结束自动打卡').at(-1);
+    const on = autoOn();
     if (on !== undefined) fireEvent.press(on);
   };
   for (const hurry of HURRIES) {
     if (!(await onDaka('any')())) break;
-    const toggle = toggleText();
-    if (toggle === undefined) break;
-    const text = [toggle.props.children].flat().join('');
+    if (toggle() === undefined) break;
+    const before = journey.link.bodies(SUBMIT).length;
     if (hurry === 'slow') {
       // On, and off again while the check-in is on its way.
-      await journey.tapDuringSlowReply('打卡: auto mode', text, SUBMIT, perFix, autoOff);
+      await journey.tapDuringSlowReply('打卡: auto mode', toggle, SUBMIT, perFix, autoOff);
     } else {
-      await journey.tapAtOnce('打卡: auto mode', text, hurry === 'twice' ? 2 : 3, perFix, autoOff);
+      await journey.tapAtOnce('打卡: auto mode', toggle, hurry === 'twice' ? 2 : 3, perFix, autoOff);
     }
+    journey.hurried.push({
+      control: '打卡: auto mode',
+      hurry,
+      sent: journey.link.bodies(SUBMIT).length - before,
+    });
   }
-  if (await backOnDaka()) {
-    const autoOn = screen.queryAllByText('结束自动打卡').at(-1);
-    if (autoOn !== undefined)
-      await journey.step('打卡: auto mode off', () => fireEvent.press(autoOn), perFix);
-  }
+  if (await backOnDaka()) await journey.press('打卡: auto mode off', autoOn, perFix);
 }
 
 /**
@@ -297,16 +412,19 @@ function pointWithVillagesInRange(want: 'one' | 'several' | 'any') {
 
 export async function walkRecords(journey: Journey) {
   await openTab(journey, 'WeiDakaStack', { '/mobile/loadDKRecord': 1, '/mobile/loadDKRecordAllMonth': 1 });
-  await pullAndScroll(journey, '投递记录', '/mobile/loadDKRecord');
+  await pullAndScroll(journey, '投递记录', '/mobile/loadDKRecord', 'deliveryRecords');
   if (focusedRoute() !== 'WeiDaka') return;
-  if (await journey.press('投递记录: 提交原因', '提交原因')) {
+  await tryAgainUntil(
+    () => byTestId('record-give-reason')() !== undefined || focusedRoute() !== 'WeiDaka',
+    () => pullOnce(journey, '投递记录', '/mobile/loadDKRecord', 'deliveryRecords'),
+  );
+  if (await journey.press('投递记录: 提交原因', byTestId('record-give-reason'))) {
     if (focusedRoute() !== 'mesubmit') return;
-    const reason = screen.queryAllByText(/原因|路|天气|车/).at(1);
-    if (reason !== undefined) await journey.step('mesubmit: a reason', () => fireEvent.press(reason));
+    await journey.press('mesubmit: a reason', byTestId('reason-traffic'));
     await pressHurried(
       journey,
       'mesubmit: 提交原因',
-      '提交原因',
+      byTestId('reason-submit'),
       '/mobile/submitReason',
       {},
       {
@@ -314,9 +432,9 @@ export async function walkRecords(journey: Journey) {
       },
     );
     // Leaving asks the records tab to reload the day.
-    await journey.press('mesubmit: 返回', '返回', { '/mobile/loadDKRecord': 1 });
+    await journey.press('mesubmit: 返回', byTestId('reason-back'), { '/mobile/loadDKRecord': 1 });
   }
-  const day = screen.queryAllByText('1').at(0);
+  const day = byTestId('calendar-day-1')();
   if (day !== undefined && focusedRoute() === 'WeiDaka') {
     await journey.step('投递记录: a day', () => fireEvent.press(day), {
       '/mobile/loadDKRecord': 1,
@@ -327,22 +445,16 @@ export async function walkRecords(journey: Journey) {
 
 export async function walkMe(journey: Journey) {
   await openTab(journey, 'MeStack', {});
-  await journey.press('修改密码: 检测版本', '检测版本', { '/mobile/checkVersion': 1 });
+  await checkVersion(journey);
   await initialPassword(journey);
   await journey.dismissDialogs();
-  // The title bar, the row and the tab label all read "修改密码"; the row is the one that opens.
-  for (const candidate of screen.queryAllByText('修改密码')) {
-    if (focusedRoute() !== 'Me') break;
-    await journey.step('修改密码: open', () => fireEvent.press(candidate));
-  }
+  const changePassword = byTestId('change-password');
+  if (focusedRoute() === 'Me') await journey.press('修改密码: open', changePassword);
   if (focusedRoute() !== 'updatePassword') return;
   // The same password again: the journey's login stays valid. An accepted change goes back to
   // the tab, which opens the screen again for the next kind of press.
   const fill = async () => {
-    if (focusedRoute() === 'Me') {
-      const row = screen.queryAllByText('修改密码').find((node) => node.props.style?.fontSize === 16);
-      if (row !== undefined) await journey.step('修改密码: open again', () => fireEvent.press(row));
-    }
+    if (focusedRoute() === 'Me') await journey.press('修改密码: open again', changePassword);
     if (focusedRoute() !== 'updatePassword') return false;
     const first = screen.queryByPlaceholderText('填写新密码');
     const second = screen.queryByPlaceholderText('再次填写确认');
@@ -351,8 +463,31 @@ export async function walkMe(journey: Journey) {
     fireEvent.changeText(second, 'demo1234');
     return true;
   };
-  await pressHurried(journey, 'updatePassword: 修改', '修改', '/mobile/updatePassword', {}, { before: fill });
+  await pressHurried(
+    journey,
+    'updatePassword: 修改',
+    byTestId('password-submit'),
+    '/mobile/updatePassword',
+    {},
+    {
+      before: fill,
+    },
+  );
   if (focusedRoute() === 'updatePassword') await back(journey, 'updatePassword');
+}
+
+/**
+ * "检测版本", asked again while no update is offered (a bad answer): its dialog has "取消". The
+ * one way to the initial-password prompt, so tried longer than other gates.
+ */
+async function checkVersion(journey: Journey) {
+  const check = byTestId('check-version');
+  await journey.press('修改密码: 检测版本', check, { '/mobile/checkVersion': 1 });
+  await tryAgainUntil(
+    () => byText('取消')() !== undefined || focusedRoute() !== 'Me',
+    () => journey.press('修改密码: 检测版本 again', check, { '/mobile/checkVersion': 1 }),
+    4 * TRIES,
+  );
 }
 
 /**
@@ -362,47 +497,43 @@ export async function walkMe(journey: Journey) {
  */
 async function initialPassword(journey: Journey) {
   const PATH = '/mobile/updateInitPwd';
+  const TITLE = '修改初始密码';
+  const prompted = () => screen.queryByText(TITLE) !== null;
   const toPrompt = async () => {
-    if (screen.queryByText('修改初始密码') === null) {
-      const cancel = screen.queryAllByText('取消').at(-1);
-      if (cancel === undefined) return false;
-      await journey.step('检测版本: 取消', () => fireEvent.press(cancel));
-    }
-    const input = screen.UNSAFE_root.findAll(
-      (node) => node.props.secureTextEntry === true && typeof node.props.onChangeText === 'function',
-    );
-    if (screen.queryByText('修改初始密码') === null || input.length === 0) return false;
-    fireEvent.changeText(input.at(-1)!, 'n3w-pass');
+    if (!prompted()) await journey.press('检测版本: 取消', byText('取消'));
+    const input = inputOfDialog(TITLE);
+    if (!prompted() || input === undefined) return false;
+    fireEvent.changeText(input, 'n3w-pass');
     return true;
   };
   if (!(await toPrompt())) return;
+  const check = byTestId('check-version');
   await pressHurried(
     journey,
-    '修改初始密码: 确定',
-    '确定',
+    `${TITLE}: 确定`,
+    byText('确定'),
     PATH,
     { '/mobile/checkVersion': 1 },
     {
       before: async () => {
-        if (screen.queryByText('修改初始密码') !== null) return toPrompt();
+        if (prompted()) return toPrompt();
         await journey.dismissDialogs();
         if (focusedRoute() !== 'Me') return false;
-        await journey.press('修改密码: 检测版本', '检测版本', { '/mobile/checkVersion': 1 });
+        await checkVersion(journey);
         return toPrompt();
       },
       again: async () => {
-        const check = screen.queryAllByText('检测版本').at(-1);
-        if (check === undefined) return;
-        fireEvent.press(check);
-        await new Promise((done) => setTimeout(done, 50));
-        const cancel = screen.queryAllByText('取消').at(-1);
+        const checkButton = check();
+        if (checkButton === undefined) return;
+        fireEvent.press(checkButton);
+        const offered = () => byText('取消')() !== undefined;
+        await journey.until(offered, 'the version dialog');
+        const cancel = byText('取消')();
         if (cancel !== undefined) fireEvent.press(cancel);
-        await new Promise((done) => setTimeout(done, 50));
-        const input = screen.UNSAFE_root.findAll(
-          (node) => node.props.secureTextEntry === true && typeof node.props.onChangeText === 'function',
-        );
-        if (input.length > 0) fireEvent.changeText(input.at(-1)!, 'n3w-pass');
-        const ok = screen.queryAllByText('确定').at(-1);
+        await journey.until(() => inputOfDialog(TITLE) !== undefined, 'the initial-password prompt');
+        const input = inputOfDialog(TITLE);
+        if (input !== undefined) fireEvent.changeText(input, 'n3w-pass');
+        const ok = byText('确定')();
         if (ok !== undefined) fireEvent.press(ok);
       },
     },
@@ -428,7 +559,7 @@ export async function walkUnlinkedRoutes(journey: Journey) {
   for (const [route, path] of lists) {
     await journey.open(route, () => (navigationRef.navigate as (name: string) => void)(route), { [path]: 1 });
     if (focusedRoute() !== route) continue;
-    await pullAndScroll(journey, route, path);
+    await pullAndScroll(journey, route, path, 'village-list');
     if (route === 'unbindjzcList') await unbindHurried(journey);
     else await bindHurried(journey, route);
     await journey.dismissDialogs();
@@ -440,23 +571,24 @@ export async function walkUnlinkedRoutes(journey: Journey) {
   }
 }
 
-/** The name of the first row of the binding list on screen, which the carrier taps. */
-function firstVillageRow() {
-  const row = screen.UNSAFE_queryAllByType(VillageNameRow)[0];
-  return row?.findByType(Text);
-}
+/** The first row of the binding list on screen, which the carrier taps. */
+const firstVillageRow: Find = () => screen.queryAllByTestId('village-row')[0];
 
 /** A bind list: a row tapped, its bind password typed, and the prompt's "确定" pressed hurriedly. */
 async function bindHurried(journey: Journey, route: string) {
+  // The newest prompt's (one still closing may lie beneath).
+  const passwordInput = () => screen.queryAllByPlaceholderText('请输入绑定密码').at(-1) ?? null;
   const toPrompt = async () => {
     await journey.dismissDialogs();
     if (focusedRoute() !== route) return false;
-    const row = firstVillageRow();
-    if (row === undefined) return false;
-    await journey.step(`${route}: a row`, () => fireEvent.press(row));
-    const input = screen.queryByPlaceholderText('请输入绑定密码');
+    await tryAgainUntil(
+      () => firstVillageRow() !== undefined || focusedRoute() !== route,
+      () => pullOnce(journey, route, '/mobile/loadBindingJzc', 'village-list'),
+    );
+    if (!(await journey.press(`${route}: a row`, firstVillageRow))) return false;
+    const input = passwordInput();
     if (input === null) return false;
-    fireEvent.changeText(input, '502301');
+    fireEvent.changeText(input, BIND_PASSWORD);
     return true;
   };
   // During a slow answer the carrier taps a row again and confirms the new prompt.
@@ -464,17 +596,17 @@ async function bindHurried(journey: Journey, route: string) {
     const row = firstVillageRow();
     if (row === undefined) return;
     fireEvent.press(row);
-    await new Promise((done) => setTimeout(done, 50));
-    const input = screen.queryByPlaceholderText('请输入绑定密码');
-    if (input !== null) fireEvent.changeText(input, '502301');
-    const ok = screen.queryAllByText('确定').at(-1);
+    await journey.until(() => passwordInput() !== null, 'the bind prompt');
+    const input = passwordInput();
+    if (input !== null) fireEvent.changeText(input, BIND_PASSWORD);
+    const ok = byText('确定')();
     if (ok !== undefined) fireEvent.press(ok);
   };
   // An accepted bind reloads the list.
   await pressHurried(
     journey,
     `${route}: 确定`,
-    '确定',
+    byText('确定'),
     '/mobile/bindJzc',
     { '/mobile/loadBindingJzc': 1 },
     {
@@ -489,28 +621,27 @@ async function unbindHurried(journey: Journey) {
   const ask = async () => {
     await journey.dismissDialogs();
     if (focusedRoute() !== 'unbindjzcList') return false;
-    const row = firstVillageRow();
-    if (row === undefined) return false;
-    await journey.step('unbindjzcList: a row', () => fireEvent.press(row));
-    return screen.queryAllByText('确定').length > 0;
+    await tryAgainUntil(
+      () => firstVillageRow() !== undefined || focusedRoute() !== 'unbindjzcList',
+      () => pullOnce(journey, 'unbindjzcList', '/mobile/loadUnBindingJzc', 'village-list'),
+    );
+    if (!(await journey.press('unbindjzcList: a row', firstVillageRow))) return false;
+    return byText('确定')() !== undefined;
   };
   const again = async () => {
     const row = firstVillageRow();
     if (row === undefined) return;
     fireEvent.press(row);
-    await new Promise((done) => setTimeout(done, 50));
-    const ok = screen.queryAllByText('确定').at(-1);
+    await journey.until(() => byText('确定')() !== undefined, 'the unbind question');
+    const ok = byText('确定')();
     if (ok !== undefined) fireEvent.press(ok);
   };
   await pressHurried(
     journey,
     'unbindjzcList: 确定',
-    '确定',
+    byText('确定'),
     '/mobile/unbindJzc',
     { '/mobile/loadUnBindingJzc': 1 },
-    {
-      before: ask,
-      again,
-    },
+    { before: ask, again },
   );
 }

@@ -2,10 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 
-import type { TestServer } from '../test/devServer';
-import { focusedRoute, navigate, renderApp, rootRoutes } from '../test/renderApp';
+import { focusedRoute, navigate, rootRoutes } from '../test/renderApp';
 import { fakeGaode } from '../test/fakeGaodeMap';
-import { settle, startLoggedIn } from '../test/villageTestKit';
+import { startApp, type StartedApp } from '../test/app';
+import { settle } from '../test/settle';
 import {
   pathOfScreenState,
   screenOfPath,
@@ -22,12 +22,9 @@ import type { ReloadedScreen } from './types';
 jest.mock('./browserHistory', () => ({ ...jest.requireActual('./browserHistory.web'), linking: undefined }));
 jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);
 
-let server: TestServer | undefined;
+let app: StartedApp;
 beforeEach(() => fakeGaode.grantConsent());
-afterEach(async () => {
-  await settle();
-  await server?.close();
-  server = undefined;
+afterEach(() => {
   takeScreenLeftByReload();
 });
 
@@ -113,32 +110,26 @@ describe('a reload, then the start', () => {
   beforeEach(() => AsyncStorage.clear());
 
   test('with a stored login record: the version check first, then the tab and the screen the reload left', async () => {
-    ({ server } = await startLoggedIn());
-    stateOfAddress('/updatePassword');
-    renderApp();
+    app = await startApp({ prepare: () => void stateOfAddress('/updatePassword'), intoMain: false });
     await waitFor(() => expect(focusedRoute()).toBe('updatePassword'));
     expect(rootRoutes()).toEqual(['Login', 'Main', 'updatePassword']);
     // the app's first request (the test's own login aside) was the version check
-    expect(server.captured.map((request) => request.path).filter((path) => path !== '/mobile/login')[0]).toBe(
-      '/mobile/checkVersion',
-    );
+    expect(
+      app.server.captured.map((request) => request.path).filter((path) => path !== '/mobile/login')[0],
+    ).toBe('/mobile/checkVersion');
     // beneath it, the tab it was opened from
     await navigate(() => navigationRef.goBack());
     expect(focusedRoute()).toBe('Me');
   });
 
   test("at a message: the start comes back to the message list (the message's row is gone)", async () => {
-    ({ server } = await startLoggedIn());
-    stateOfAddress('/msgDetail');
-    renderApp();
+    app = await startApp({ prepare: () => void stateOfAddress('/msgDetail'), intoMain: false });
     await waitFor(() => expect(focusedRoute()).toBe('Message'));
     expect(rootRoutes()).toEqual(['Login', 'Main']);
   });
 
   test('without a stored login record: the form, and a login by it opens Main at its first tab', async () => {
-    ({ server } = await startLoggedIn({ login: null }));
-    stateOfAddress('/Main/Me');
-    renderApp();
+    app = await startApp({ login: 'session', prepare: () => void stateOfAddress('/Main/Me') });
     await settle();
     expect(rootRoutes()).toEqual(['Login']);
     expect(screen.getByPlaceholderText('请输入手机号')).toBeOnTheScreen();
@@ -151,9 +142,8 @@ describe("the browser's entries made before a reload", () => {
   beforeEach(() => AsyncStorage.clear());
 
   test('while in Main: move to the screen they name, the screens there kept', async () => {
-    ({ server } = await startLoggedIn());
-    renderApp();
-    await waitFor(() => expect(focusedRoute()).toBe('Message'));
+    app = await startApp();
+    expect(focusedRoute()).toBe('Message');
     // the login screen, Main and its tabs keep their entries (so their mounted screens stay)
     const kept = () => {
       const [login, main] = navigationRef.getRootState()!.routes;
@@ -171,18 +161,16 @@ describe("the browser's entries made before a reload", () => {
   });
 
   test('after the app went back to the login screen: the login screen, whatever they name', async () => {
-    ({ server } = await startLoggedIn());
-    renderApp();
-    await waitFor(() => expect(focusedRoute()).toBe('Message'));
+    app = await startApp();
+    expect(focusedRoute()).toBe('Message');
     await navigate(() => openRoute(navigationRef.current as never, 'Login'));
     await navigate(() => navigationRef.resetRoot(stateOfAddress('/Main/Me') as never));
     expect(rootRoutes()).toEqual(['Login']);
   });
 
   test('an entry this page made, bringing Main back after the app went back to the login screen, is undone', async () => {
-    ({ server } = await startLoggedIn());
-    renderApp();
-    await waitFor(() => expect(focusedRoute()).toBe('Message'));
+    app = await startApp();
+    expect(focusedRoute()).toBe('Message');
     const inMain = navigationRef.getRootState();
     await navigate(() => openRoute(navigationRef.current as never, 'Login'));
     // what the forward button does: the entry's whole state again

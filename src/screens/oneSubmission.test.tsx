@@ -1,25 +1,23 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { navigationRef } from '../navigation/navigationRef';
+import type { CarrierData, DemoData } from '../../devserver/data';
+import { readLoginRecord } from '../services/loginRecord';
+import { fixFromBrowser } from '../services/position';
+import { POSITION_TEXTS } from '../services/screenPosition';
 import { FALLBACK_TEXT, REQUEST_TIME_LIMIT_MS } from '../services/api';
 import { SUBMISSION_TIMED_OUT } from '../services/requests';
 import { SLOW_REPLY_MS as SLOW_REPLY_SAID_AFTER_MS, SLOW_REPLY_TEXT } from '../services/toast';
-import type { RootRoute } from '../navigation/types';
-import { readLoginRecord, writeLoginRecord, type LoginRecord } from '../services/loginRecord';
-import { fixFromBrowser } from '../services/position';
-import { POSITION_TEXTS } from '../services/screenPosition';
-import { demoData, startBehindWeakLink, type DemoData, type WeakLinkServer } from '../test/devServer';
-import { focusedRoute, navigate, renderApp, rootRoutes } from '../test/renderApp';
-import { settle } from '../test/settle';
-import { toastTexts } from '../test/toasts';
-import { hold } from '../test/weakLink';
+import { openRoute, openTab, startApp, type StartedApp, type StartOptions } from '../test/app';
 import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
+import { settle } from '../test/settle';
+import { testData } from '../test/testData';
+import { toastTexts } from '../test/toasts';
 import { buttonBeside } from '../test/villageTestKit';
+import { hold } from '../test/weakLink';
 
 // Every control that sends something, pressed by a hurried carrier: twice and three times in the
-// same moment, and once more while a 3 s answer is on its way. Each sends one request, and the
+// same moment, and once more while its answer is held back. Each sends one request, and the
 // answer's toast is shown. The app talks to the dev server through a link that holds replies.
 
 // Jest has no AMap: the screens run on the browser twins, watching a browser geolocation.
@@ -37,23 +35,14 @@ jest.mock('../services/upgrade', () => ({
   upgrade: { upgrade: jest.fn(() => new Promise(() => {})), stop: jest.fn() },
 }));
 
-jest.setTimeout(40_000);
+/** Where the carrier stands (GCJ-02): 近村 lies there, with a range of 800 m. */
+const HERE = { latitude: 30.457259, longitude: 119.620841 };
 
-const SLOW_REPLY_MS = 3000;
-
-/** 横路村 (range 800) as the demo data records it (GCJ-02), and the browser position of it. */
-const HENGLU = { latitude: 30.457259, longitude: 119.620841 };
-
-let behind: WeakLinkServer | undefined;
+let app: StartedApp;
 let geo: FakeGeolocation;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   geo = installFakeGeolocation();
-});
-afterEach(async () => {
-  await behind?.close();
-  behind = undefined;
 });
 
 /** The WGS-84 point the browser reports for a GCJ-02 point, to within a centimetre. */
@@ -69,33 +58,37 @@ function browserPointOf(gcj: { latitude: number; longitude: number }) {
   return wgs;
 }
 
-async function start({
-  data,
-  mobile = '13800000001',
-  login,
-}: { data?: DemoData; mobile?: string | null; login?: (record: LoginRecord) => LoginRecord } = {}) {
-  behind = await startBehindWeakLink({ data });
-  if (mobile !== null) {
-    const reply = (await behind.server.login(mobile)) as LoginRecord;
-    await writeLoginRecord(login ? login(reply) : reply);
-  }
-  renderApp();
-  if (mobile !== null) await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+/**
+ * A carrier of the test's own: 近村 where the carrier stands, 旧村 with a coordinate far off,
+ * 新村 without one, and in its area 待绑村 to bind (password 502301); with `neighbour`, 邻村
+ * about 100 m from 近村, in range too. `initialPassword`: the carrier still has it, and the server
+ * offers a newer version.
+ */
+function carrierData({ neighbour = false, initialPassword = false } = {}): {
+  data: DemoData;
+  carrier: CarrierData;
+} {
+  const data = testData();
+  const carrier = data.carrier({ first: initialPassword ? 0 : 1 });
+  data.villages(carrier, [
+    { name: '近村', at: HERE, range: '800' },
+    ...(neighbour ? [{ name: '邻村', at: { ...HERE, longitude: HERE.longitude + 0.001 }, range: 800 }] : []),
+    { name: '旧村', at: { latitude: 30.5, longitude: 119.7 }, range: 500 },
+    { name: '新村', at: null },
+  ]);
+  data.village(null, { name: '待绑村', bindPwd: '502301' });
+  if (initialPassword) data.version({ version: 3.2 });
+  return { data: data.build(), carrier };
 }
 
-async function openTab(screenName: string, route: string) {
-  await navigate(() => navigationRef.navigate('Main', { screen: screenName as 'MessageStack' }));
-  await waitFor(() => expect(focusedRoute()).toBe(route));
-}
-
-async function openRoot(route: RootRoute) {
-  await navigate(() => (navigationRef.navigate as (name: string) => void)(route));
-  await waitFor(() => expect(focusedRoute()).toBe(route));
+async function start(options: Omit<StartOptions, 'weakLink'> = {}) {
+  const { data, carrier } = options.data ? { data: options.data, carrier: options.carrier } : carrierData();
+  app = await startApp({ ...options, data, carrier, weakLink: true });
 }
 
 const last = (text: string | RegExp) => screen.getAllByText(text).at(-1)!;
 
-/** A secure input of the UI kit's prompt shown now. */
+/** The masked input of the UI kit's prompt shown now (the login form's lies beneath Main). */
 function promptInput(): ReactTestInstance {
   return screen.UNSAFE_root.findAll(
     (node) => node.props.secureTextEntry === true && node.props.onChangeText,
@@ -116,37 +109,37 @@ interface Control {
   answer: { type: 'info' | 'fail'; text: string };
 }
 
-const VILLAGE_NEAR_HENGLU = '330523101004';
-
-function twoInRange(): DemoData {
-  const data = demoData();
-  const village = data.villages.find((v) => v.jzcxh === VILLAGE_NEAR_HENGLU)!;
-  Object.assign(village, { latitude: String(HENGLU.latitude), longitude: String(HENGLU.longitude + 0.001) });
-  return data;
+async function onCheckinScreen(options: { neighbour?: boolean } = {}) {
+  geo.here = browserPointOf(HERE);
+  await start(carrierData(options));
+  await openTab('DakaStack');
+  await waitFor(() => expect(screen.getByText('注:您已在打卡范围内')).toBeOnTheScreen());
 }
 
-async function onCheckinScreen(data?: DemoData) {
-  geo.here = browserPointOf(HENGLU);
-  await start({ data });
-  await openTab('DakaStack', 'Daka');
-  await waitFor(() => expect(screen.getByText('注:您已在打卡范围内')).toBeOnTheScreen(), { timeout: 5000 });
-}
-
-async function onCoordinateScreen(name: string, button: string, route: string) {
-  geo.here = browserPointOf(HENGLU);
+/** A coordinate screen opened from the village's row, its first position shown. */
+async function onCoordinateScreen(name: string, button: string) {
+  geo.here = browserPointOf(HERE);
   await start();
-  await openTab('LocationStack', 'Location');
+  await openTab('LocationStack');
   await screen.findByText(name);
   const beside = buttonBeside(name);
   expect(within(beside).getByText(button)).toBeOnTheScreen();
   fireEvent.press(beside);
-  await waitFor(() => expect(focusedRoute()).toBe(route));
+  await waitFor(() => expect(screen.getByTestId('coordinate-confirm')).toBeOnTheScreen());
   await waitFor(() => expect(screen.queryByText(POSITION_TEXTS.locating)).toBeNull());
 }
 
-async function askQuestion(opener: string, question: string | RegExp) {
-  fireEvent.press(last(opener));
+async function askQuestion(opener: ReactTestInstance, question: string | RegExp) {
+  fireEvent.press(opener);
   await screen.findByText(question);
+}
+
+/** The Me tab of the carrier who still has the initial password, at its prompt. */
+async function toInitialPasswordPrompt() {
+  fireEvent.press(screen.getByTestId('check-version'));
+  fireEvent.press(await screen.findByText('取消'));
+  await screen.findByText('修改初始密码');
+  fireEvent.changeText(promptInput(), 'n3w-pass');
 }
 
 const CONTROLS: Control[] = [
@@ -154,12 +147,13 @@ const CONTROLS: Control[] = [
     name: '登录 (refused)',
     path: '/mobile/login',
     async open() {
-      await start({ mobile: null });
-      fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
+      const { data, carrier } = carrierData();
+      await start({ data, carrier, login: 'none' });
+      fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), carrier.mobile);
       fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'wrong-password');
       await waitFor(() => expect(toastTexts('loading')).toEqual([]));
     },
-    control: () => screen.getByText('登录'),
+    control: () => screen.getByTestId('login-submit'),
     waiting: '登录中...',
     answer: { type: 'info', text: '手机号或密码错误' },
   },
@@ -168,13 +162,13 @@ const CONTROLS: Control[] = [
     path: '/mobile/updatePassword',
     async open() {
       await start();
-      await openRoot('updatePassword');
-      await waitFor(() => expect(screen.getByText('修改')).toBeOnTheScreen());
-      await act(async () => new Promise((done) => setTimeout(done, 100)));
+      await openRoute('updatePassword');
+      // The screen has slid in whole.
+      await settle();
       fireEvent.changeText(screen.getByPlaceholderText('填写新密码'), 'n3w-pass');
       fireEvent.changeText(screen.getByPlaceholderText('再次填写确认'), 'n3w-pass');
     },
-    control: () => screen.getByText('修改'),
+    control: () => screen.getByTestId('password-submit'),
     waiting: '提交中...',
     answer: { type: 'info', text: '密码修改成功' },
   },
@@ -182,24 +176,16 @@ const CONTROLS: Control[] = [
     name: 'the initial-password prompt\'s "确定" (refused)',
     path: '/mobile/updateInitPwd',
     async open() {
-      const data = demoData();
-      data.version = { ...data.version, version: 3.2 };
+      const { data, carrier } = carrierData({ initialPassword: true });
       // A record whose id is not the session's: the server refuses, with a message to show.
-      await start({
-        data,
-        mobile: '13800000003',
-        login: (record) => ({ ...record, d: { ...record.d, id: 9999 } }),
-      });
-      await openTab('MeStack', 'Me');
-      await screen.findByText('王秀英');
-      await this.again!();
+      await start({ data, carrier, record: (record) => ({ ...record, d: { ...record.d, id: 9999 } }) });
+      await openTab('MeStack');
+      await screen.findByText(carrier.name);
+      await toInitialPasswordPrompt();
     },
     async again() {
-      fireEvent.press(screen.getByText('检测版本'));
-      fireEvent.press(await screen.findByText('取消'));
-      await screen.findByText('修改初始密码');
-      fireEvent.changeText(promptInput(), 'n3w-pass');
-      if (behind!.link.bodies('/mobile/updateInitPwd').length > 0) fireEvent.press(last('确定'));
+      await toInitialPasswordPrompt();
+      fireEvent.press(last('确定'));
     },
     control: () => last('确定'),
     waiting: '提交中...',
@@ -209,12 +195,12 @@ const CONTROLS: Control[] = [
     name: 'collecting a coordinate: the question\'s "确定"',
     path: '/mobile/updateLocation',
     async open() {
-      await onCoordinateScreen('五鹤村', '采集定位', 'initLocation');
-      await askQuestion('确认定位', '是否要采集五鹤村的坐标为当前坐标?');
+      await onCoordinateScreen('新村', '采集定位');
+      await askQuestion(screen.getByTestId('coordinate-confirm'), '是否要采集新村的坐标为当前坐标?');
     },
     async again() {
-      fireEvent.press(last('确认定位'));
-      const question = screen.queryAllByText('是否要采集五鹤村的坐标为当前坐标?');
+      fireEvent.press(screen.getByTestId('coordinate-confirm'));
+      const question = screen.queryAllByText('是否要采集新村的坐标为当前坐标?');
       if (question.length > 0) fireEvent.press(last('确定'));
     },
     control: () => last('确定'),
@@ -225,12 +211,12 @@ const CONTROLS: Control[] = [
     name: 'proposing a coordinate: the question\'s "确定"',
     path: '/mobile/updateLocation',
     async open() {
-      await onCoordinateScreen('大溪村', '修改定位', 'updateLocation');
-      await askQuestion('修改定位', '是否要修改大溪村的坐标?');
+      await onCoordinateScreen('旧村', '修改定位');
+      await askQuestion(screen.getByTestId('coordinate-confirm'), '是否要修改旧村的坐标?');
     },
     async again() {
-      fireEvent.press(last('修改定位'));
-      if (screen.queryAllByText('是否要修改大溪村的坐标?').length > 0) fireEvent.press(last('确定'));
+      fireEvent.press(screen.getByTestId('coordinate-confirm'));
+      if (screen.queryAllByText('是否要修改旧村的坐标?').length > 0) fireEvent.press(last('确定'));
     },
     control: () => last('确定'),
     waiting: '提交中...',
@@ -241,13 +227,13 @@ const CONTROLS: Control[] = [
     path: '/mobile/submitReason',
     async open() {
       await start();
-      await openTab('WeiDakaStack', 'WeiDaka');
-      fireEvent.press((await screen.findAllByText('提交原因'))[0]);
-      await waitFor(() => expect(focusedRoute()).toBe('mesubmit'));
+      await openTab('WeiDakaStack');
+      fireEvent.press((await screen.findAllByTestId('record-give-reason'))[0]);
       await screen.findByText('未投递原因提交');
-      await act(async () => new Promise((done) => setTimeout(done, 100)));
+      // The screen has slid in whole.
+      await settle();
     },
-    control: () => screen.getByText('提交原因'),
+    control: () => screen.getByTestId('reason-submit'),
     waiting: '提交中...',
     answer: { type: 'info', text: '提交成功' },
   },
@@ -256,14 +242,15 @@ const CONTROLS: Control[] = [
     path: '/mobile/bindJzc',
     async open() {
       await start();
-      await openRoot('jzcList');
-      await screen.findByText('杨家湾村');
-      await this.again!();
+      await openRoute('jzcList');
+      await screen.findByText('待绑村');
+      fireEvent.press(last('待绑村'));
+      fireEvent.changeText(await screen.findByPlaceholderText('请输入绑定密码'), '502301');
     },
     async again() {
-      fireEvent.press(last('杨家湾村'));
+      fireEvent.press(last('待绑村'));
       fireEvent.changeText(await screen.findByPlaceholderText('请输入绑定密码'), '502301');
-      if (behind!.link.bodies('/mobile/bindJzc').length > 0) fireEvent.press(last('确定'));
+      fireEvent.press(last('确定'));
     },
     control: () => last('确定'),
     waiting: '提交中...',
@@ -274,12 +261,12 @@ const CONTROLS: Control[] = [
     path: '/mobile/unbindJzc',
     async open() {
       await start();
-      await openRoot('unbindjzcList');
-      await screen.findByText('大溪村');
-      await askQuestion('大溪村', '是否要解除"大溪村"?');
+      await openRoute('unbindjzcList');
+      await screen.findByText('旧村');
+      await askQuestion(last('旧村'), '是否要解除"旧村"?');
     },
     async again() {
-      await askQuestion('大溪村', '是否要解除"大溪村"?');
+      await askQuestion(last('旧村'), '是否要解除"旧村"?');
       fireEvent.press(last('确定'));
     },
     control: () => last('确定'),
@@ -290,7 +277,7 @@ const CONTROLS: Control[] = [
     name: '手动打卡 with one village in range',
     path: '/mobile/updateDaKaRecord',
     open: () => onCheckinScreen(),
-    control: () => screen.getByText('手动打卡'),
+    control: () => screen.getByTestId('checkin-by-hand'),
     waiting: '提交中...',
     answer: { type: 'info', text: '打卡成功1个，未成功0个' },
   },
@@ -298,11 +285,11 @@ const CONTROLS: Control[] = [
     name: 'an entry of the village selection dialog',
     path: '/mobile/updateDaKaRecord',
     async open() {
-      await onCheckinScreen(twoInRange());
-      fireEvent.press(screen.getByText('手动打卡'));
+      await onCheckinScreen({ neighbour: true });
+      fireEvent.press(screen.getByTestId('checkin-by-hand'));
       await screen.findByText('请选择要打卡的建制村');
     },
-    control: () => screen.getByText('银坑村'),
+    control: () => screen.getByText('邻村'),
     waiting: '提交中...',
     answer: { type: 'info', text: '打卡成功1个，未成功0个' },
   },
@@ -310,35 +297,38 @@ const CONTROLS: Control[] = [
     name: 'the auto-mode toggle',
     path: '/mobile/updateDaKaRecord',
     open: () => onCheckinScreen(),
-    control: () => screen.getByText(/^(结束)?自动打卡$/),
+    control: () => screen.getByTestId('auto-mode-toggle'),
     // The carrier does not wait for an automatic check-in.
     waiting: null,
     answer: { type: 'info', text: '打卡成功1个，未成功0个' },
   },
 ];
 
-type Hurry = 'two at once' | 'three at once' | 'once more during a 3 s reply';
-const HURRIES: Hurry[] = ['two at once', 'three at once', 'once more during a 3 s reply'];
+type Hurry = 'two at once' | 'three at once' | 'once more while the answer is held back';
+const HURRIES: Hurry[] = ['two at once', 'three at once', 'once more while the answer is held back'];
 
 const CASES = CONTROLS.flatMap((control) => HURRIES.map((hurry) => [control.name, hurry, control] as const));
 
 test.each(CASES)('%s, pressed %s: one request, and the answer shown', async (_name, hurry, control) => {
   await control.open();
-  const link = behind!.link;
+  const { link } = app;
   const sent = () => link.bodies(control.path).length;
   expect(sent()).toBe(0);
 
-  if (hurry === 'once more during a 3 s reply') {
-    link.fault(control.path, hold(SLOW_REPLY_MS), 1);
+  if (hurry === 'once more while the answer is held back') {
+    link.fault(control.path, hold(), 1);
+    const held = { except: (request: { url: string }) => request.url.endsWith(control.path) };
     fireEvent.press(control.control());
-    await waitFor(() => expect(sent()).toBe(1));
-    await act(async () => new Promise((done) => setTimeout(done, 300)));
+    await waitFor(() => expect(link.heldCount()).toBe(1));
+    // The press has had all its consequences but the answer.
+    await settle(held);
     if (control.again) await control.again();
     else fireEvent.press(control.control());
-    await act(async () => new Promise((done) => setTimeout(done, 300)));
+    await settle(held);
     // Still on its way: nothing else went, and the carrier sees that it is on its way.
     expect(sent()).toBe(1);
     if (control.waiting !== null) expect(toastTexts('loading')).toContain(control.waiting);
+    await act(async () => link.release(control.path));
   } else {
     const target = control.control();
     const presses = hurry === 'two at once' ? 2 : 3;
@@ -347,26 +337,19 @@ test.each(CASES)('%s, pressed %s: one request, and the answer shown', async (_na
     });
   }
 
-  await waitFor(() => expect(toastTexts(control.answer.type)).toContain(control.answer.text), {
-    timeout: SLOW_REPLY_MS + 3000,
-  });
+  await waitFor(() => expect(toastTexts(control.answer.type)).toContain(control.answer.text));
   expect(toastTexts('loading')).toEqual([]);
-  await act(async () => new Promise((done) => setTimeout(done, 300)));
+  // Whatever the answer led to (a reload, today's records) has come: still the one request.
+  await settle();
   expect(sent()).toBe(1);
-  // Whatever the answer led to (a reload, today's records) has come before the next case.
-  await act(async () => new Promise((done) => setTimeout(done, 200)));
 });
 
 test('the initial password replaced: one request for hurried presses, and the record says so', async () => {
-  const data = demoData();
-  data.version = { ...data.version, version: 3.2 };
-  await start({ data, mobile: '13800000003' });
-  await openTab('MeStack', 'Me');
-  await screen.findByText('王秀英');
-  fireEvent.press(screen.getByText('检测版本'));
-  fireEvent.press(await screen.findByText('取消'));
-  await screen.findByText('修改初始密码');
-  fireEvent.changeText(promptInput(), 'n3w-pass');
+  const { data, carrier } = carrierData({ initialPassword: true });
+  await start({ data, carrier });
+  await openTab('MeStack');
+  await screen.findByText(carrier.name);
+  await toInitialPasswordPrompt();
   const confirm = last('确定');
   act(() => {
     fireEvent.press(confirm);
@@ -374,7 +357,7 @@ test('the initial password replaced: one request for hurried presses, and the re
     fireEvent.press(confirm);
   });
   await waitFor(async () => expect((await readLoginRecord())?.d?.first).toBe(1));
-  expect(behind!.link.bodies('/mobile/updateInitPwd')).toHaveLength(1);
+  expect(app.link.bodies('/mobile/updateInitPwd')).toHaveLength(1);
 });
 
 /**
@@ -389,7 +372,7 @@ test.each(CONTROLS.map((control) => [control.name, control] as const))(
   '%s, no reply at all: the slow-reply text after 10 s, then the time limit said as such',
   async (_name, control) => {
     await control.open();
-    const link = behind!.link;
+    const { link } = app;
     const covering = SENT_UNCOVERED.has(control.path) ? null : control.waiting;
     link.fault(control.path, hold(), 1);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

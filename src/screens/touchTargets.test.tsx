@@ -10,12 +10,14 @@ import { MonthCalendar } from '../components/MonthCalendar';
 import { RetryFooter } from '../components/RetryFooter';
 import { navigationRef } from '../navigation/navigationRef';
 import type { RootRoute } from '../navigation/types';
-import { demoData, type DemoData, type TestServer } from '../test/devServer';
+import { startApp } from '../test/app';
+import type { DemoData } from '../test/devServer';
 import { CACHE, fileSystemLog } from '../test/fakeFileSystem';
-import { focusedRoute, navigate, renderApp } from '../test/renderApp';
+import { focusedRoute, navigate } from '../test/renderApp';
 import { hostAncestors } from '../test/systemBars';
 import { laidOutSize, pressableAround, touchArea, type Size } from '../test/touchArea';
-import { renderInMain, settle, startLoggedIn } from '../test/villageTestKit';
+import { settle } from '../test/settle';
+import { testData } from '../test/testData';
 
 jest.mock('expo-gaode-map', () => require('../test/fakeGaodeMap').gaodeModule);
 jest.mock('react-native-image-picker', () => ({ launchCamera: jest.fn(), launchImageLibrary: jest.fn() }));
@@ -29,22 +31,37 @@ jest.mock('expo-file-system', () => require('../test/fakeFileSystem').fakeFileSy
 
 const THUMB = 44;
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await settle();
-  await server?.close();
-  server = undefined;
+afterEach(() => {
   jest.restoreAllMocks();
 });
+
+/**
+ * A carrier of the test's own with a village of each coordinate state (乙村 none yet, 丙村 under
+ * review), today's records all still to do (each row offers "提交原因"), a village of the area to
+ * bind, and messages.
+ */
+function touchData() {
+  const data = testData();
+  const carrier = data.carrier();
+  const at = { latitude: 30.45, longitude: 119.6 };
+  data.villages(carrier, [
+    { name: '甲村', at },
+    { name: '乙村', at: null },
+    { name: '丙村', at, zuobiaosta: '0' },
+  ]);
+  data.village(null, { name: '待绑村' });
+  const messages = data.messages(carrier, 3);
+  return { data: data.build(), carrier, messages };
+}
+const TOUCH = touchData();
 
 /** The shown screen's elements with this text or label (a screen beneath may draw the same). */
 const shown = (found: ReactTestInstance[]) => found.slice(-1);
 const byText = (text: string | RegExp) => shown(screen.getAllByText(text));
 const byLabel = (label: string) => shown(screen.getAllByLabelText(label));
 
-async function inMain(data?: DemoData) {
-  ({ server } = await startLoggedIn({ data }));
-  await renderInMain();
+async function inMain(data: DemoData = TOUCH.data) {
+  await startApp({ data, carrier: TOUCH.carrier });
 }
 
 async function onTab(
@@ -61,13 +78,6 @@ async function onRoute(route: RootRoute, params?: object) {
   await navigate(() => (navigationRef.navigate as (name: string, p?: object) => void)(route, params));
   await waitFor(() => expect(focusedRoute()).toBe(route));
   await settle();
-}
-
-/** Today's records of the demo carrier: one village not served, so its row offers "提交原因". */
-function oneMissedToday(): DemoData {
-  const data = demoData();
-  data.checkins = [{ record_id: 'R3', jzcxh: '330523101003', carrier: 1001, daysAgo: 0, sta: '0' }];
-  return data;
 }
 
 /** The window the calendar is drawn for (its cells are a share of the window's width). */
@@ -154,8 +164,7 @@ const CONTROLS: ControlCase[] = [
   {
     control: 'the login form\'s "登录", "注册", "忘记密码?" and "帮助"',
     open: async () => {
-      ({ server } = await startLoggedIn({ login: null }));
-      renderApp();
+      await startApp({ login: 'none' });
       await settle();
       return ['登录', '注册', '忘记密码?', '帮助'].map((text) => screen.getByText(text));
     },
@@ -181,7 +190,7 @@ const CONTROLS: ControlCase[] = [
   },
   {
     control: 'the records tab\'s "提交原因"',
-    open: async () => (await onTab('WeiDakaStack', oneMissedToday()), await screen.findAllByText('提交原因')),
+    open: async () => (await onTab('WeiDakaStack'), await screen.findAllByText('提交原因')),
     drawn: {
       of: () => screen.getAllByText('提交原因').map((text) => hostAncestors(text)[0]),
       size: { height: 30 },
@@ -196,7 +205,7 @@ const CONTROLS: ControlCase[] = [
   },
   {
     control: "the message list's rows",
-    open: async () => (await inMain(), [await screen.findByText(demoData().messages[0].title!)]),
+    open: async () => (await inMain(), [await screen.findByText(TOUCH.messages[0].title)]),
   },
   {
     control: "the binding list's rows",

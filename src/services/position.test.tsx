@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { Provider } from '../components/kit';
@@ -43,10 +43,7 @@ function renderHost() {
 
 /** Lets the UI kit's alert play its closing animation, which runs on real timers. */
 async function untilQuestionGone() {
-  for (let tries = 0; tries < 50 && screen.queryByText('隐私政策'); tries += 1) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  }
-  expect(screen.queryByText('隐私政策')).toBeNull();
+  await waitFor(() => expect(screen.queryByText('隐私政策')).toBeNull());
 }
 
 async function started(service: PositionService, keys = locationKeys()) {

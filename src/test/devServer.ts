@@ -4,6 +4,7 @@ import { decryptedFields, type CapturedRequest } from '../../devserver/context';
 import type { HostileMode, HostileOptions } from '../../devserver/hostile';
 import { AppConfig, apiRequest, type ApiEnvelope } from '../services/api';
 import { endpoints, wireBody } from '../wire';
+import { closedAfterTheTest } from './openServers';
 import { resetCookies } from './realFetch';
 import { startWeakLink, type WeakLink } from './weakLink';
 
@@ -38,7 +39,7 @@ export async function startTestServer({
   hostile,
   captureLimit,
 }: { data?: DemoData | string; hostile?: HostileOptions; captureLimit?: number } = {}): Promise<TestServer> {
-  const { url, state, captured, close, ...running } = await startDevServer({
+  const { url, state, captured, close, ...started } = await startDevServer({
     port: 0,
     host: '127.0.0.1',
     data,
@@ -53,8 +54,8 @@ export async function startTestServer({
     url,
     captured,
     state,
-    hostile: running.hostile,
-    close,
+    hostile: started.hostile,
+    close: closedAfterTheTest(close),
     async login(carrierMobile) {
       const carrier =
         carrierMobile === undefined

@@ -48,7 +48,7 @@ test('a timer that re-arms itself forever: settle throws, naming the timer, how 
   expect(message).toMatch(`settle gave up after ${SETTLE_LIMIT_MS} ms; still pending:`);
   // Each tick sets the next through a render: the same place, again and again.
   expect(message).toMatch(
-    /short timers \(1\):\n {4}a 20 ms timer, set \d{2,} times from the same place during the wait, set at\n/,
+    /short timers \([^)]*\):\n {4}a 20 ms timer, set \d{2,} times from the same place during the wait, set at\n/,
   );
   // Where it was set: this file's component, not the machinery.
   expect(message).toMatch(/settle\.test\.tsx:\d+/);

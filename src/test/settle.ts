@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { requestsOnTheirWay } from './realFetch';
+import { requestsOnTheirWay, type RequestOnItsWay } from './realFetch';
 
 /**
  * Waiting until what the app set going has finished: requests on their way (the test fetch
@@ -149,21 +149,29 @@ export function describePending(waited: (tag: Tag) => boolean = () => true, requ
       lines.push(`    ${request.method} ${request.url}, sent ${now - request.sentAt} ms ago`);
     }
   }
-  const timers = [...pending.values()].filter((timer) => waited(timer.tag));
+  // How often each place set a timer during the wait: a timer that re-arms itself through a
+  // render (set in an effect, fired, state set, effect again) is the same place many times.
+  const bySite = new Map<string, ShortTimer[]>();
+  const siteOf = (timer: ShortTimer) => framesOf(timer)[0] ?? '';
+  for (const timer of setDuringWait.filter((set) => waited(set.tag))) {
+    const site = siteOf(timer);
+    bySite.set(site, [...(bySite.get(site) ?? []), timer]);
+  }
+  const setFrom = (timer: ShortTimer) => bySite.get(siteOf(timer))?.length ?? 0;
+  let timers = [...pending.values()].filter((timer) => waited(timer.tag));
+  let heading = `  short timers (${timers.length}):`;
+  // Between one timer of a loop firing and its render setting the next, none is pending: the
+  // places that kept setting them are what kept the wait from ending.
+  if (timers.length === 0 && bySite.size > 0) {
+    timers = [...bySite.values()].map((set) => set[set.length - 1]);
+    heading = '  short timers (none pending at this moment; the last ones set while waiting):';
+  }
   if (timers.length > 0) {
-    lines.push(`  short timers (${timers.length}):`);
-    // How often each place set a timer during the wait: a timer that re-arms itself through a
-    // render (set in an effect, fired, state set, effect again) is the same place many times.
-    const bySite = new Map<string, number>();
-    const siteOf = (timer: ShortTimer) => framesOf(timer)[0] ?? '';
-    for (const timer of setDuringWait) {
-      const site = siteOf(timer);
-      bySite.set(site, (bySite.get(site) ?? 0) + 1);
-    }
-    const score = (timer: ShortTimer) => Math.max(timer.generation, bySite.get(siteOf(timer)) ?? 0);
+    lines.push(heading);
+    const score = (timer: ShortTimer) => Math.max(timer.generation, setFrom(timer));
     // The likeliest loops first.
     const shown = [...timers].sort((a, b) => score(b) - score(a)).slice(0, 5);
-    lines.push(...shown.map((timer) => describeTimer(timer, bySite.get(siteOf(timer)) ?? 0)));
+    lines.push(...shown.map((timer) => describeTimer(timer, setFrom(timer))));
     if (timers.length > shown.length) lines.push(`    … and ${timers.length - shown.length} more`);
   }
   return lines.length > 0 ? lines.join('\n') : '  nothing';
@@ -171,10 +179,33 @@ export function describePending(waited: (tag: Tag) => boolean = () => true, requ
 
 const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
-/** Real turns of the event loop, with React's act environment off, until `done()` holds. */
-async function turnUntil(done: () => boolean, limitMs: number, giveUp: () => never): Promise<void> {
+/**
+ * Runs `work` with React's act environment off, as `settle` waits: for what a test does while
+ * the app's own updates come (a press inside, through Testing Library's act, is still wrapped).
+ */
+export async function withActOff<T>(work: () => Promise<T> | T): Promise<T> {
   const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
   actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    return await work();
+  } finally {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
+  }
+}
+
+/**
+ * Real turns of the event loop until `done()` holds, with React's act environment off unless
+ * `withinAct` (inside an act scope React queues its work until the scope ends, and an update
+ * queued there with the environment off draws a warning).
+ */
+async function turnUntil(
+  done: () => boolean,
+  limitMs: number,
+  giveUp: () => never,
+  withinAct = false,
+): Promise<void> {
+  const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+  if (!withinAct) actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
   if (waits === 0) setDuringWait.length = 0;
   waits += 1;
   try {
@@ -189,9 +220,15 @@ async function turnUntil(done: () => boolean, limitMs: number, giveUp: () => nev
   }
 }
 
-async function runOut(what: string, isWaited: (tag: Tag) => boolean, requests: boolean): Promise<void> {
+async function runOut(
+  what: string,
+  isWaited: (tag: Tag) => boolean,
+  requests: boolean,
+  except: (request: RequestOnItsWay) => boolean = () => false,
+): Promise<void> {
   const waiting = () =>
-    (requests && requestsOnTheirWay().length > 0) || [...pending.values()].some((t) => isWaited(t.tag));
+    (requests && requestsOnTheirWay().some((request) => !except(request))) ||
+    [...pending.values()].some((t) => isWaited(t.tag));
   let quiet = 0;
   await turnUntil(
     () => {
@@ -227,9 +264,14 @@ export async function settleAfter(step: () => void): Promise<void> {
   await runOut('settleAfter', (timerTag) => timerTag === tag, false);
 }
 
-/** Waits until every request on its way is answered and every pending short timer has run out. */
-export async function settle(): Promise<void> {
-  await runOut('settle', () => true, true);
+/**
+ * Waits until every request on its way is answered and every pending short timer has run out;
+ * `except` names requests not to wait for (a reply the test holds back on purpose).
+ */
+export async function settle({
+  except,
+}: { except?: (request: RequestOnItsWay) => boolean } = {}): Promise<void> {
+  await runOut('settle', () => true, true, except);
 }
 
 /**
@@ -246,4 +288,35 @@ export async function waitUntil(
       `waited ${timeoutMs} ms for ${what} in vain; pending meanwhile:\n${describePending()}`,
     );
   });
+}
+
+/**
+ * Waits until `condition` holds or the app has nothing more on its way (no request, no short
+ * timer), whichever comes first, and tells whether the condition held: for a press that may or
+ * may not lead somewhere (a form check refusing, a hostile reply leaving the screen). Throws as
+ * `settle` does when neither comes. `withinAct`: called inside an act scope, which it leaves as
+ * it is.
+ */
+export async function settleUntil(
+  condition: () => boolean,
+  what: string,
+  { withinAct = false }: { withinAct?: boolean } = {},
+): Promise<boolean> {
+  let quiet = 0;
+  let held = false;
+  await turnUntil(
+    () => {
+      held = condition();
+      quiet = requestsOnTheirWay().length > 0 || pending.size > 0 ? 0 : quiet + 1;
+      return held || quiet > QUIET_TURNS;
+    },
+    SETTLE_LIMIT_MS,
+    () => {
+      throw new SettleError(
+        `waiting for ${what} gave up after ${SETTLE_LIMIT_MS} ms; still pending:\n${describePending()}`,
+      );
+    },
+    withinAct,
+  );
+  return held;
 }

@@ -8,6 +8,8 @@ import {
 } from 'http';
 import type { AddressInfo, Socket } from 'net';
 
+import { closedAfterTheTest } from './openServers';
+
 /**
  * What the link does to one reply:
  * - `hold`: the server's reply, `ms` later (or when `release()` is called, for `'hold'` alone);
@@ -222,12 +224,12 @@ export async function startWeakLink(target: string): Promise<WeakLink> {
       }
     },
     heldCount: () => held.length,
-    async close() {
+    close: closedAfterTheTest(async () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       held.splice(0);
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((done) => server.close(() => done()));
-    },
+    }),
   };
 }

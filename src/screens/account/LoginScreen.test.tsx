@@ -7,17 +7,15 @@ import { DeviceEventEmitter, Modal, PermissionsAndroid, Platform } from 'react-n
 import { AppConfig } from '../../services/api';
 import { createEncryptor } from '../../services/encryption';
 import { upgrade } from '../../services/upgrade';
-import { LOGIN_KEY, readLoginRecord, writeLoginRecord } from '../../services/loginRecord';
-import {
-  decryptedFields,
-  demoData,
-  startTestServer,
-  type DemoData,
-  type TestServer,
-} from '../../test/devServer';
+import { LOGIN_KEY, readLoginRecord } from '../../services/loginRecord';
+import type { CarrierData, DemoData } from '../../../devserver/data';
+import { startApp, type StartedApp } from '../../test/app';
+import { decryptedFields } from '../../test/devServer';
 import { linkPhoneModule } from '../../test/fakePhoneModule';
-import { focusedRoute, renderApp, rootRoutes } from '../../test/renderApp';
+import { focusedRoute, rootRoutes } from '../../test/renderApp';
 import { settle } from '../../test/settle';
+import { testData } from '../../test/testData';
+import { reset } from '../../test/weakLink';
 import { CREDENTIALS_UNUSABLE } from './LoginScreen';
 
 // What the phone reports about itself; each test may change it before rendering.
@@ -44,37 +42,41 @@ jest.mock(
   () => require('../../test/androidBack').backHandlerModule,
 );
 
-let server: TestServer;
+let app: StartedApp;
+/** The carrier of each test's data, who logs in. */
+let carrier: CarrierData;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   mockPhone.version = '3.1';
   mockPhone.apiLevel = 33;
   // Android reports its API level as Platform.Version.
   jest.spyOn(Platform, 'Version', 'get').mockImplementation(() => mockPhone.apiLevel ?? '');
   linkPhoneModule(null);
 });
-afterEach(async () => {
+afterEach(() => {
   jest.clearAllMocks();
   jest.restoreAllMocks();
-  await server.close();
 });
 
-const requests = (path: string) => server.captured.filter((request) => request.path === path);
+const requests = (path: string) => app.requests(path);
 
-function withVersion(version: Partial<DemoData['version']>): DemoData {
-  const data = demoData();
-  data.version = { ...data.version, ...version };
-  return data;
+/** The data of a carrier of the test's own, with the server offering `version`. */
+function withVersion(version: Partial<DemoData['version']> = {}): DemoData {
+  const data = testData();
+  carrier = data.carrier();
+  data.version(version);
+  return data.build();
 }
 
-/** Starts the app; with `loggedIn`, a login record of the demo carrier is stored first. */
-async function start({ data, loggedIn = false }: { data?: DemoData; loggedIn?: boolean } = {}) {
-  server = await startTestServer({ data });
-  if (loggedIn) await writeLoginRecord(await server.login());
-  server.captured.length = 0;
-  renderApp();
-  // The version check is the last mount step; its request has arrived once it is captured.
+/**
+ * Starts the app; with `loggedIn`, a login record of the carrier is stored first. Returns once
+ * the version check, the last mount step, has been asked.
+ */
+async function start({
+  data = withVersion(),
+  loggedIn = false,
+}: { data?: DemoData; loggedIn?: boolean } = {}) {
+  app = await startApp({ data, carrier, login: loggedIn ? 'record' : 'none', intoMain: false });
   await waitFor(() => expect(requests('/mobile/checkVersion')).toHaveLength(1));
 }
 
@@ -102,7 +104,7 @@ test('a cold start without a login record shows the whole form and stays on it',
   expect(requests('/mobile/checkVersion')[0].rawBody).toBe('');
   await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
   expect(rootRoutes()).toEqual(['Login']);
-  expect(server.captured.map((request) => request.path)).toEqual(['/mobile/checkVersion']);
+  expect(app.server.captured.map((request) => request.path)).toEqual(['/mobile/checkVersion']);
 });
 
 test('"注册" and "忘记密码?" both say to ask the administrator', async () => {
@@ -126,12 +128,12 @@ test.each([
 
 test('a wrong password shows the server’s message; the next try sends the whole body again and enters Main', async () => {
   await start();
-  await typeAndLogin('13800000001', 'wrong');
+  await typeAndLogin(carrier.mobile, 'wrong');
   expect(await screen.findByText('手机号或密码错误')).toBeOnTheScreen();
   expect(await readLoginRecord()).toBeNull();
   expect(rootRoutes()).toEqual(['Login']);
 
-  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'demo1234');
+  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), carrier.password);
   fireEvent.press(screen.getByText('登录'));
   await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
   expect(focusedRoute()).toBe('Message');
@@ -147,23 +149,28 @@ test('a wrong password shows the server’s message; the next try sends the whol
       'meid',
     ]);
     // the server decrypted every credential: none went in plain text
-    expect(request.rawBody).not.toContain('13800000001');
-    expect(request.rawBody).not.toMatch(/wrong|demo1234/);
+    expect(request.rawBody).not.toContain(carrier.mobile);
+    expect(request.rawBody).not.toContain('wrong');
+    expect(request.rawBody).not.toContain(carrier.password);
     expect(request.body).toMatchObject({ version: '3.1', meid: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F' });
   }
-  expect(decryptedFields(refused)).toEqual({ username: '13800000001', password: 'wrong', smsCode: '' });
-  expect(decryptedFields(accepted)).toEqual({ username: '13800000001', password: 'demo1234', smsCode: '' });
+  expect(decryptedFields(refused)).toEqual({ username: carrier.mobile, password: 'wrong', smsCode: '' });
+  expect(decryptedFields(accepted)).toEqual({
+    username: carrier.mobile,
+    password: carrier.password,
+    smsCode: '',
+  });
   // the stored record is the reply, whole
   expect(JSON.parse(String(await AsyncStorage.getItem(LOGIN_KEY)))).toMatchObject({
     status: 'ok',
-    d: { id: 1001, name: '张建国', mobile: '13800000001', first: 1 },
+    d: { id: carrier.id, name: carrier.name, mobile: carrier.mobile, first: 1 },
   });
 });
 
 test('two presses of "登录" in the same moment send one request', async () => {
   await start();
-  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
-  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'demo1234');
+  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), carrier.mobile);
+  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), carrier.password);
   await act(async () => {
     fireEvent.press(screen.getByText('登录'));
     fireEvent.press(screen.getByText('登录'));
@@ -174,12 +181,11 @@ test('two presses of "登录" in the same moment send one request', async () => 
 
 test('no network: the login shows the fallback text and leaves the form as typed', async () => {
   await start();
-  await server.close();
-  await typeAndLogin('13800000001', 'demo1234');
+  await app.server.close();
+  await typeAndLogin(carrier.mobile, carrier.password);
   expect(await screen.findByText('网络请求失败,请稍后重试!')).toBeOnTheScreen();
-  expect(screen.getByDisplayValue('13800000001')).toBeOnTheScreen();
+  expect(screen.getByDisplayValue(carrier.mobile)).toBeOnTheScreen();
   expect(rootRoutes()).toEqual(['Login']);
-  server = await startTestServer();
 });
 
 describe('a server key the build cannot use', () => {
@@ -201,7 +207,7 @@ describe('a server key the build cannot use', () => {
     AppConfig.encrypt = createEncryptor(pem);
     await start();
     await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
-    await typeAndLogin('13800000001', 'demo1234');
+    await typeAndLogin(carrier.mobile, carrier.password);
     expect(await screen.findByText(CREDENTIALS_UNUSABLE)).toBeOnTheScreen();
     expect(screen.queryByText('登录中...')).toBeNull();
     expect(requests('/mobile/login')).toHaveLength(0);
@@ -221,34 +227,31 @@ test('a stored login record with the same version enters Main without the form',
 
 test.each([
   ['without d', { status: 'ok', msg: '' }],
-  ['with d.id null', { status: 'ok', d: { id: null, name: '张建国' } }],
-  ['with d.id absent', { status: 'ok', d: { name: '张建国' } }],
+  ['with d.id null', { status: 'ok', d: { id: null, name: '测试员' } }],
+  ['with d.id absent', { status: 'ok', d: { name: '测试员' } }],
 ])('a stored record %s is no login: the form stays', async (_case, record) => {
-  server = await startTestServer();
-  await writeLoginRecord(record);
-  renderApp();
-  await waitFor(() => expect(requests('/mobile/checkVersion')).toHaveLength(1));
+  app = await startApp({ data: withVersion(), login: 'none', stored: record });
   await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
   expect(rootRoutes()).toEqual(['Login']);
 });
 
 test.each([
-  ['a failed check', withVersion({ version: 3.2 }), true],
-  ['no version in the reply', withVersion({ version: 'abc' }), false],
-])('%s on a phone with a login', async (_case, data, refuse) => {
-  server = await startTestServer({ data });
-  await writeLoginRecord(await server.login());
+  ['a failed check', true],
+  ['no version in the reply', false],
+])('%s on a phone with a login', async (_case, refuse) => {
+  app = await startApp({
+    data: withVersion({ version: refuse ? 3.2 : 'abc' }),
+    carrier,
+    intoMain: false,
+    weakLink: true,
+    // the check reaches no server
+    beforeRender: ({ link }) => refuse && link.fault('/mobile/checkVersion', reset, 1),
+  });
   if (refuse) {
-    // the check reaches a server that has gone away
-    await server.close();
-  }
-  server.captured.length = 0;
-  renderApp();
-  if (refuse) {
+    await waitFor(() => expect(app.link.bodies('/mobile/checkVersion')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
     expect(screen.getByPlaceholderText('请输入手机号')).toBeOnTheScreen();
     expect(rootRoutes()).toEqual(['Login']);
-    server = await startTestServer();
   } else {
     // "abc" is no version: up to date, so the record enters Main and no dialog shows
     await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
@@ -305,7 +308,7 @@ describe('on Android', () => {
     await act(async () => fireEvent(screen.UNSAFE_getAllByType(Modal)[0], 'requestClose'));
     await waitFor(() => expect(screen.queryByText('版本更新')).toBeNull());
     expect(rootRoutes()).toEqual(['Login']);
-    await typeAndLogin('13800000001', 'wrong');
+    await typeAndLogin(carrier.mobile, 'wrong');
     expect(await screen.findByText('手机号或密码错误')).toBeOnTheScreen();
   });
 
@@ -368,7 +371,7 @@ describe('on Android', () => {
     linkPhoneModule({ getImeiList, getSerial: async () => serial });
     // the identity is built before the version check goes out
     await start();
-    await typeAndLogin('13800000001', 'demo1234');
+    await typeAndLogin(carrier.mobile, carrier.password);
     await waitFor(() => expect(requests('/mobile/login')).toHaveLength(1));
     expect(requests('/mobile/login')[0].body).toMatchObject({ meid, version: '3.1' });
   });
@@ -401,7 +404,7 @@ describe('on Android', () => {
     });
     await start();
     expect(steps).toEqual(asked ? ['ask android.permission.READ_PHONE_STATE', 'serial', 'imeis'] : []);
-    await typeAndLogin('13800000001', 'demo1234');
+    await typeAndLogin(carrier.mobile, carrier.password);
     await waitFor(() => expect(requests('/mobile/login')).toHaveLength(1));
     expect(requests('/mobile/login')[0].body).toMatchObject({ meid });
     // Main's first tab has loaded its messages before the test ends.
@@ -420,7 +423,7 @@ describe('on Android', () => {
 test('a device that reports no version name sends the initial 3.1', async () => {
   mockPhone.version = null;
   await start();
-  await typeAndLogin('13800000001', 'demo1234');
+  await typeAndLogin(carrier.mobile, carrier.password);
   await waitFor(() => expect(requests('/mobile/login')).toHaveLength(1));
   // a device that reports no version keeps the initial number; meid is still built
   expect(JSON.parse(requests('/mobile/login')[0].rawBody).version).toBe(3.1);

@@ -165,7 +165,7 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
               onChangeText={(text) => this.setState({ password: text })}
             />
           </View>
-          <Button type="primary" style={styles.button} onPress={this.login}>
+          <Button type="primary" style={styles.button} onPress={this.login} testID="login-submit">
             登录
           </Button>
           <View style={styles.links}>

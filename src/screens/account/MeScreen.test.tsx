@@ -1,26 +1,21 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { CarrierData } from '../../../devserver/data';
 import { DeviceEventEmitter, Platform, TextInput } from 'react-native';
 
 import { Modal } from '../../components/kitAfterLogin';
-import { navigationRef } from '../../navigation/navigationRef';
 import { AppConfig, apiRequest, statusTexts } from '../../services/api';
-import { readLoginRecord, writeLoginRecord } from '../../services/loginRecord';
+import { readLoginRecord } from '../../services/loginRecord';
 import { upgrade } from '../../services/upgrade';
 import { exitCount, whenExiting } from '../../test/androidBack';
-import {
-  decryptedFields,
-  demoData,
-  startBehindWeakLink,
-  startTestServer,
-  type DemoData,
-  type TestServer,
-} from '../../test/devServer';
+import { logInThroughTheForm, openMain, openTab, startApp, type StartedApp } from '../../test/app';
+import { decryptedFields, type DemoData } from '../../test/devServer';
+import { testData } from '../../test/testData';
 import { cookieClearCount, cookiesFor } from '../../test/realFetch';
 import { toastTexts } from '../../test/toasts';
 import { hold, refuse, reset } from '../../test/weakLink';
-import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
+import { focusedRoute, renderApp, rootRoutes } from '../../test/renderApp';
 
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '3.1',
@@ -37,49 +32,63 @@ jest.mock(
   () => require('../../test/androidBack').backHandlerModule,
 );
 
-let server: TestServer;
+let app: StartedApp;
 
-beforeEach(() => AsyncStorage.clear());
-afterEach(async () => {
+afterEach(() => {
   jest.clearAllMocks();
-  await server.close();
 });
 
-const requests = (path: string) => server.captured.filter((request) => request.path === path);
+const requests = (path: string) => app.requests(path);
 
-/** Starts the app and opens the Me tab once the login screen has settled. */
-async function openMeTab({ data, mobile }: { data?: DemoData; mobile?: string | null } = {}) {
-  server = await startTestServer({ data });
-  if (mobile !== null) await writeLoginRecord(await server.login(mobile));
-  renderApp();
-  await waitFor(() => expect(requests('/mobile/checkVersion')).toHaveLength(1));
-  if (mobile !== null) await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
-  server.captured.length = 0;
-  await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
+/**
+ * The data of a carrier of the test's own serving `villages` villages (`initialPassword`: one who
+ * still has it), the server offering `newer` version 3.2 when asked.
+ */
+function carrierData({ villages = 3, initialPassword = false, newer = false } = {}) {
+  const data = testData();
+  const carrier = data.carrier({ first: initialPassword ? 0 : 1 });
+  data.villages(
+    carrier,
+    Array.from({ length: villages }, (_, i) => ({ name: `村${i + 1}` })),
+  );
+  if (newer) data.version({ version: 3.2, msg: '新版本3.2' });
+  return { data: data.build(), carrier };
 }
 
-function newerVersion(): DemoData {
-  const data = demoData();
-  data.version = { ...data.version, version: 3.2, msg: '新版本3.2' };
-  return data;
+/** Starts the app and opens the Me tab: logged in with a stored record, or (`loggedIn` false) not. */
+async function openMeTab({
+  data,
+  carrier,
+  loggedIn = true,
+  weakLink = false,
+}: {
+  data: DemoData;
+  carrier: CarrierData;
+  loggedIn?: boolean;
+  weakLink?: boolean;
+}) {
+  app = await startApp({ data, carrier, weakLink, login: loggedIn ? 'record' : 'none' });
+  if (!loggedIn) await openMain();
+  app.server.captured.length = 0;
+  await openTab('MeStack');
 }
 
 test('shows the carrier, the post office, the village count and the version', async () => {
-  await openMeTab();
-  expect(await screen.findByText('张建国')).toBeOnTheScreen();
-  expect(screen.getByText('所在局所 : 安吉县天荒坪邮政支局')).toBeOnTheScreen();
-  const bound = server.state.villages.filter((village) => String(village.carrier) === '1001').length;
-  await waitFor(() => expect(screen.getByText(String(bound))).toBeOnTheScreen());
-  expect(screen.getByText(`您共负责${bound}个建制村的投递服务`)).toBeOnTheScreen();
+  const { data, carrier } = carrierData({ villages: 7 });
+  await openMeTab({ data, carrier });
+  expect(await screen.findByText(carrier.name)).toBeOnTheScreen();
+  expect(screen.getByText(`所在局所 : ${carrier.jusuoname}`)).toBeOnTheScreen();
+  await waitFor(() => expect(screen.getByText('7')).toBeOnTheScreen());
+  expect(screen.getByText('您共负责7个建制村的投递服务')).toBeOnTheScreen();
   expect(screen.getByText('3.1')).toBeOnTheScreen();
   expect(screen.getByText('退出登录')).toBeOnTheScreen();
-  expect(requests('/mobile/loadUnBindingJzc').map((request) => request.rawBody)).toEqual([
-    '{"currentPage":1,"pageSize":1,"personuuid":1001}',
+  expect(app.rawSent('/mobile/loadUnBindingJzc')).toEqual([
+    `{"currentPage":1,"pageSize":1,"personuuid":${carrier.id}}`,
   ]);
 });
 
 test('without a login record: empty name and office, count 0, no count request; logout still exits', async () => {
-  await openMeTab({ mobile: null });
+  await openMeTab({ ...carrierData(), loggedIn: false });
   expect(await screen.findByText('所在局所 : ')).toBeOnTheScreen();
   expect(screen.getByText('您共负责0个建制村的投递服务')).toBeOnTheScreen();
   expect(requests('/mobile/loadUnBindingJzc')).toHaveLength(0);
@@ -99,17 +108,13 @@ describe('logout on the phone', () => {
 
   /** Logs in through the form (so the login screen beneath Main holds typed texts), opens Me. */
   async function logInAndOpenMe() {
-    server = await startTestServer();
-    renderApp();
-    await waitFor(() => expect(requests('/mobile/checkVersion')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
-    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
-    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'demo1234');
-    fireEvent.press(screen.getByText('登录'));
-    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
-    await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
-    await screen.findByText('张建国');
-    expect(cookiesFor(server.url)).not.toBe('');
+    const { data, carrier } = carrierData();
+    app = await startApp({ data, carrier, login: 'none' });
+    await logInThroughTheForm(carrier.mobile, carrier.password);
+    await openTab('MeStack');
+    await screen.findByText(carrier.name);
+    expect(cookiesFor(app.server.url)).not.toBe('');
+    return carrier;
   }
 
   test.each([
@@ -118,14 +123,14 @@ describe('logout on the phone', () => {
   ])(
     '%s: record gone, cookie jar emptied, a fresh login form in place of the stack, then the exit',
     async (_case, presses) => {
-      await logInAndOpenMe();
+      const carrier = await logInAndOpenMe();
       const exitsBefore = exitCount();
       const clearsBefore = cookieClearCount();
       let atExit: { routes: string[]; cookies: string; stored: Promise<string | null> } | undefined;
       whenExiting(() => {
         atExit = {
           routes: rootRoutes(),
-          cookies: cookiesFor(server.url),
+          cookies: cookiesFor(app.server.url),
           stored: AsyncStorage.getItem('login'),
         };
       });
@@ -143,7 +148,7 @@ describe('logout on the phone', () => {
       expect(phone.props.value).toBe('');
       expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('');
       expect(focusedRoute()).toBe('Login');
-      expect(screen.queryByText('张建国')).toBeNull();
+      expect(screen.queryByText(carrier.name)).toBeNull();
       // The fresh form ran its start-up again and, with no record, stays.
       await waitFor(() => expect(requests('/mobile/checkVersion')).toHaveLength(2));
       await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
@@ -153,7 +158,7 @@ describe('logout on the phone', () => {
       // The server no longer knows a session from this phone.
       const reply = await apiRequest('/mobile/loadUnBindingJzc', {
         method: 'POST',
-        body: { currentPage: 1, pageSize: 1, personuuid: 1001 },
+        body: { currentPage: 1, pageSize: 1, personuuid: carrier.id },
       });
       expect(reply).toMatchObject({ status: 'fail', msg: statusTexts[401] });
       expect(exitCount()).toBe(exitsBefore + 1);
@@ -162,58 +167,45 @@ describe('logout on the phone', () => {
 });
 
 test('the count shows no number while on its way; a failed one stays without a number and says why', async () => {
-  const behind = await startBehindWeakLink();
-  server = behind.server;
-  try {
-    await writeLoginRecord(await server.login());
-    behind.link.fault('/mobile/loadUnBindingJzc', hold(), 1);
-    renderApp();
-    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
-    await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
-    expect(await screen.findByText('张建国')).toBeOnTheScreen();
-    await waitFor(() => expect(behind.link.heldCount()).toBe(1));
-    expect(screen.getByText('您共负责个建制村的投递服务')).toBeOnTheScreen();
-    await act(async () => behind.link.release());
-    const bound = server.state.villages.filter((village) => String(village.carrier) === '1001').length;
-    await waitFor(() => expect(screen.getByText(`您共负责${bound}个建制村的投递服务`)).toBeOnTheScreen());
-    screen.unmount();
+  const { data, carrier } = carrierData({ villages: 5 });
+  app = await startApp({
+    data,
+    carrier,
+    weakLink: true,
+    beforeRender: ({ link }) => link.fault('/mobile/loadUnBindingJzc', hold(), 1),
+  });
+  await openTab('MeStack');
+  expect(await screen.findByText(carrier.name)).toBeOnTheScreen();
+  await waitFor(() => expect(app.link.heldCount()).toBe(1));
+  expect(screen.getByText('您共负责个建制村的投递服务')).toBeOnTheScreen();
+  await act(async () => app.link.release());
+  await waitFor(() => expect(screen.getByText('您共负责5个建制村的投递服务')).toBeOnTheScreen());
+  screen.unmount();
 
-    // A reset connection: no number, and the failure toast.
-    behind.link.fault('/mobile/loadUnBindingJzc', reset, 1);
-    renderApp();
-    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
-    await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
-    await waitFor(() => expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']));
-    expect(screen.getByText('您共负责个建制村的投递服务')).toBeOnTheScreen();
-    expect(behind.link.bodies('/mobile/loadUnBindingJzc')).toHaveLength(2);
-  } finally {
-    await behind.link.close();
-  }
+  // A reset connection: no number, and the failure toast.
+  app.link.fault('/mobile/loadUnBindingJzc', reset, 1);
+  renderApp();
+  await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+  await openTab('MeStack');
+  await waitFor(() => expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']));
+  expect(screen.getByText('您共负责个建制村的投递服务')).toBeOnTheScreen();
+  expect(app.link.bodies('/mobile/loadUnBindingJzc')).toHaveLength(2);
 });
 
 test('"检测版本" that gets no answer says so with the failure toast', async () => {
-  const behind = await startBehindWeakLink();
-  server = behind.server;
-  try {
-    await writeLoginRecord(await server.login());
-    renderApp();
-    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
-    await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
-    await screen.findByText('张建国');
-    behind.link.fault('/mobile/checkVersion', refuse(503), 1);
-    fireEvent.press(screen.getByText('检测版本'));
-    await waitFor(() => expect(toastTexts('fail')).toEqual(['服务不可用，服务器暂时过载或维护。']));
-    expect(toastTexts('loading')).toEqual([]);
-    expect(screen.queryByText('版本更新')).toBeNull();
-  } finally {
-    await behind.link.close();
-  }
+  await openMeTab({ ...carrierData(), weakLink: true });
+  app.link.fault('/mobile/checkVersion', refuse(503), 1);
+  fireEvent.press(screen.getByTestId('check-version'));
+  await waitFor(() => expect(toastTexts('fail')).toEqual(['服务不可用，服务器暂时过载或维护。']));
+  expect(toastTexts('loading')).toEqual([]);
+  expect(screen.queryByText('版本更新')).toBeNull();
 });
 
 test('"修改密码" opens the change-password screen above the tab bar; back returns to the tab', async () => {
-  await openMeTab();
-  await screen.findByText('张建国');
-  fireEvent.press(screen.getAllByText('修改密码').find((node) => node.props.style?.fontSize === 16)!);
+  const { data, carrier } = carrierData();
+  await openMeTab({ data, carrier });
+  await screen.findByText(carrier.name);
+  fireEvent.press(screen.getByTestId('change-password'));
   await waitFor(() => expect(focusedRoute()).toBe('updatePassword'));
   expect(rootRoutes()).toEqual(['Login', 'Main', 'updatePassword']);
   fireEvent.press(screen.getByLabelText('返回'));
@@ -221,9 +213,10 @@ test('"修改密码" opens the change-password screen above the tab bar; back re
 });
 
 test('"检测版本" with no newer version shows the loading toast and then nothing more', async () => {
-  await openMeTab();
-  await screen.findByText('张建国');
-  fireEvent.press(screen.getByText('检测版本'));
+  const { data, carrier } = carrierData();
+  await openMeTab({ data, carrier });
+  await screen.findByText(carrier.name);
+  fireEvent.press(screen.getByTestId('check-version'));
   expect(screen.getByText('正在检查版本更新...')).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
   expect(requests('/mobile/checkVersion')).toHaveLength(1);
@@ -232,9 +225,10 @@ test('"检测版本" with no newer version shows the loading toast and then noth
 });
 
 test('a newer version: the dialog downloads at once and shows progress; "取消" with first 1 only closes it', async () => {
-  await openMeTab({ data: newerVersion() });
-  await screen.findByText('张建国');
-  fireEvent.press(screen.getByText('检测版本'));
+  const { data, carrier } = carrierData({ newer: true });
+  await openMeTab({ data, carrier });
+  await screen.findByText(carrier.name);
+  fireEvent.press(screen.getByTestId('check-version'));
   expect(await screen.findByText('版本更新')).toBeOnTheScreen();
   expect(screen.getByText('新版本3.2')).toBeOnTheScreen();
   expect(jest.mocked(upgrade.stop).mock.calls).toEqual([[false]]);
@@ -250,8 +244,7 @@ test('a newer version: the dialog downloads at once and shows progress; "取消"
 });
 
 test('download progress shows from the first showing, while the count reply is still on its way', async () => {
-  server = await startTestServer({ data: newerVersion() });
-  await writeLoginRecord(await server.login());
+  const { data, carrier } = carrierData({ newer: true });
   const realFetch = globalThis.fetch;
   let releaseCount = () => {};
   const countHeld = new Promise<void>((release) => (releaseCount = release));
@@ -260,11 +253,10 @@ test('download progress shows from the first showing, while the count reply is s
     return realFetch(input, init);
   }) as typeof fetch;
   try {
-    renderApp();
-    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
-    await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
-    expect(await screen.findByText('张建国')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('检测版本'));
+    app = await startApp({ data, carrier });
+    await openTab('MeStack');
+    expect(await screen.findByText(carrier.name)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('check-version'));
     expect(await screen.findByText('版本更新')).toBeOnTheScreen();
     await act(async () => DeviceEventEmitter.emit('LOAD_PROGRESS', 37));
     expect(screen.getByText('37%')).toBeOnTheScreen();
@@ -289,9 +281,10 @@ describe('a carrier who still has the initial password', () => {
   });
 
   test('"取消" asks for a new password; an empty one asks again a second later; a text replaces it', async () => {
-    await openMeTab({ data: newerVersion(), mobile: '13800000003' });
-    await screen.findByText('王秀英');
-    fireEvent.press(screen.getByText('检测版本'));
+    const { data, carrier } = carrierData({ newer: true, initialPassword: true });
+    await openMeTab({ data, carrier });
+    await screen.findByText(carrier.name);
+    fireEvent.press(screen.getByTestId('check-version'));
     fireEvent.press(await screen.findByText('取消'));
     expect(await screen.findByText('修改初始密码')).toBeOnTheScreen();
     expect(screen.getByText('请输入新密码')).toBeOnTheScreen();
@@ -307,7 +300,7 @@ describe('a carrier who still has the initial password', () => {
     await waitFor(() => expect(requests('/mobile/updateInitPwd')).toHaveLength(1));
     const [request] = requests('/mobile/updateInitPwd');
     expect(Object.keys(JSON.parse(request.rawBody))).toEqual(['id', 'password', 'version']);
-    expect(request.body).toMatchObject({ id: 1003, version: '3.1' });
+    expect(request.body).toMatchObject({ id: carrier.id, version: '3.1' });
     expect(decryptedFields(request)).toEqual({ password: 'n3w-pass' });
     expect(request.rawBody).not.toContain('n3w-pass');
     await waitFor(async () => expect((await readLoginRecord())?.d?.first).toBe(1));
@@ -316,7 +309,7 @@ describe('a carrier who still has the initial password', () => {
     const reply = await apiRequest('/mobile/login', {
       method: 'POST',
       body: {
-        username: AppConfig.encrypt('13800000003'),
+        username: AppConfig.encrypt(carrier.mobile),
         password: AppConfig.encrypt('n3w-pass'),
         smsCode: AppConfig.encrypt(''),
         version: '3.1',
@@ -327,9 +320,10 @@ describe('a carrier who still has the initial password', () => {
   });
 
   test('cancelling the prompt changes nothing', async () => {
-    await openMeTab({ data: newerVersion(), mobile: '13800000003' });
-    await screen.findByText('王秀英');
-    fireEvent.press(screen.getByText('检测版本'));
+    const { data, carrier } = carrierData({ newer: true, initialPassword: true });
+    await openMeTab({ data, carrier });
+    await screen.findByText(carrier.name);
+    fireEvent.press(screen.getByTestId('check-version'));
     fireEvent.press(await screen.findByText('取消'));
     await screen.findByText('修改初始密码');
     fireEvent.press(screen.getAllByText('取消').at(-1)!);
@@ -339,16 +333,16 @@ describe('a carrier who still has the initial password', () => {
   });
 
   test('a failed replacement shows a failure toast and keeps first 0', async () => {
-    await openMeTab({ data: newerVersion(), mobile: '13800000003' });
-    await screen.findByText('王秀英');
-    fireEvent.press(screen.getByText('检测版本'));
+    const { data, carrier } = carrierData({ newer: true, initialPassword: true });
+    await openMeTab({ data, carrier });
+    await screen.findByText(carrier.name);
+    fireEvent.press(screen.getByTestId('check-version'));
     fireEvent.press(await screen.findByText('取消'));
     await screen.findByText('修改初始密码');
-    await server.close();
+    await app.server.close();
     fireEvent.changeText(secureInput(), 'n3w-pass');
     fireEvent.press(screen.getByText('确定'));
     expect(await screen.findByText('网络请求失败,请稍后重试!')).toBeOnTheScreen();
     expect((await readLoginRecord())?.d?.first).toBe(0);
-    server = await startTestServer();
   });
 });

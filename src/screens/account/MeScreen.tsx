@@ -148,7 +148,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
             <Text style={[styles.name, { width: Dimensions.get('window').width - 100 }]} numberOfLines={1}>
               {username}
             </Text>
-            <Pressable onPress={this.logout} style={styles.logoutArea}>
+            <Pressable onPress={this.logout} style={styles.logoutArea} testID="logout">
               <Text style={styles.logout}>退出登录</Text>
             </Pressable>
           </View>
@@ -160,6 +160,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
         <Pressable
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           onPress={() => openRoute(this.props.navigation, 'updatePassword')}
+          testID="change-password"
         >
           <Image
             key={iconsDrawn}
@@ -173,6 +174,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
         <Pressable
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           onPress={this.checkVersion}
+          testID="check-version"
         >
           <Image
             key={iconsDrawn}

@@ -1,13 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../navigation/navigationRef';
+import type { CarrierData } from '../../../devserver/data';
 import { AppConfig, apiRequest } from '../../services/api';
-import { writeLoginRecord, type LoginRecord } from '../../services/loginRecord';
-import { decryptedFields, startTestServer, type TestServer } from '../../test/devServer';
+import type { LoginRecord } from '../../services/loginRecord';
+import { openRoute, openTab, startApp, type StartedApp } from '../../test/app';
+import { decryptedFields } from '../../test/devServer';
 import { settle } from '../../test/settle';
-import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
+import { testData } from '../../test/testData';
+import { focusedRoute } from '../../test/renderApp';
 
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '3.1',
@@ -19,22 +20,24 @@ jest.mock(
   () => require('../../test/androidBack').backHandlerModule,
 );
 
-let server: TestServer;
+let app: StartedApp;
+/** Who logs in, and another carrier of the data. */
+let carrier: CarrierData;
+let other: CarrierData;
 
-beforeEach(() => AsyncStorage.clear());
-afterEach(() => server.close());
+const changes = () => app.requests('/mobile/updatePassword');
 
-const changes = () => server.captured.filter((request) => request.path === '/mobile/updatePassword');
-
-/** Logged in as the demo carrier (or with `record` stored instead), on the Me tab, then "修改密码". */
-async function openChangePassword(record?: LoginRecord) {
-  server = await startTestServer();
-  const reply = await server.login();
-  await writeLoginRecord(record ?? reply);
-  renderApp();
-  await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
-  await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
-  await navigate(() => navigationRef.navigate('updatePassword'));
+/**
+ * Logged in as a carrier of the test's own (or with the record `record` makes of its reply
+ * stored instead), on the Me tab, then "修改密码".
+ */
+async function openChangePassword(record?: (reply: LoginRecord) => LoginRecord) {
+  const data = testData();
+  carrier = data.carrier();
+  other = data.carrier();
+  app = await startApp({ data: data.build(), carrier, record });
+  await openTab('MeStack');
+  await openRoute('updatePassword');
   await screen.findByPlaceholderText('填写新密码');
 }
 
@@ -60,7 +63,7 @@ test.each([
 ])('form check, %s: one toast, nothing sent', async (_case, first, second, toast) => {
   await openChangePassword();
   fill(first, second);
-  fireEvent.press(screen.getByText('修改'));
+  fireEvent.press(screen.getByTestId('password-submit'));
   expect(await screen.findByText(toast)).toBeOnTheScreen();
   expect(changes()).toHaveLength(0);
 });
@@ -68,7 +71,7 @@ test.each([
 test('a change sends every credential encrypted, shows the server’s message and returns to the Me tab', async () => {
   await openChangePassword();
   fill('n3w-pass', 'n3w-pass');
-  fireEvent.press(screen.getByText('修改'));
+  fireEvent.press(screen.getByTestId('password-submit'));
   expect(await screen.findByText('密码修改成功')).toBeOnTheScreen();
   await waitFor(() => expect(focusedRoute()).toBe('Me'));
   // The screen's closing slide goes on after the route has changed; let it end before the test
@@ -87,23 +90,25 @@ test('a change sends every credential encrypted, shows the server’s message an
   expect(decryptedFields(request)).toEqual({
     smsCode: '',
     newPassword: 'n3w-pass',
-    username: '13800000001',
-    personuuid: '1001',
+    username: carrier.mobile,
+    personuuid: String(carrier.id),
   });
-  expect(request.rawBody).not.toMatch(/n3w-pass|13800000001|"personuuid":1001/);
+  for (const plain of ['n3w-pass', carrier.mobile, `"personuuid":${carrier.id}`]) {
+    expect(request.rawBody).not.toContain(plain);
+  }
   // the new password is the one that logs in now
   const login = (password: string) =>
     apiRequest('/mobile/login', {
       method: 'POST',
       body: {
-        username: AppConfig.encrypt('13800000001'),
+        username: AppConfig.encrypt(carrier.mobile),
         password: AppConfig.encrypt(password),
         smsCode: AppConfig.encrypt(''),
         version: '3.1',
         meid: 'x',
       },
     });
-  expect((await login('demo1234')).status).toBe('fail');
+  expect((await login(carrier.password)).status).toBe('fail');
   expect((await login('n3w-pass')).status).toBe('ok');
 });
 
@@ -111,37 +116,35 @@ test('two presses of "修改" in the same moment send one request', async () => 
   await openChangePassword();
   fill('n3w-pass', 'n3w-pass');
   await act(async () => {
-    fireEvent.press(screen.getByText('修改'));
-    fireEvent.press(screen.getByText('修改'));
+    fireEvent.press(screen.getByTestId('password-submit'));
+    fireEvent.press(screen.getByTestId('password-submit'));
   });
   await waitFor(() => expect(focusedRoute()).toBe('Me'));
   expect(changes()).toHaveLength(1);
 });
 
 test('the server refuses another carrier’s change: failure toast, the carrier stays with what was typed', async () => {
-  // the record names carrier 1002 while the session is the demo carrier's
-  await openChangePassword({
+  // the record names another carrier than the session's
+  await openChangePassword(() => ({
     status: 'ok',
-    d: { id: 1002, mobile: '13800000002', name: '李卫东', first: 1 },
-  });
+    d: { id: other.id, mobile: other.mobile, name: other.name, first: 1 },
+  }));
   fill('n3w-pass', 'n3w-pass');
-  fireEvent.press(screen.getByText('修改'));
+  fireEvent.press(screen.getByTestId('password-submit'));
   expect(await screen.findByText('只能修改本人的密码')).toBeOnTheScreen();
   expect(focusedRoute()).toBe('updatePassword');
   expect(screen.getByPlaceholderText('填写新密码').props.value).toBe('n3w-pass');
-  expect(server.state.carriers.map((carrier) => carrier.password)).toEqual([
-    'demo1234',
-    'demo5678',
-    '123456',
+  expect(app.server.state.carriers.slice(-2).map((one) => one.password)).toEqual([
+    carrier.password,
+    other.password,
   ]);
 });
 
 test('no network: the fallback text, and the carrier can submit again', async () => {
   await openChangePassword();
-  await server.close();
+  await app.server.close();
   fill('n3w-pass', 'n3w-pass');
-  fireEvent.press(screen.getByText('修改'));
+  fireEvent.press(screen.getByTestId('password-submit'));
   expect(await screen.findByText('网络请求失败,请稍后重试!')).toBeOnTheScreen();
   expect(focusedRoute()).toBe('updatePassword');
-  server = await startTestServer();
 });

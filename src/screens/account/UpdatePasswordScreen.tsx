@@ -100,7 +100,7 @@ export class UpdatePasswordScreen extends BackHookScreen<ScreenProps<'updatePass
             />
           </View>
         </View>
-        <Button type="primary" style={styles.button} onPress={this.submit}>
+        <Button type="primary" style={styles.button} onPress={this.submit} testID="password-submit">
           修改
         </Button>
       </SafeScreen>

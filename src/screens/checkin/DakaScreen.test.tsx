@@ -1,19 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { calculateLineDistance, type LatLng } from '../../services/lineDistance';
 import { MapView, type MapCircle, type MapMarker } from '../../components/MapView';
 import { navigationRef } from '../../navigation/navigationRef';
-import { writeLoginRecord } from '../../services/loginRecord';
 import { fixFromBrowser } from '../../services/position';
 import { BROWSER_DEVICE_LOCATION_HELP } from '../../services/permissions.web';
 import { LOCATION_OFF_TEXT, POSITION_TEXTS } from '../../services/screenPosition';
-import { demoData, startBehindWeakLink, type DemoData, type TestServer } from '../../test/devServer';
+import { openMain, openTab, startApp, type StartedApp } from '../../test/app';
 import { shownToasts, toastTexts } from '../../test/toasts';
 import { hold, reset, type WeakLink } from '../../test/weakLink';
-import { focusedRoute, navigate, renderApp, rootRoutes } from '../../test/renderApp';
+import { focusedRoute, navigate, rootRoutes } from '../../test/renderApp';
 import { settle } from '../../test/settle';
 import { MESSAGE_READ_MS } from '../../services/toast';
+import { northOf, testData } from '../../test/testData';
 import { DakaScreen } from './DakaScreen';
 import { PENDING_LOAD_FAILED } from './checkinController';
 import { installFakeGeolocation, type FakeGeolocation } from '../../test/fakeGeolocation';
@@ -26,8 +25,6 @@ jest.mock('../../components/MapView', () => jest.requireActual('../../components
 // Map moves and the dialog's animations run on real timers.
 jest.setTimeout(20_000);
 
-type DataVillage = DemoData['villages'][number];
-
 /** Where the device stands (WGS-84, near 天荒坪), and the same point as the app sees it (GCJ-02). */
 const WGS_HERE = { latitude: 30.4595, longitude: 119.6162 };
 const HERE = gcjOf(WGS_HERE);
@@ -39,14 +36,6 @@ function gcjOf(wgs: LatLng): LatLng {
   return { latitude: fix.latitude, longitude: fix.longitude };
 }
 
-/** A point `metres` due north of `from`, on the sphere the distance uses. */
-function northOf(from: LatLng, metres: number): LatLng {
-  return {
-    latitude: from.latitude + metres / (12742001.5798544 / 2) / 0.01745329251994329,
-    longitude: from.longitude,
-  };
-}
-
 interface TestVillage {
   name: string;
   /** Metres north of HERE; null for a village without a coordinate. */
@@ -54,54 +43,20 @@ interface TestVillage {
   dakafanwei?: number | string;
 }
 
-let serial = 0;
-function village({ name, metres, dakafanwei }: TestVillage): DataVillage {
-  serial += 1;
-  const point = metres === null ? null : northOf(HERE, metres);
-  return {
-    jzcxh: `33052399${String(serial).padStart(4, '0')}`,
-    jzcname: name,
-    ...(point ? { latitude: String(point.latitude), longitude: String(point.longitude) } : {}),
-    zuobiaosta: '1',
-    ...(dakafanwei === undefined ? {} : { dakafanwei }),
-    bindPwd: '000000',
-    carrier: 1001,
-    province: '浙江省',
-    city: '湖州市',
-    region: '安吉县',
-  };
-}
-
-/** The demo data with the demo carrier's villages replaced by these. */
-function dataWith(villages: TestVillage[]): DemoData {
-  const data = demoData();
-  for (const v of data.villages) if (v.carrier === 1001) v.carrier = null;
-  data.checkins = data.checkins.filter((r) => !(r.carrier === 1001 && r.daysAgo === 0));
-  data.villages.push(...villages.map(village));
-  return data;
-}
-
-let server: TestServer | undefined;
-/** Between the app and the server: passes every request on unless a test sets a fault. */
-let link: WeakLink | undefined;
+let app: StartedApp;
 let geo: FakeGeolocation;
+let carrierId: number | string;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   geo = installFakeGeolocation();
 });
-afterEach(async () => {
-  await link?.close();
-  await server?.close();
-  server = undefined;
-  link = undefined;
-});
 
-function requests(path: string): Record<string, unknown>[] {
-  return (server?.captured ?? []).filter((r) => r.path === path).map((r) => JSON.parse(r.rawBody));
-}
-const loads = () => requests('/mobile/loadUnDKRecord');
-const submissions = () => requests('/mobile/updateDaKaRecord');
+const server = () => app.server;
+const link = (): WeakLink => app.link;
+const loads = () => app.sent('/mobile/loadUnDKRecord');
+const submissions = () => app.sent('/mobile/updateDaKaRecord');
+/** Nothing pending but the replies the link holds back. */
+const settleButHeld = () => settle({ except: (request) => request.url.endsWith('/mobile/updateDaKaRecord') });
 
 async function openDaka({
   villages,
@@ -115,17 +70,28 @@ async function openDaka({
   /** Faults set on the link before the app starts. */
   faults?: (weak: WeakLink) => void;
 }) {
-  const behind = await startBehindWeakLink({ data: dataWith(villages) });
-  const started = behind.server;
-  server = started;
-  link = behind.link;
-  faults?.(behind.link);
+  // A carrier of the test's own, serving exactly these villages.
+  const data = testData();
+  const carrier = data.carrier();
+  carrierId = carrier.id;
+  data.villages(
+    carrier,
+    villages.map(({ name, metres, dakafanwei }) => ({
+      name,
+      at: metres === null ? null : northOf(HERE, metres),
+      range: dakafanwei,
+    })),
+  );
   if (at) geo.here = at;
-  if (loggedIn) await writeLoginRecord(await started.login());
-  renderApp();
-  if (loggedIn) await waitFor(() => expect(focusedRoute()).toBe('Message'));
-  await navigate(() => navigationRef.navigate('Main', { screen: 'DakaStack' }));
-  await waitFor(() => expect(focusedRoute()).toBe('Daka'));
+  app = await startApp({
+    data: data.build(),
+    carrier,
+    weakLink: true,
+    beforeRender: ({ link }) => faults?.(link),
+    login: loggedIn ? 'record' : 'none',
+  });
+  if (!loggedIn) await openMain();
+  await openTab('DakaStack');
 }
 
 /** The UI kit's dialog closes with an animation on real timers, slow on a busy machine. */
@@ -154,18 +120,14 @@ async function settledOnFirstMove(expectedNote: string) {
 const coordinateText = ({ latitude, longitude }: LatLng) =>
   `当前坐标：${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
 
-async function pause(ms: number) {
-  await act(async () => new Promise((done) => setTimeout(done, ms)));
-}
-
 test('a fix loads the pending villages for the carrier, shows the position, and the note follows the finished move', async () => {
   await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
   expect(note()).toBe('注:您不在打卡范围内');
   await settledOnFirstMove('注:您已在打卡范围内');
-  expect(loads()).toEqual([{ personuuid: 1001, currentPage: 1, pageSize: 200 }]);
-  expect(server!.captured.find((r) => r.path === '/mobile/loadUnDKRecord')!.rawBody).toBe(
-    '{"personuuid":1001,"currentPage":1,"pageSize":200}',
-  );
+  expect(loads()).toEqual([{ personuuid: carrierId, currentPage: 1, pageSize: 200 }]);
+  expect(app.rawSent('/mobile/loadUnDKRecord')).toEqual([
+    `{"personuuid":${carrierId},"currentPage":1,"pageSize":200}`,
+  ]);
   expect(screen.getByText(coordinateText(HERE))).toBeOnTheScreen();
   const { markers } = mapProps();
   expect(markers[0]).toMatchObject({ title: '当前点位', color: 'red', coordinate: HERE });
@@ -179,7 +141,7 @@ test('one village in range: "手动打卡" checks in at once with the row, its d
   fireEvent.press(screen.getByText('手动打卡'));
   await waitFor(() => expect(submissions()).toHaveLength(1));
 
-  const row = server!.state.villages.find((v) => v.jzcname === '近村')!;
+  const row = server().state.villages.find((v) => v.jzcname === '近村')!;
   const { bindPwd, carrier, ...sent } = row;
   void bindPwd;
   void carrier;
@@ -188,9 +150,9 @@ test('one village in range: "手动打卡" checks in at once with the row, its d
     { latitude: Number(row.latitude), longitude: Number(row.longitude) },
     HERE,
   );
-  expect(server!.captured.find((r) => r.path === '/mobile/updateDaKaRecord')!.rawBody).toBe(
-    JSON.stringify({ personuuid: 1001, jzc: [{ ...sent, dkLength }], location: fix }),
-  );
+  expect(app.rawSent('/mobile/updateDaKaRecord')).toEqual([
+    JSON.stringify({ personuuid: carrierId, jzc: [{ ...sent, dkLength }], location: fix }),
+  ]);
   expect(await screen.findByText('打卡成功1个，未成功0个')).toBeOnTheScreen();
   await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
   expect(loads()).toHaveLength(2);
@@ -238,20 +200,20 @@ test('auto mode: on submits every in-range village at once with type "all"; togg
     ],
   });
   await settledOnFirstMove('注:您已在打卡范围内');
-  link!.fault('/mobile/updateDaKaRecord', hold(), 1);
+  link().fault('/mobile/updateDaKaRecord', hold(), 1);
   fireEvent.press(screen.getByText('自动打卡'));
   expect(screen.getByText('结束自动打卡')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('结束自动打卡'));
   expect(screen.getByText('自动打卡')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('自动打卡'));
   fireEvent.press(screen.getByText('结束自动打卡'));
-  await waitFor(() => expect(link!.heldCount()).toBe(1));
-  await pause(100);
-  expect(link!.bodies('/mobile/updateDaKaRecord')).toHaveLength(1);
+  await waitFor(() => expect(link().heldCount()).toBe(1));
+  await settleButHeld();
+  expect(link().bodies('/mobile/updateDaKaRecord')).toHaveLength(1);
   // Nothing covers the screen for an automatic one: the carrier does not wait for it.
   expect(toastTexts('loading')).toEqual([]);
 
-  await act(async () => link!.release());
+  await act(async () => link().release());
   const [body] = submissions();
   expect(Object.keys(body)).toEqual(['type', 'personuuid', 'jzc', 'location']);
   expect(body.type).toBe('all');
@@ -271,7 +233,7 @@ test('auto mode with nothing in range waits; a fix that brings villages into ran
   });
   await settledOnFirstMove('注:您不在打卡范围内');
   fireEvent.press(screen.getByText('自动打卡'));
-  await pause(100);
+  await settle();
   expect(submissions()).toEqual([]);
 
   await act(async () => geo.moveTo(WGS_HERE.latitude, WGS_HERE.longitude));
@@ -327,7 +289,7 @@ test('a fix redraws the screen for its position only; the same list again and a 
     watch.commits.length = 0;
     await act(async () => geo.moveTo(northOf(WGS_HERE, 20).latitude, WGS_HERE.longitude));
     await waitFor(() => expect(loads()).toHaveLength(2));
-    await pause(1500); // the move has finished
+    await settle(); // the move has finished
     expect(watch.commits).toEqual([['position', 'lastFix', 'inRange']]);
     expect(note()).toBe('注:您已在打卡范围内');
     // The villages' markers and circles are the very ones of before.
@@ -340,10 +302,10 @@ test('a fix redraws the screen for its position only; the same list again and a 
     await act(async () => geo.moveTo(WGS_AWAY.latitude, WGS_AWAY.longitude));
     await waitFor(() => expect(loads()).toHaveLength(3));
     await waitFor(() => expect(note()).toBe('注:您不在打卡范围内'), { timeout: 3000 });
-    await pause(300);
+    await settle();
     expect(watch.commits).toEqual([['position', 'lastFix', 'inRange', 'villageShapes'], ['inRangeNote']]);
     expect(greenCircles()).toEqual([]);
-    expect(loads()).toEqual(Array(3).fill({ personuuid: 1001, currentPage: 1, pageSize: 200 }));
+    expect(loads()).toEqual(Array(3).fill({ personuuid: carrierId, currentPage: 1, pageSize: 200 }));
     expect(submissions()).toEqual([]);
   } finally {
     watch.stop();
@@ -353,7 +315,7 @@ test('a fix redraws the screen for its position only; the same list again and a 
 test('without a login record the position is shown but the list is never loaded', async () => {
   await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }], loggedIn: false });
   expect(await screen.findByText(coordinateText(HERE))).toBeOnTheScreen();
-  await pause(1200);
+  await settle();
   expect(loads()).toEqual([]);
   expect(note()).toBe('注:您不在打卡范围内');
   fireEvent.press(screen.getByText('手动打卡'));
@@ -365,7 +327,7 @@ test('permission refused: no fixes, no list, the location-off line instead of 0,
   await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
   expect(await screen.findByText(LOCATION_OFF_TEXT)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '去设置' })).toBeOnTheScreen();
-  await pause(1200);
+  await settle();
   expect(loads()).toEqual([]);
   expect(screen.queryByText(/^当前坐标/)).toBeNull();
   expect(mapProps().markers).toEqual([]);
@@ -428,7 +390,7 @@ describe('pending-list loads on a weak link', () => {
   test('a failed load says so in the note and once as a toast, keeps the villages, and a load that succeeds ends it', async () => {
     await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
     await settledOnFirstMove('注:您已在打卡范围内');
-    link!.fault('/mobile/loadUnDKRecord', reset, 2);
+    link().fault('/mobile/loadUnDKRecord', reset, 2);
     await act(async () => geo.moveTo(northOf(WGS_HERE, 20).latitude, WGS_HERE.longitude));
     expect(await screen.findByText(PENDING_LOAD_FAILED)).toHaveStyle({ color: '#f4333c' });
     expect(screen.queryByText(/^注:您/)).toBeNull();
@@ -438,8 +400,8 @@ describe('pending-list loads on a weak link', () => {
 
     // The network stays down for the next fix: nothing more is said.
     await act(async () => geo.moveTo(northOf(WGS_HERE, 40).latitude, WGS_HERE.longitude));
-    await waitFor(() => expect(link!.bodies('/mobile/loadUnDKRecord')).toHaveLength(3));
-    await pause(200);
+    await waitFor(() => expect(link().bodies('/mobile/loadUnDKRecord')).toHaveLength(3));
+    await settle();
     expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']);
     expect(screen.getByText(PENDING_LOAD_FAILED)).toBeOnTheScreen();
 
@@ -464,17 +426,17 @@ describe('an accepted check-in', () => {
   test('is taken out before its reload; the reload failing, the success is said first and nothing offers the village again', async () => {
     await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
     await settledOnFirstMove('注:您已在打卡范围内');
-    link!.fault('/mobile/loadUnDKRecord', hold(), 1);
-    link!.fault('/mobile/loadDKRecord', reset);
+    link().fault('/mobile/loadUnDKRecord', hold(), 1);
+    link().fault('/mobile/loadDKRecord', reset);
     fireEvent.press(screen.getByText('手动打卡'));
-    await waitFor(() => expect(link!.heldCount()).toBe(1));
+    await waitFor(() => expect(link().heldCount()).toBe(1));
     // Accepted, its reload on its way: the village is gone already.
     expect(toastTexts('info')).toEqual(['打卡成功1个，未成功0个']);
     const successShownAt = Date.now();
     expect(mapProps().circles).toEqual([]);
     expect(mapProps().markers.map((marker) => marker.title)).toEqual(['当前点位']);
 
-    await act(async () => link!.drop());
+    await act(async () => link().drop());
     await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
     await waitFor(() => expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']), {
       timeout: MESSAGE_READ_MS + 3000,
@@ -485,13 +447,13 @@ describe('an accepted check-in', () => {
     expect(shownToasts().map((toast) => toast.content)).toEqual(['网络请求失败,请稍后重试!']);
 
     // The link back, before any new fix: "手动打卡" sends nothing for the village checked in.
-    link!.clearFaults();
+    link().clearFaults();
     await navigate(() => navigationRef.goBack());
     await waitFor(() => expect(focusedRoute()).toBe('Daka'));
     expect(screen.getByText(PENDING_LOAD_FAILED)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('手动打卡'));
-    await pause(300);
-    expect(link!.bodies('/mobile/updateDaKaRecord')).toHaveLength(1);
+    await settle();
+    expect(link().bodies('/mobile/updateDaKaRecord')).toHaveLength(1);
     expect(submissions()).toHaveLength(1);
   });
 
@@ -511,7 +473,7 @@ describe('an accepted check-in', () => {
     await waitFor(() => expect(submissions()).toHaveLength(1), { timeout: 5000 });
     await waitFor(async () => expect((await row()).getByText(/^成功 : 距离目标\d+米$/)).toBeOnTheScreen());
     expect(screen.getByText('打卡目标：近村')).toBeOnTheScreen();
-    expect(requests('/mobile/loadDKRecord').map((body) => body.currentPage)).toEqual([1, 1]);
+    expect(app.sent('/mobile/loadDKRecord').map((body) => body.currentPage)).toEqual([1, 1]);
     expect(rootRoutes().filter((route) => route === 'toDayDakaRcord')).toHaveLength(1);
   });
 });

@@ -200,7 +200,12 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
         <Text style={styles.line}>{readText(lastFix.address)}</Text>
         <View style={styles.rule} />
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={this.checkInByHand}>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={this.checkInByHand}
+            testID="checkin-by-hand"
+          >
             <Text style={styles.buttonText}>手动打卡</Text>
           </Pressable>
           <Pressable
@@ -208,6 +213,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
             accessibilityState={{ selected: autoMode }}
             style={[styles.button, autoMode && styles.buttonOn]}
             onPress={this.toggleAutoMode}
+            testID="auto-mode-toggle"
           >
             <Image
               source={image(autoMode ? 'assets/images/daka_press.png' : 'assets/images/daka.png')}
@@ -260,7 +266,11 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
         >
           <List>
             {inRange.map((village, index) => (
-              <List.Item key={`${readText(village.jzcxh)}#${index}`} onPress={() => this.choose(village)}>
+              <List.Item
+                key={`${readText(village.jzcxh)}#${index}`}
+                onPress={() => this.choose(village)}
+                testID="checkin-choice"
+              >
                 {readText(village.jzcname)}
               </List.Item>
             ))}

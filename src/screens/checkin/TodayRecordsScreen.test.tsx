@@ -1,48 +1,41 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigationRef } from '../../navigation/navigationRef';
-import { writeLoginRecord } from '../../services/loginRecord';
-import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
-import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import type { CheckinStatus } from '../../../devserver/data';
+import { openMain, openRoute, openTab, startApp, type StartedApp } from '../../test/app';
+import { focusedRoute } from '../../test/renderApp';
+import { settle } from '../../test/settle';
+import { testData } from '../../test/testData';
 import { unpaddedDay } from './TodayRecordsScreen';
 
 // Jest has no AMap: the check-in and coordinate screens these tests pass through get the stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-gaode-map', () => require('../../test/fakeGaodeMap').gaodeModule);
 
-let server: TestServer | undefined;
+let app: StartedApp;
+let carrierId: number | string;
 
-beforeEach(() => AsyncStorage.clear());
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const recordBodies = () => app.rawSent('/mobile/loadDKRecord');
+const body = (page: number) => `{"currentPage":${page},"pageSize":20,"jzcname":"","personuuid":${carrierId}}`;
 
-const recordBodies = () =>
-  server!.captured
-    .filter((request) => request.path === '/mobile/loadDKRecord')
-    .map((request) => request.rawBody);
-const body = (page: number) => `{"currentPage":${page},"pageSize":20,"jzcname":"","personuuid":1001}`;
-
-/** Today's record of a demo village, to change before the server starts. */
-function todayOf(data: DemoData, jzcxh: string) {
-  const record = data.checkins.find((r) => r.daysAgo === 0 && r.jzcxh === jzcxh);
-  if (!record) throw new Error(`no record today for ${jzcxh}`);
-  return record;
+/** Today's records of a carrier of the test's own: one village per record, in this order. */
+function todayRecords(records: { name: string; sta: CheckinStatus; dkjuli?: number; reason?: string }[]) {
+  const data = testData();
+  const carrier = data.carrier();
+  carrierId = carrier.id;
+  for (const { name, ...record } of records) {
+    data.record(carrier, data.village(carrier, { name }), { daysAgo: 0, ...record });
+  }
+  return { data: data.build(), carrier };
 }
 
-async function openTodayRecords({ data, loggedIn = true }: { data?: DemoData; loggedIn?: boolean } = {}) {
-  const started = await startTestServer({ data });
-  server = started;
-  if (loggedIn) await writeLoginRecord(await started.login());
-  renderApp();
-  // With a login record the login screen hands over to Main itself once the version check is
-  // answered; opening routes before that would see them popped by the hand-over.
-  if (loggedIn) await waitFor(() => expect(focusedRoute()).toBe('Message'));
-  await navigate(() => navigationRef.navigate('Main', { screen: 'DakaStack' }));
-  await navigate(() => navigationRef.navigate('toDayDakaRcord'));
-  await waitFor(() => expect(focusedRoute()).toBe('toDayDakaRcord'));
+async function openTodayRecords({
+  records = [{ name: '甲村', sta: '0' }],
+  loggedIn = true,
+}: { records?: Parameters<typeof todayRecords>[0]; loggedIn?: boolean } = {}) {
+  app = await startApp({ ...todayRecords(records), login: loggedIn ? 'record' : 'none' });
+  if (!loggedIn) await openMain();
+  await openTab('DakaStack');
+  await openRoute('toDayDakaRcord');
 }
 
 /** The state text drawn beside a village's name in its row. */
@@ -72,70 +65,74 @@ test.each([
 });
 
 test('summarises the first successful check-in in list order and marks each row', async () => {
-  const data = demoData();
-  Object.assign(todayOf(data, '330523101003'), { sta: '1', dkjuli: 412 });
-  Object.assign(todayOf(data, '330523101004'), { sta: '2', reason: '道路塌方' });
-  await openTodayRecords({ data });
+  await openTodayRecords({
+    records: [
+      { name: '甲村', sta: '0' },
+      { name: '乙村', sta: '1', dkjuli: 86 },
+      { name: '丙村', sta: '1', dkjuli: 412 },
+      { name: '丁村', sta: '2', reason: '道路塌方' },
+      ...['戊村', '己村'].map((name) => ({ name, sta: '0' as const })),
+    ],
+  });
 
-  expect(await screen.findByText('打卡目标：大溪村')).toBeOnTheScreen();
+  expect(await screen.findByText('打卡目标：乙村')).toBeOnTheScreen();
   expect(screen.getByText('距离目标：86米')).toBeOnTheScreen();
   expect(screen.getByText('成功投递')).toBeOnTheScreen();
   expect(screen.getByText(/^打卡状态：/)).toBeOnTheScreen();
   expect(screen.getByText(dayLine())).toBeOnTheScreen();
-  expect(markOf('大溪村')).toBe('成功 : 距离目标86米');
-  expect(markOf('横路村')).toBe('未投递');
-  expect(markOf('山河村')).toBe('成功 : 距离目标412米');
-  expect(markOf('银坑村')).toBe('未投递');
-  expect(recordRows()).toHaveLength(13);
+  expect(markOf('甲村')).toBe('未投递');
+  expect(markOf('乙村')).toBe('成功 : 距离目标86米');
+  expect(markOf('丙村')).toBe('成功 : 距离目标412米');
+  expect(markOf('丁村')).toBe('未投递');
+  expect(recordRows()).toHaveLength(6);
   expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
   expect(recordBodies()).toEqual([body(1)]);
 });
 
 test('no successful record: no summary, only the day line', async () => {
-  const data = demoData();
-  todayOf(data, '330523101001').sta = '0';
-  await openTodayRecords({ data });
+  await openTodayRecords({
+    records: [
+      { name: '甲村', sta: '0' },
+      { name: '乙村', sta: '2', reason: '天气原因' },
+    ],
+  });
   expect(await screen.findByText(dayLine())).toBeOnTheScreen();
-  expect(markOf('大溪村')).toBe('未投递');
+  expect(markOf('甲村')).toBe('未投递');
   expect(screen.queryByText(/^打卡目标：/)).toBeNull();
   expect(screen.queryByText('成功投递')).toBeNull();
 });
 
 test('no records: the day line and "没有更多数据了"', async () => {
-  const data = demoData();
-  data.villages = data.villages.filter((v) => v.carrier !== 1001);
-  data.checkins = data.checkins.filter((r) => r.carrier !== 1001);
-  await openTodayRecords({ data });
+  await openTodayRecords({ records: [] });
   expect(await screen.findByText(dayLine())).toBeOnTheScreen();
   expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
   expect(screen.queryByText('未投递')).toBeNull();
 });
 
 test('three pages: the end of the list loads pages 2 and 3, then the footer says so and page 4 is never asked', async () => {
-  const data = demoData();
-  for (let i = 1; i <= 32; i += 1) {
-    const jzcxh = `3305239${String(i).padStart(5, '0')}`;
-    data.villages.push({ ...data.villages[0], jzcxh, jzcname: `新村${i}` });
-  }
-  await openTodayRecords({ data });
+  await openTodayRecords({
+    records: Array.from({ length: 45 }, (_, i) => ({ name: `村${i + 1}`, sta: '0' as const })),
+  });
   await screen.findByText(dayLine());
   expect(screen.queryByText('没有更多数据了')).toBeNull();
   const list = () => screen.getByTestId('todayRecords');
   const rows = () => recordRows().length;
 
-  await act(async () => list().props.onEndReached());
+  const endReached = () => fireEvent(list(), 'endReached', { distanceFromEnd: 0 });
+  endReached();
   await waitFor(() => expect(rows()).toBe(40));
   expect(screen.queryByText('没有更多数据了')).toBeNull();
-  await act(async () => list().props.onEndReached());
+  endReached();
   await waitFor(() => expect(rows()).toBe(45));
   expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
-  await act(async () => list().props.onEndReached());
+  endReached();
+  await settle();
   expect(recordBodies()).toEqual([body(1), body(2), body(3)]);
 });
 
 test('without a login record it asks for nothing and stays on "加载中..."', async () => {
   await openTodayRecords({ loggedIn: false });
-  await act(async () => new Promise((done) => setTimeout(done, 100)));
+  await settle();
   expect(screen.getByText('加载中...')).toBeOnTheScreen();
   expect(recordBodies()).toEqual([]);
 });

@@ -38,7 +38,12 @@ export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
   }
 
   private renderMessage = (message: MessageRow) => (
-    <Pressable style={styles.row} onPress={() => this.open(message)} accessibilityRole="button">
+    <Pressable
+      style={styles.row}
+      onPress={() => this.open(message)}
+      accessibilityRole="button"
+      testID="message-row"
+    >
       <Text style={styles.title} numberOfLines={1}>
         {readText(message.title)}
       </Text>

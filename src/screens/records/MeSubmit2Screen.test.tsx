@@ -1,15 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 
-import { navigationRef } from '../../navigation/navigationRef';
-import { writeLoginRecord } from '../../services/loginRecord';
 import { pressBack } from '../../test/androidBack';
-import { startTestServer, type TestServer } from '../../test/devServer';
+import { openRoute, startApp, type StartedApp } from '../../test/app';
 import { CACHE, fileSystemLog, filesIn, resetFileSystemLog } from '../../test/fakeFileSystem';
-import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import { focusedRoute } from '../../test/renderApp';
+import { settle } from '../../test/settle';
+import { testData } from '../../test/testData';
 
 // The platform's picker and file system, replaced at their module boundary.
 jest.mock('react-native-image-picker', () => ({ launchCamera: jest.fn(), launchImageLibrary: jest.fn() }));
@@ -20,10 +19,9 @@ jest.mock(
 );
 
 const library = launchImageLibrary as jest.Mock;
-let server: TestServer | undefined;
+let app: StartedApp;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   resetFileSystemLog();
   library.mockReset();
   jest.replaceProperty(Platform, 'OS', 'android');
@@ -31,19 +29,17 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  await server?.close();
-  server = undefined;
 });
 
 async function openPhotoReason() {
-  server = await startTestServer();
-  await writeLoginRecord(await server.login());
-  renderApp();
-  await waitFor(() => expect(focusedRoute()).toBe('Message'));
-  await navigate(() => navigationRef.navigate('mesubmit2'));
+  const data = testData();
+  const carrier = data.carrier();
+  app = await startApp({ data: data.build(), carrier });
+  await openRoute('mesubmit2');
   expect(await screen.findByText('未投递原因提交')).toBeOnTheScreen();
-  await act(() => new Promise((done) => setTimeout(done, 300)));
-  openedAt = server.captured.length;
+  // The form has slid in, and the tab beneath has loaded.
+  await settle();
+  openedAt = app.server.captured.length;
 }
 
 const IMAGES = 'file:///data/user/0/com.quorvex.carrier/files/images';
@@ -61,7 +57,7 @@ async function pickPhoto() {
   library.mockResolvedValue({ assets: [{ uri }] });
   fireEvent.press(screen.getByTestId('photo-box-0'));
   fireEvent.press(await screen.findByText('图片库'));
-  await act(() => new Promise((done) => setTimeout(done, 300)));
+  await settle();
 }
 
 const thumbnails = () => screen.queryAllByTestId('photo-thumbnail').map((image) => image.props.source.uri);
@@ -72,7 +68,7 @@ const pickerFiles = () => filesIn(CACHE).map((uri) => uri.slice(CACHE.length));
 
 /** Requests that reached the server since the form opened (the tab beneath has loaded by then). */
 let openedAt = 0;
-const sentRequests = () => server!.captured.slice(openedAt).map((r) => r.path);
+const sentRequests = () => app.server.captured.slice(openedAt).map((r) => r.path);
 
 test('the form: reasons with "其他原因" chosen, the photo area, one button, no "返回"', async () => {
   await openPhotoReason();

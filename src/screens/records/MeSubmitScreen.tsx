@@ -65,10 +65,10 @@ export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSu
         <TitleBar title="未投递原因提交" onBack={this.leave} {...REASON_BAR} />
         <ReasonChoice chosen={this.state.reason} onChoose={(reason) => this.setState({ reason })} />
         <View style={styles.buttons}>
-          <Button type="primary" onPress={this.submit}>
+          <Button type="primary" onPress={this.submit} testID="reason-submit">
             提交原因
           </Button>
-          <Button type="primary" style={styles.gap} onPress={this.leave}>
+          <Button type="primary" style={styles.gap} onPress={this.leave} testID="reason-back">
             返回
           </Button>
         </View>

@@ -89,6 +89,7 @@ export class WeiDakaScreen extends BackHookScreen<ScreenProps<'WeiDaka'>, WeiDak
           style={styles.reasonArea}
           onPress={() => this.openReason(record)}
           accessibilityRole="button"
+          testID="record-give-reason"
         >
           <View style={styles.reasonButton}>
             <Text style={styles.reasonText}>提交原因</Text>

@@ -6,6 +6,11 @@ import { List } from '../../components/kitAfterLogin';
 export const REASONS = ['交通原因', '天气原因', '其他原因'] as const;
 export type Reason = (typeof REASONS)[number];
 export const DEFAULT_REASON: Reason = '其他原因';
+const REASON_IDS: Record<Reason, string> = {
+  交通原因: 'reason-traffic',
+  天气原因: 'reason-weather',
+  其他原因: 'reason-other',
+};
 
 /** The heading line and one line per reason, the chosen one with a check mark at its end. */
 export function ReasonChoice({ chosen, onChoose }: { chosen: Reason; onChoose: (reason: Reason) => void }) {
@@ -22,6 +27,7 @@ export function ReasonChoice({ chosen, onChoose }: { chosen: Reason; onChoose: (
           <List.Item
             key={reason}
             onPress={() => onChoose(reason)}
+            testID={REASON_IDS[reason]}
             extra={
               reason === chosen ? (
                 <Text style={styles.check} accessibilityLabel={`已选择${reason}`}>

@@ -1,13 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { CheckinStatus } from '../../../devserver/data';
 import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
 
 import { navigationRef } from '../../navigation/navigationRef';
-import { writeLoginRecord } from '../../services/loginRecord';
 import { pressBack } from '../../test/androidBack';
-import { demoData, startTestServer, type DemoData, type TestServer } from '../../test/devServer';
-import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import { openMain, openTab, startApp, type StartedApp } from '../../test/app';
+import type { DemoData } from '../../test/devServer';
+import { focusedRoute } from '../../test/renderApp';
+import { settle } from '../../test/settle';
+import { testData } from '../../test/testData';
 import { dayFromCalendar, dayOf } from './WeiDakaScreen';
 
 jest.mock(
@@ -15,20 +18,17 @@ jest.mock(
   () => require('../../test/androidBack').backHandlerModule,
 );
 
-let server: TestServer | undefined;
+let app: StartedApp;
+let carrierId: number | string;
 
-beforeEach(() => AsyncStorage.clear());
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
+afterEach(() => {
   jest.restoreAllMocks();
 });
 
 const today = () => dayOf(new Date());
-const bodiesOf = (path: string) =>
-  server!.captured.filter((request) => request.path === path).map((request) => request.rawBody);
+const bodiesOf = (path: string) => app.rawSent(path);
 const recordBody = (page: number, toDay: string) =>
-  `{"currentPage":${page},"pageSize":20,"jzcname":"","toDay":"${toDay}","personuuid":1001}`;
+  `{"currentPage":${page},"pageSize":20,"jzcname":"","toDay":"${toDay}","personuuid":${carrierId}}`;
 
 /** The texts of each row, in list order. */
 function rowsShown(): string[][] {
@@ -39,29 +39,30 @@ function rowsShown(): string[][] {
   );
 }
 
-/**
- * The demo data with exactly these records. The server fills today's list with a pending record
- * for every village bound to the carrier, so villages without a record here are unbound.
- */
-function dataWith(records: DemoData['checkins']): DemoData {
-  const data = demoData();
-  data.checkins = records;
-  for (const village of data.villages) {
-    if (village.carrier === 1001 && !records.some((r) => r.jzcxh === village.jzcxh)) village.carrier = null;
-  }
-  return data;
+/** Today's records of a carrier of the test's own, one village per record, in this order. */
+function dataWith(
+  records: { name: string; sta: CheckinStatus; dkjuli?: number; reason?: string; id?: string }[],
+) {
+  const data = testData();
+  const carrier = data.carrier();
+  carrierId = carrier.id;
+  const rows = records.map(({ name, id, ...record }) => {
+    const village = data.village(carrier, { name });
+    const row = data.record(carrier, village, { daysAgo: 0, ...record });
+    if (id !== undefined) row.record_id = id;
+    return { village, row };
+  });
+  return { data: data.build(), carrier, rows };
 }
 
-async function openRecordsTab({ data, loggedIn = true }: { data?: DemoData; loggedIn?: boolean } = {}) {
-  server = await startTestServer({ data });
-  if (loggedIn) await writeLoginRecord(await server.login());
-  renderApp();
-  if (loggedIn) await waitFor(() => expect(focusedRoute()).toBe('Message'));
-  await navigate(() => navigationRef.navigate('Main', { screen: 'WeiDakaStack' }));
-  await waitFor(() => expect(focusedRoute()).toBe('WeiDaka'));
+async function openRecordsTab({
+  data = dataWith([]).data,
+  loggedIn = true,
+}: { data?: DemoData; loggedIn?: boolean } = {}) {
+  app = await startApp({ data, carrier: data.carriers.at(-1), login: loggedIn ? 'record' : 'none' });
+  if (!loggedIn) await openMain();
+  await openTab('WeiDakaStack');
 }
-
-const settle = () => act(() => new Promise((done) => setTimeout(done, 100)));
 
 test.each([
   ['2024年03月', 5, '2024-03-05'],
@@ -77,20 +78,22 @@ test.each([
   [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31'],
 ])('today %p is written %s', (date, text) => expect(dayOf(date)).toBe(text));
 
-const DAY_RECORDS: DemoData['checkins'] = [
-  { record_id: 'R1', jzcxh: '330523101001', carrier: 1001, daysAgo: 0, sta: '1', dkjuli: 86 },
-  { record_id: 'R2', jzcxh: '330523101002', carrier: 1001, daysAgo: 0, sta: '2', reason: '交通原因' },
-  { record_id: 'R3', jzcxh: '330523101003', carrier: 1001, daysAgo: 0, sta: '0' },
-];
+/** Three villages of today: one checked in, one with a reason given, one missed (record R3). */
+const dayRecords = () =>
+  dataWith([
+    { name: '甲村', sta: '1', dkjuli: 86, id: 'R1' },
+    { name: '乙村', sta: '2', reason: '交通原因', id: 'R2' },
+    { name: '丙村', sta: '0', id: 'R3' },
+  ]);
 
 test("first showing lists today's records by state, under the calendar and today's day line", async () => {
-  await openRecordsTab({ data: dataWith(DAY_RECORDS) });
+  await openRecordsTab({ data: dayRecords().data });
   expect(await screen.findByText(`今日打卡数据[${today()}]`)).toBeOnTheScreen();
   await waitFor(() => expect(rowsShown()).toHaveLength(3));
   expect(rowsShown()).toEqual([
-    ['大溪村', '成功 : 距离目标86米'],
-    ['横路村', '交通原因'],
-    ['山河村', '未投递', '提交原因'],
+    ['甲村', '成功 : 距离目标86米'],
+    ['乙村', '交通原因'],
+    ['丙村', '未投递', '提交原因'],
   ]);
   expect(screen.getAllByText('提交原因')).toHaveLength(1);
   expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
@@ -107,7 +110,7 @@ test('without a login record the tab stays on "加载中..." and asks nothing', 
 });
 
 test('a day pressed in the calendar becomes the day listed, from page 1', async () => {
-  await openRecordsTab({ data: dataWith(DAY_RECORDS) });
+  await openRecordsTab({ data: dayRecords().data });
   await waitFor(() => expect(rowsShown()).toHaveLength(3));
   await waitFor(() => expect(bodiesOf('/mobile/loadDKRecordAllMonth')).toHaveLength(1));
   await settle();
@@ -126,17 +129,11 @@ test('a day pressed in the calendar becomes the day listed, from page 1', async 
 
 test('the Key event "WeiDakaScreen" reloads the day shown from page 1; other payloads do nothing', async () => {
   // 25 records on one day: two pages.
-  const records = Array.from({ length: 25 }, (_, i) => ({
-    record_id: `M${i}`,
-    jzcxh: `3305231010${String((i % 13) + 1).padStart(2, '0')}`,
-    carrier: 1001,
-    daysAgo: 0,
-    sta: '0' as const,
-  }));
-  await openRecordsTab({ data: dataWith(records) });
+  const records = Array.from({ length: 25 }, (_, i) => ({ name: `村${i + 1}`, sta: '0' as const }));
+  await openRecordsTab({ data: dataWith(records).data });
   const held = () => (screen.getByTestId('deliveryRecords').props.data as unknown[]).length;
   await waitFor(() => expect(held()).toBe(20));
-  await act(async () => screen.getByTestId('deliveryRecords').props.onEndReached());
+  fireEvent(screen.getByTestId('deliveryRecords'), 'endReached', { distanceFromEnd: 0 });
   await waitFor(() => expect(held()).toBe(25));
   expect(bodiesOf('/mobile/loadDKRecord')).toEqual([recordBody(1, today()), recordBody(2, today())]);
 
@@ -157,13 +154,18 @@ test('the Key event "WeiDakaScreen" reloads the day shown from page 1; other pay
   expect(bodiesOf('/mobile/loadDKRecordAllMonth')).toHaveLength(1);
 });
 
+/** 丙村's village serial, the missed one the reason screen opens with. */
+let missedSerial: string | number;
+
 async function openReasonScreen() {
-  await openRecordsTab({ data: dataWith(DAY_RECORDS) });
+  const { data, rows } = dayRecords();
+  missedSerial = rows[2].village.jzcxh;
+  await openRecordsTab({ data });
   await waitFor(() => expect(rowsShown()).toHaveLength(3));
-  fireEvent.press(screen.getByText('提交原因'));
+  fireEvent.press(screen.getByTestId('record-give-reason'));
   await waitFor(() => expect(focusedRoute()).toBe('mesubmit'));
   expect(navigationRef.getCurrentRoute()?.params).toEqual({
-    item: { record_id: 'R3', jzcxh: '330523101003', jzcname: '山河村', sta: '0' },
+    item: { record_id: 'R3', jzcxh: missedSerial, jzcname: '丙村', sta: '0' },
     toDay: today(),
   });
   expect(await screen.findByText('未投递原因提交')).toBeOnTheScreen();
@@ -171,7 +173,7 @@ async function openReasonScreen() {
 }
 
 const reasonBody = (value: string) =>
-  `{"files":[],"personuuid":1001,"record_id":"R3","jzcxh":"330523101003","value":"${value}","toDay":"${today()}"}`;
+  `{"files":[],"personuuid":${carrierId},"record_id":"R3","jzcxh":"${missedSerial}","value":"${value}","toDay":"${today()}"}`;
 
 test.each([
   [undefined, '其他原因'],
@@ -205,7 +207,7 @@ test('two presses in the same moment send one request; a press after the answer 
 test("a refused submission shows the server's message", async () => {
   await openReasonScreen();
   // Meanwhile the village was checked in.
-  server!.state.checkins.find((r) => r.record_id === 'R3')!.sta = '1';
+  app.server.state.checkins.find((r) => r.record_id === 'R3')!.sta = '1';
   fireEvent.press(screen.getByText('提交原因'));
   expect(await screen.findByText('该村当日已打卡，无需提交原因')).toBeOnTheScreen();
 });
@@ -224,7 +226,7 @@ test.each([
   subscription.remove();
   expect(heard).toEqual(['WeiDakaScreen']);
   await waitFor(() => expect(focusedRoute()).toBe('WeiDaka'));
-  await waitFor(() => expect(rowsShown()[2]).toEqual(['山河村', '天气原因']));
+  await waitFor(() => expect(rowsShown()[2]).toEqual(['丙村', '天气原因']));
   expect(bodiesOf('/mobile/loadDKRecord')).toEqual([recordBody(1, today()), recordBody(1, today())]);
 });
 
@@ -249,7 +251,7 @@ describe('on Android 12 and older', () => {
     const request = jest
       .spyOn(PermissionsAndroid, 'request')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve as (result: string) => void)));
-    await openRecordsTab({ data: dataWith(DAY_RECORDS) });
+    await openRecordsTab({ data: dayRecords().data });
     await waitFor(() => expect(rowsShown()).toHaveLength(3));
     const getItem = AsyncStorage.getItem as jest.Mock;
     const loginReads = () => getItem.mock.calls.filter(([key]) => key === 'login').length;

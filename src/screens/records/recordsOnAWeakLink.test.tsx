@@ -1,30 +1,32 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
-import { navigationRef } from '../../navigation/navigationRef';
-import { writeLoginRecord } from '../../services/loginRecord';
-import { startBehindWeakLink, type WeakLinkServer } from '../../test/devServer';
-import { focusedRoute, navigate, renderApp } from '../../test/renderApp';
+import { openTab, startApp, type StartedApp } from '../../test/app';
+import { settle } from '../../test/settle';
+import { testData } from '../../test/testData';
 import { toastTexts } from '../../test/toasts';
 import { cut, refuse, reset, type LinkFault } from '../../test/weakLink';
 
 // The delivery records tab when its answers fail on the way: a failure is never shown as data.
 
-let behind: WeakLinkServer;
+let app: StartedApp;
 
-beforeEach(() => AsyncStorage.clear());
-afterEach(() => behind.close());
-
+/** A carrier of the test's own serving three villages (today's list has a row for each). */
 async function openRecordsTab(faults: (path: string) => [LinkFault, number][]) {
-  behind = await startBehindWeakLink();
-  await writeLoginRecord(await behind.server.login());
-  for (const path of ['/mobile/loadDKRecord', '/mobile/loadDKRecordAllMonth']) {
-    for (const [fault, times] of faults(path)) behind.link.fault(path, fault, times);
-  }
-  renderApp();
-  await waitFor(() => expect(focusedRoute()).toBe('Message'));
-  await navigate(() => navigationRef.navigate('Main', { screen: 'WeiDakaStack' }));
-  await waitFor(() => expect(focusedRoute()).toBe('WeiDaka'));
+  const data = testData();
+  const carrier = data.carrier();
+  data.villages(carrier, [{ name: '甲村' }, { name: '乙村' }, { name: '丙村' }]);
+  app = await startApp({
+    data: data.build(),
+    carrier,
+    weakLink: true,
+    beforeRender: ({ link }) => {
+      for (const path of ['/mobile/loadDKRecord', '/mobile/loadDKRecordAllMonth']) {
+        for (const [fault, times] of faults(path)) link.fault(path, fault, times);
+      }
+    },
+  });
+  await openTab('WeiDakaStack');
 }
 
 const rows = () => screen.queryAllByTestId('recordRow');
@@ -46,10 +48,10 @@ test.each([
     expect(dayDiscs().length).toBeGreaterThan(27);
 
     fireEvent.press(screen.getByText('点击重试'));
-    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    await waitFor(() => expect(rows()).toHaveLength(3));
     expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
     expect(screen.queryByText('点击重试')).toBeNull();
-    expect(behind.link.bodies('/mobile/loadDKRecord').map((body) => body.currentPage)).toEqual([1, 1]);
+    expect(app.link.bodies('/mobile/loadDKRecord').map((body) => body.currentPage)).toEqual([1, 1]);
   },
 );
 
@@ -59,12 +61,10 @@ test('a failed month of the calendar keeps its grid and says so once', async () 
   const days = dayDiscs().length;
   expect(days).toBeGreaterThan(27);
   // Pulled again while the server still refuses: the grid stays, nothing more is said.
-  const calendar = screen.UNSAFE_root.findAll(
-    (node) => typeof node.props.refreshControl?.props?.onRefresh === 'function' && !node.props.data,
-  );
-  await act(async () => calendar.at(-1)?.props.refreshControl.props.onRefresh());
-  await waitFor(() => expect(behind.link.bodies('/mobile/loadDKRecordAllMonth')).toHaveLength(2));
-  await act(async () => new Promise((done) => setTimeout(done, 100)));
+  const grid = screen.getByTestId('month-calendar-grid');
+  fireEvent(within(grid).UNSAFE_getByType(RefreshControl), 'refresh');
+  await waitFor(() => expect(app.link.bodies('/mobile/loadDKRecordAllMonth')).toHaveLength(2));
+  await settle();
   expect(dayDiscs()).toHaveLength(days);
   expect(toastTexts('fail')).toEqual(['服务器发生错误，请检查服务器。']);
 });

@@ -35,7 +35,9 @@ export function BindingListFrame({
         onChange={onSearch}
         onCancel={onSearchCancel}
       />
-      <View style={styles.list}>{children}</View>
+      <View style={styles.list} testID="village-list">
+        {children}
+      </View>
     </SafeScreen>
   );
 }
@@ -49,7 +51,7 @@ export function VillageNameRow({
   onPress: (village: Village) => void;
 }) {
   return (
-    <Pressable style={styles.row} onPress={() => onPress(village)}>
+    <Pressable style={styles.row} onPress={() => onPress(village)} testID="village-row">
       <Text style={styles.name}>{villageName(village)}</Text>
     </Pressable>
   );

@@ -53,7 +53,12 @@ export class InitLocationScreen extends CoordinateScreen<'initLocation'> {
           />
           {address !== '' ? <Text style={styles.line}>{address}</Text> : null}
           <View style={styles.divider} />
-          <Pressable accessibilityRole="button" style={styles.button} onPress={this.confirm}>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={this.confirm}
+            testID="coordinate-confirm"
+          >
             <IconOutline name="environment" size={18} color="#ffffff" />
             <Text style={styles.buttonText}>确认定位</Text>
           </Pressable>

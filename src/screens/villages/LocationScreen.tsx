@@ -19,9 +19,9 @@ interface LocationState {
 }
 
 const BUTTONS = {
-  collect: { label: '采集定位', color: '#2bb24c' },
-  underReview: { label: '定位待审核', color: '#1890ff' },
-  modify: { label: '修改定位', color: '#1890ff' },
+  collect: { label: '采集定位', color: '#2bb24c', testID: 'coordinate-collect' },
+  underReview: { label: '定位待审核', color: '#1890ff', testID: 'coordinate-under-review' },
+  modify: { label: '修改定位', color: '#1890ff', testID: 'coordinate-modify' },
 } as const;
 
 /** The Location tab: the carrier's villages, each with the one coordinate action its state allows. */
@@ -83,7 +83,12 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
         <Text style={styles.name} numberOfLines={1}>
           {villageName(village)}
         </Text>
-        <Pressable accessibilityRole="button" style={styles.buttonArea} onPress={() => this.press(village)}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.buttonArea}
+          onPress={() => this.press(village)}
+          testID={button.testID}
+        >
           <View style={[styles.button, { backgroundColor: button.color }]}>
             <Text style={styles.buttonText}>{button.label}</Text>
           </View>

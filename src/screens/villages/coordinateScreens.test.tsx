@@ -12,12 +12,14 @@ import {
   POSITION_TEXTS,
 } from '../../services/screenPosition';
 import { pressBack } from '../../test/androidBack';
-import type { TestServer } from '../../test/devServer';
+import { openMain, openTab, startApp, type StartedApp } from '../../test/app';
 import { fakeGaode } from '../../test/fakeGaodeMap';
 import { focusedRoute, navigate, rootRoutes } from '../../test/renderApp';
+import { settle } from '../../test/settle';
+import { testData } from '../../test/testData';
+import { buttonBeside } from '../../test/villageTestKit';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { LOGIN_NOT_READ_YET } from './coordinateSession';
-import { bodiesTo, buttonBeside, openLocationTab, settle, startLoggedIn } from '../../test/villageTestKit';
 
 jest.mock('expo-gaode-map', () => require('../../test/fakeGaodeMap').gaodeModule);
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
@@ -30,17 +32,17 @@ const UPDATE = '/mobile/updateLocation';
 const FIX = {
   latitude: 30.47012,
   longitude: 119.60045,
-  address: '浙江省湖州市安吉县天荒坪镇五鹤村',
+  address: '浙江省湖州市安吉县天荒坪镇甲村',
   country: '中国',
   province: '浙江省',
   city: '湖州市',
   district: '安吉县',
   street: '天荒坪路',
-  poiName: '五鹤村村委会',
+  poiName: '甲村村委会',
   accuracy: 9.4,
 };
 
-let server: TestServer;
+let app: StartedApp;
 let keys: unknown[];
 let removeKeyListener: () => void;
 
@@ -55,7 +57,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   removeKeyListener();
-  await server?.close();
   jest.restoreAllMocks();
 });
 
@@ -71,11 +72,33 @@ function onAndroid(answer: 'granted' | 'denied' | Promise<never>) {
     .mockImplementation(() => (answer instanceof Promise ? answer : Promise.resolve(answers as never)));
 }
 
-async function start(options: Parameters<typeof startLoggedIn>[0] = {}) {
-  ({ server } = await startLoggedIn(options));
-  await fakeGaode.grantConsent();
-  await openLocationTab();
+/** Where 乙村's recorded coordinate lies. */
+const RECORDED = { latitude: 30.444673, longitude: 119.622752 };
+
+/**
+ * A carrier of the test's own with 甲村, which has no coordinate yet, and 乙村 with one
+ * (`recorded`); the Location tab open, the map's privacy terms accepted (`consent` false:
+ * withdrawn). `noProfile`: the stored record holds no profile, and Main is opened by hand.
+ */
+async function start({ recorded = RECORDED, noProfile = false, consent = true } = {}) {
+  const data = testData();
+  const carrier = data.carrier();
+  const [collect, modify] = data.villages(carrier, [
+    { name: '甲村', at: null, zuobiaosta: '', range: 2000 },
+    { name: '乙村', at: recorded },
+  ]);
+  app = await startApp({
+    data: data.build(),
+    carrier,
+    prepare: () => (consent ? fakeGaode.grantConsent() : fakeGaode.withdrawConsent()),
+    ...(noProfile ? { login: 'session' as const, stored: { status: 'ok', msg: '' } } : {}),
+  });
+  if (noProfile) await openMain();
+  await openTab('LocationStack');
+  return { carrier, collect, modify };
 }
+
+const sentUpdates = () => app.sent(UPDATE);
 
 /** Presses the coordinate button of a village's row on the Location tab. */
 async function openFromRow(name: string, label: string, route: string) {
@@ -104,8 +127,8 @@ async function pressButton(name: string) {
 
 describe('collecting a first coordinate', () => {
   test('follows the fix, sends it on "确定", and the back arrow returns to a row offering "修改定位"', async () => {
-    await start();
-    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    const { collect } = await start();
+    await openFromRow('甲村', '采集定位', 'initLocation');
     // Before the first fix: no coordinate and no pin (0, 0 is no position), no address line.
     expect(screen.getByText(POSITION_TEXTS.locating)).toBeTruthy();
     expect(screen.queryByText(/^当前坐标/)).toBeNull();
@@ -122,7 +145,7 @@ describe('collecting a first coordinate', () => {
     expect(screen.getByText('精度约9米')).toBeTruthy();
     expect(screen.queryByText(POSITION_TEXTS.locating)).toBeNull();
     expect(currentPins()).toEqual([{ latitude: 30.47012, longitude: 119.60045 }]);
-    expect(screen.getByText('浙江省湖州市安吉县天荒坪镇五鹤村')).toBeTruthy();
+    expect(screen.getByText('浙江省湖州市安吉县天荒坪镇甲村')).toBeTruthy();
     expect(screen.getByText('浙江省,湖州市,安吉县,天荒坪路')).toBeTruthy();
     expect(fakeGaode.moves.at(-1)?.position).toEqual({
       target: { latitude: 30.47012, longitude: 119.60045 },
@@ -132,17 +155,17 @@ describe('collecting a first coordinate', () => {
     });
 
     await pressButton('确认定位');
-    expect(await screen.findByText('是否要采集五鹤村的坐标为当前坐标?')).toBeTruthy();
+    expect(await screen.findByText('是否要采集甲村的坐标为当前坐标?')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     await settle();
-    expect(bodiesTo(server, UPDATE)).toEqual([]);
+    expect(sentUpdates()).toEqual([]);
 
     await pressButton('确认定位');
-    await screen.findByText('是否要采集五鹤村的坐标为当前坐标?');
+    await screen.findByText('是否要采集甲村的坐标为当前坐标?');
     fireEvent.press(screen.getByText('确定'));
     expect(await screen.findByText('采集成功')).toBeTruthy();
-    expect(server.captured.filter((e) => e.path === UPDATE).map((e) => e.rawBody)).toEqual([
-      '{"jzcxh":"330523101005","latitude":30.47012,"longitude":119.60045,"type":"init"}',
+    expect(app.rawSent(UPDATE)).toEqual([
+      `{"jzcxh":"${collect.jzcxh}","latitude":30.47012,"longitude":119.60045,"type":"init"}`,
     ]);
     expect(focusedRoute()).toBe('initLocation');
 
@@ -150,16 +173,16 @@ describe('collecting a first coordinate', () => {
     await waitFor(() => expect(focusedRoute()).toBe('Location'));
     expect(keys).toEqual(['LocationScreen']);
     expect(LocationService.isStarted()).toBe(false);
-    await waitFor(() => expect(within(buttonBeside('五鹤村')).getByText('修改定位')).toBeTruthy());
+    await waitFor(() => expect(within(buttonBeside('甲村')).getByText('修改定位')).toBeTruthy());
   });
 
   test('two presses of "确定" in the same moment send one request with the position of the press', async () => {
-    await start();
-    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    const { collect } = await start();
+    await openFromRow('甲村', '采集定位', 'initLocation');
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     await fix();
     await pressButton('确认定位');
-    await screen.findByText('是否要采集五鹤村的坐标为当前坐标?');
+    await screen.findByText('是否要采集甲村的坐标为当前坐标?');
     const ok = screen.getByText('确定');
     await act(async () => {
       fireEvent.press(ok);
@@ -167,29 +190,29 @@ describe('collecting a first coordinate', () => {
     });
     await screen.findByText('采集成功');
     await settle();
-    expect(bodiesTo(server, UPDATE)).toEqual([
-      { jzcxh: '330523101005', latitude: 30.47012, longitude: 119.60045, type: 'init' },
+    expect(sentUpdates()).toEqual([
+      { jzcxh: collect.jzcxh, latitude: 30.47012, longitude: 119.60045, type: 'init' },
     ]);
   });
 
   test('a failed request shows the client’s message and the carrier may confirm again', async () => {
     await start();
-    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await openFromRow('甲村', '采集定位', 'initLocation');
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     await fix();
-    await server.close();
+    await app.server.close();
     await pressButton('确认定位');
-    await screen.findByText('是否要采集五鹤村的坐标为当前坐标?');
+    await screen.findByText('是否要采集甲村的坐标为当前坐标?');
     fireEvent.press(screen.getByText('确定'));
     expect(await screen.findByText('网络请求失败,请稍后重试!')).toBeTruthy();
     await pressButton('确认定位');
-    expect(await screen.findByText('是否要采集五鹤村的坐标为当前坐标?')).toBeTruthy();
+    expect(await screen.findByText('是否要采集甲村的坐标为当前坐标?')).toBeTruthy();
   });
 
   test('Android back: one press leaves exactly one screen, stops the service once and emits one Key', async () => {
     onAndroid('granted');
     await start();
-    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await openFromRow('甲村', '采集定位', 'initLocation');
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     expect(rootRoutes()).toEqual(['Login', 'Main', 'initLocation']);
 
@@ -207,7 +230,7 @@ describe('collecting a first coordinate', () => {
   test('with the permission refused: no service, the location-off line instead of 0, 0, no pin, no empty region; leaving still emits Key', async () => {
     onAndroid('denied');
     await start();
-    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await openFromRow('甲村', '采集定位', 'initLocation');
     await settle();
     expect(fakeGaode.callNames).not.toContain('start');
     expect(screen.getByText(LOCATION_OFF_TEXT)).toBeTruthy();
@@ -225,7 +248,7 @@ describe('collecting a first coordinate', () => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     const appState = jest.spyOn(AppState, 'addEventListener');
     await start();
-    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await openFromRow('甲村', '采集定位', 'initLocation');
     fireEvent.press(await screen.findByRole('button', { name: '去设置' }));
     expect(openSettings).toHaveBeenCalledTimes(1);
     expect(fakeGaode.callNames).not.toContain('start');
@@ -264,7 +287,7 @@ describe('before a first fix, what the position line says', () => {
     onAndroid('granted');
     startActivityAsync.mockClear();
     await start();
-    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await openFromRow('甲村', '采集定位', 'initLocation');
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     expect(screen.getByText(POSITION_TEXTS.locating)).toBeTruthy();
     await act(async () => fakeGaode.failLocate(amapText));
@@ -285,14 +308,12 @@ describe('before a first fix, what the position line says', () => {
   });
 
   test('the privacy terms refused: said, and "查看并同意" asks them again; agreed, the screen follows', async () => {
-    ({ server } = await startLoggedIn());
-    fakeGaode.withdrawConsent();
-    await openLocationTab();
-    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await start({ consent: false });
+    await openFromRow('甲村', '采集定位', 'initLocation');
     fireEvent.press(await screen.findByText('不同意'));
     expect(await screen.findByText(POSITION_TEXTS.privacy)).toBeTruthy();
     expect(fakeGaode.started).toBe(false);
-    await settle(400);
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: ASK_PRIVACY_AGAIN_TEXT }));
     fireEvent.press(await screen.findByText('同意'));
     await waitFor(() => expect(fakeGaode.started).toBe(true));
@@ -305,7 +326,7 @@ describe('before a first fix, what the position line says', () => {
     await start();
     jest.useFakeTimers();
     try {
-      await openFromRow('五鹤村', '采集定位', 'initLocation');
+      await openFromRow('甲村', '采集定位', 'initLocation');
       await waitFor(() => expect(fakeGaode.started).toBe(true));
       await act(async () => jest.advanceTimersByTimeAsync(FIRST_FIX_WAIT_MS - 1000));
       expect(screen.getByText(POSITION_TEXTS.locating)).toBeTruthy();
@@ -325,7 +346,7 @@ describe('the one position service as the coordinate screens use it', () => {
     const removeCheckin = LocationService.addListener((received) => checkinFixes.push(received));
     try {
       await start();
-      await openFromRow('五鹤村', '采集定位', 'initLocation');
+      await openFromRow('甲村', '采集定位', 'initLocation');
       await waitFor(() => expect(fakeGaode.started).toBe(true));
       await fix();
       expect(checkinFixes).toHaveLength(1);
@@ -335,7 +356,7 @@ describe('the one position service as the coordinate screens use it', () => {
       await fix({ latitude: 30.48 });
       expect(checkinFixes).toHaveLength(1);
 
-      await openFromRow('五鹤村', '采集定位', 'initLocation');
+      await openFromRow('甲村', '采集定位', 'initLocation');
       await waitFor(() => expect(fakeGaode.started).toBe(true));
       await fix({ latitude: 30.49 });
       expect(checkinFixes.map((received) => received.latitude)).toEqual([30.47012, 30.49]);
@@ -347,7 +368,7 @@ describe('the one position service as the coordinate screens use it', () => {
   test('a showing refused the permission still stops a service an earlier showing started', async () => {
     onAndroid('granted');
     await start();
-    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await openFromRow('甲村', '采集定位', 'initLocation');
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     await act(async () => {
       pressBack();
@@ -362,7 +383,7 @@ describe('the one position service as the coordinate screens use it', () => {
       'android.permission.ACCESS_FINE_LOCATION': 'denied',
       'android.permission.ACCESS_COARSE_LOCATION': 'denied',
     } as never);
-    await openFromRow('五鹤村', '采集定位', 'initLocation');
+    await openFromRow('甲村', '采集定位', 'initLocation');
     await settle();
     await act(async () => {
       pressBack();
@@ -374,8 +395,8 @@ describe('the one position service as the coordinate screens use it', () => {
 
 describe('modifying a coordinate', () => {
   test('centres on the village at every fix and sends the proposal; the row then reads "定位待审核"', async () => {
-    await start();
-    await openFromRow('大溪村', '修改定位', 'updateLocation');
+    const { carrier, modify } = await start();
+    await openFromRow('乙村', '修改定位', 'updateLocation');
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     const toVillage = {
       target: { latitude: 30.444673, longitude: 119.622752 },
@@ -387,20 +408,20 @@ describe('modifying a coordinate', () => {
     expect(screen.getByText('注：蓝色为上次定位点，红色为本次定位')).toBeTruthy();
     expect(screen.getByText('注:等待管局人员审核完成后才能进行新位置的打卡')).toBeTruthy();
 
-    await fix({ latitude: 30.4451, longitude: 119.6231, address: '大溪村口' });
-    await fix({ latitude: 30.4452, longitude: 119.6232, address: '大溪村口' });
+    await fix({ latitude: 30.4451, longitude: 119.6231, address: '村口' });
+    await fix({ latitude: 30.4452, longitude: 119.6232, address: '村口' });
     expect(fakeGaode.moves.map((move) => move.position)).toEqual([toVillage, toVillage, toVillage]);
-    expect(screen.getByText('大溪村口')).toBeTruthy();
+    expect(screen.getByText('村口')).toBeTruthy();
     // the button with the village's name centres too
-    fireEvent.press(screen.getByRole('button', { name: '大溪村' }));
+    fireEvent.press(screen.getByRole('button', { name: '乙村' }));
     expect(fakeGaode.moves).toHaveLength(4);
 
     await pressButton('修改定位');
-    expect(await screen.findByText('是否要修改大溪村的坐标?')).toBeTruthy();
+    expect(await screen.findByText('是否要修改乙村的坐标?')).toBeTruthy();
     fireEvent.press(screen.getByText('确定'));
     expect(await screen.findByText('修改申请已提交，等待管局审核')).toBeTruthy();
-    expect(server.captured.filter((e) => e.path === UPDATE).map((e) => e.rawBody)).toEqual([
-      '{"renyuanid":"33052310010","jzcxh":"330523101001","newlatitude":30.4452,"newlongitude":119.6232,' +
+    expect(app.rawSent(UPDATE)).toEqual([
+      `{"renyuanid":"${carrier.userid}","jzcxh":"${modify.jzcxh}","newlatitude":30.4452,"newlongitude":119.6232,` +
         '"latitude":30.444673,"longitude":119.622752,"type":"update"}',
     ]);
 
@@ -408,27 +429,24 @@ describe('modifying a coordinate', () => {
     await waitFor(() => expect(focusedRoute()).toBe('Location'));
     expect(keys).toEqual(['LocationScreen']);
     expect(LocationService.isStarted()).toBe(false);
-    await waitFor(() => expect(within(buttonBeside('大溪村')).getByText('定位待审核')).toBeTruthy());
+    await waitFor(() => expect(within(buttonBeside('乙村')).getByText('定位待审核')).toBeTruthy());
   });
 
   test('the map’s own position sets the coordinate sent, without centring', async () => {
-    const { demoData } = require('../../test/devServer') as typeof import('../../test/devServer');
-    const data = demoData();
-    data.villages[0].latitude = '34.5';
-    await start({ data });
-    await openFromRow('大溪村', '修改定位', 'updateLocation');
+    const { carrier, modify } = await start({ recorded: { ...RECORDED, latitude: 34.5 } });
+    await openFromRow('乙村', '修改定位', 'updateLocation');
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     await act(async () => fakeGaode.emitOwnLocation(30.446, 119.624));
     expect(fakeGaode.moves).toHaveLength(1);
     await settle();
     await pressButton('修改定位');
-    await screen.findByText('是否要修改大溪村的坐标?');
+    await screen.findByText('是否要修改乙村的坐标?');
     fireEvent.press(screen.getByText('确定'));
     await screen.findByText('修改申请已提交，等待管局审核');
-    expect(bodiesTo(server, UPDATE)).toEqual([
+    expect(sentUpdates()).toEqual([
       {
-        renyuanid: '33052310010',
-        jzcxh: '330523101001',
+        renyuanid: carrier.userid,
+        jzcxh: modify.jzcxh,
         newlatitude: 30.446,
         newlongitude: 119.624,
         latitude: 34.5,
@@ -439,9 +457,9 @@ describe('modifying a coordinate', () => {
   });
 
   test('a login record without d: the expired-login alert deletes it and opens Login', async () => {
-    await start({ login: { status: 'ok', msg: '' } });
+    const { modify } = await start({ noProfile: true });
     // no d: the tab loads nothing, so the route is opened with a row of the data
-    const item = { jzcxh: '330523101001', jzcname: '大溪村', latitude: '30.444673', longitude: '119.622752' };
+    const item = { jzcxh: modify.jzcxh, jzcname: '乙村', latitude: '30.444673', longitude: '119.622752' };
     await navigate(() => navigationRef.navigate('updateLocation', { item }));
     await settle();
     await pressButton('修改定位');
@@ -449,14 +467,14 @@ describe('modifying a coordinate', () => {
     fireEvent.press(screen.getByText('确定'));
     await waitFor(() => expect(focusedRoute()).toBe('Login'));
     expect(await AsyncStorage.getItem('login')).toBeNull();
-    expect(bodiesTo(server, UPDATE)).toEqual([]);
+    expect(sentUpdates()).toEqual([]);
   });
 
   test('a press before the login record has been read deletes nothing', async () => {
     let grant: (answers: unknown) => void = () => undefined;
     onAndroid(new Promise<never>((resolve) => (grant = resolve as never)));
     await start();
-    await openFromRow('大溪村', '修改定位', 'updateLocation');
+    await openFromRow('乙村', '修改定位', 'updateLocation');
     await pressButton('修改定位');
     expect(await screen.findByText(LOGIN_NOT_READ_YET)).toBeTruthy();
     expect(screen.queryByText(LOGIN_EXPIRED)).toBeNull();
@@ -472,7 +490,7 @@ describe('modifying a coordinate', () => {
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     await fix();
     await pressButton('修改定位');
-    expect(await screen.findByText('是否要修改大溪村的坐标?')).toBeTruthy();
+    expect(await screen.findByText('是否要修改乙村的坐标?')).toBeTruthy();
   });
 
   test('with the permission refused: the village pin alone, the location-off line and "去设置" where the address would stand', async () => {
@@ -480,7 +498,7 @@ describe('modifying a coordinate', () => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     openSettings.mockClear();
     await start();
-    await openFromRow('大溪村', '修改定位', 'updateLocation');
+    await openFromRow('乙村', '修改定位', 'updateLocation');
     expect(await screen.findByText(LOCATION_OFF_TEXT)).toBeTruthy();
     expect(fakeGaode.callNames).not.toContain('start');
     expect(currentPins()).toEqual([]);
@@ -496,7 +514,7 @@ describe('modifying a coordinate', () => {
   test('Android back goes back once without Key, and the removal stops the service', async () => {
     onAndroid('granted');
     await start();
-    await openFromRow('大溪村', '修改定位', 'updateLocation');
+    await openFromRow('乙村', '修改定位', 'updateLocation');
     await waitFor(() => expect(fakeGaode.started).toBe(true));
     await act(async () => {
       pressBack();
