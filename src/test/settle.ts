@@ -194,6 +194,15 @@ export async function withActOff<T>(work: () => Promise<T> | T): Promise<T> {
 }
 
 /**
+ * How much of the wait this process ran, for a message: a loop keeps it busy, while a machine
+ * short of CPU or memory leaves it stalled and the limit came from elsewhere.
+ */
+function ranFor(since: NodeJS.CpuUsage): string {
+  const { user, system } = process.cpuUsage(since);
+  return `(this test process ran ${Math.round((user + system) / 1000)} ms of CPU meanwhile)`;
+}
+
+/**
  * Real turns of the event loop until `done()` holds, with React's act environment off unless
  * `withinAct` (inside an act scope React queues its work until the scope ends, and an update
  * queued there with the environment off draws a warning).
@@ -201,7 +210,7 @@ export async function withActOff<T>(work: () => Promise<T> | T): Promise<T> {
 async function turnUntil(
   done: () => boolean,
   limitMs: number,
-  giveUp: () => never,
+  giveUp: (ran: string) => never,
   withinAct = false,
 ): Promise<void> {
   const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
@@ -210,8 +219,9 @@ async function turnUntil(
   waits += 1;
   try {
     const end = Date.now() + limitMs;
+    const cpu = process.cpuUsage();
     while (!done()) {
-      if (Date.now() >= end) giveUp();
+      if (Date.now() >= end) giveUp(ranFor(cpu));
       await new Promise<void>((resolve) => realSetTimeout(resolve, 1));
     }
   } finally {
@@ -236,9 +246,9 @@ async function runOut(
       return quiet > QUIET_TURNS;
     },
     SETTLE_LIMIT_MS,
-    () => {
+    (ran) => {
       throw new SettleError(
-        `${what} gave up after ${SETTLE_LIMIT_MS} ms; still pending:\n${describePending(isWaited, requests)}`,
+        `${what} gave up after ${SETTLE_LIMIT_MS} ms ${ran}; still pending:\n${describePending(isWaited, requests)}`,
       );
     },
   );
@@ -283,9 +293,9 @@ export async function waitUntil(
   what: string,
   timeoutMs: number = SETTLE_LIMIT_MS,
 ): Promise<void> {
-  await turnUntil(condition, timeoutMs, () => {
+  await turnUntil(condition, timeoutMs, (ran) => {
     throw new SettleError(
-      `waited ${timeoutMs} ms for ${what} in vain; pending meanwhile:\n${describePending()}`,
+      `waited ${timeoutMs} ms for ${what} in vain ${ran}; pending meanwhile:\n${describePending()}`,
     );
   });
 }
@@ -311,9 +321,9 @@ export async function settleUntil(
       return held || quiet > QUIET_TURNS;
     },
     SETTLE_LIMIT_MS,
-    () => {
+    (ran) => {
       throw new SettleError(
-        `waiting for ${what} gave up after ${SETTLE_LIMIT_MS} ms; still pending:\n${describePending()}`,
+        `waiting for ${what} gave up after ${SETTLE_LIMIT_MS} ms ${ran}; still pending:\n${describePending()}`,
       );
     },
     withinAct,
