@@ -43,12 +43,15 @@ test.describe('the journeys’ own net', () => {
       page.waitForEvent('pageerror'),
       page.evaluate(() => setTimeout(() => Promise.reject(new Error('planted in the page')))),
     ]);
-  const plantFailedRequest = (page: import('@playwright/test').Page) =>
-    Promise.all([
+  // A request of the page's own origin (the security policy lets no other through) whose
+  // connection is refused.
+  const plantFailedRequest = async (page: import('@playwright/test').Page) => {
+    await page.route('**/nothing', (route) => route.abort('connectionrefused'));
+    await Promise.all([
       page.waitForEvent('requestfailed'),
-      // Port 9: one the browser never connects to.
-      page.evaluate(() => fetch('http://127.0.0.1:9/nothing').catch(() => undefined)),
+      page.evaluate(() => fetch('/nothing').catch(() => undefined)),
     ]);
+  };
 
   test('an undeclared page error fails the journey', async ({ openApp }) => {
     test.fail();
@@ -62,7 +65,7 @@ test.describe('the journeys’ own net', () => {
 
   test('declared, they do not', async ({ openApp, problems }) => {
     problems.expectPageErrors(/planted in the page/);
-    problems.expectFailedRequests(/^GET http:\/\/127\.0\.0\.1:9\/nothing \(net::ERR_\w+\)$/);
+    problems.expectFailedRequests(/^GET http:\/\/127\.0\.0\.1:\d+\/nothing \(net::ERR_CONNECTION_REFUSED\)$/);
     const page = await openApp();
     await plantError(page);
     await plantFailedRequest(page);

@@ -111,7 +111,7 @@ test('collect a coordinate for a village without one, then propose a new one for
   }).toPass({ timeout: 15_000 });
   await page.screenshot({ path: '/tmp/villages-modify.png' });
   await expectThumbSized(page.getByRole('button', { name: '修改定位' }).last());
-  await expectThumbSized(page.getByRole('button', { name: '大溪村', exact: true }).last());
+  await expectThumbSized(page.getByRole('button', { name: '溪口村', exact: true }).last());
   await page.getByText('确定', { exact: true }).click();
   await expect(page.getByText('修改申请已提交，等待管局审核')).toBeVisible();
   const update = JSON.parse(
