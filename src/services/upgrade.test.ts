@@ -4,6 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { installFakeAppState, type FakeAppState } from '../test/appState';
 import { CACHE, fileSystemLog as fs, filesIn, resetFileSystemLog } from '../test/fakeFileSystem';
 import { startPackageServer, type PackageServer } from '../test/packageServer';
+import { waitUntil } from '../test/settle';
 import { AppConfig } from './api';
 import { buildSettings } from './buildSettings';
 import { dropLeftoverPackages, upgrade } from './upgrade';
@@ -54,9 +55,8 @@ afterEach(async () => {
 async function endOf(call: Promise<UpgradeOutcome>, ms = 300): Promise<UpgradeOutcome | 'pending'> {
   return Promise.race([call, new Promise<'pending'>((done) => setTimeout(() => done('pending'), ms))]);
 }
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((done) => setTimeout(done, 5));
-};
+/** Waits until `check` holds; when it never does, the failure quotes the check. */
+const until = (check: () => boolean) => waitUntil(check, String(check));
 
 test('a whole download: progress to 100, the installer gets the whole file, which goes once the carrier is back', async () => {
   const call = upgrade.upgrade('/quorvex.apk');
