@@ -1,15 +1,15 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { apiRequest } from '../services/api';
 import { exitCount } from '../test/androidBack';
-import { startTestServer, type TestServer } from '../test/devServer';
+import type { CarrierData, DemoData } from '../../devserver/data';
+import { logInThroughTheForm, openTab, startApp, type StartedApp } from '../test/app';
 import { linkPhoneModule } from '../test/fakePhoneModule';
 import { cookieClearCount, cookieSnapshot, cookiesFor, restoreCookies } from '../test/realFetch';
-import { navigate, renderApp, rootRoutes } from '../test/renderApp';
-import { navigationRef } from './navigationRef';
+import { renderApp, rootRoutes } from '../test/renderApp';
+import { testData } from '../test/testData';
 
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '3.1',
@@ -22,17 +22,19 @@ jest.mock(
   () => require('../test/androidBack').backHandlerModule,
 );
 
-let server: TestServer;
+let app: StartedApp;
+let data: DemoData;
+let carrier: CarrierData;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.replaceProperty(Platform, 'OS', 'android');
-  await AsyncStorage.clear();
-  server = await startTestServer();
+  const built = testData();
+  carrier = built.carrier();
+  data = built.build();
 });
-afterEach(async () => {
+afterEach(() => {
   linkPhoneModule(null);
   jest.restoreAllMocks();
-  await server.close();
 });
 
 /**
@@ -44,25 +46,23 @@ let disk = '[]';
 
 /** Waits until the login form has run its `count`th version check and its loading toast has gone. */
 async function versionChecked(count: number) {
-  const checks = () => server.captured.filter((request) => request.path === '/mobile/checkVersion');
-  await waitFor(() => expect(checks()).toHaveLength(count));
+  await waitFor(() => expect(app.requests('/mobile/checkVersion')).toHaveLength(count));
   await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
 }
 
 const sessionRequests = () =>
-  server.captured.filter((request) => request.headers.cookie !== undefined).map((request) => request.path);
+  app.server.captured
+    .filter((request) => request.headers.cookie !== undefined)
+    .map((request) => request.path);
 
 async function logInThenLogOut() {
-  renderApp();
+  app = await startApp({ data, carrier, login: 'none' });
   await versionChecked(1);
-  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
-  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'demo1234');
-  fireEvent.press(screen.getByText('登录'));
-  await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
-  expect(cookiesFor(server.url)).not.toBe('');
+  await logInThroughTheForm(carrier.mobile, carrier.password);
+  expect(cookiesFor(app.server.url)).not.toBe('');
   disk = cookieSnapshot();
-  await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
-  await screen.findByText('张建国');
+  await openTab('MeStack');
+  await screen.findByText(carrier.name);
   const exits = exitCount();
   fireEvent.press(screen.getByText('退出登录'));
   await waitFor(() => expect(exitCount()).toBe(exits + 1));
@@ -74,14 +74,14 @@ async function logInThenLogOut() {
 /** Android ends the process in the back; the next start reads the cookie store from disk. */
 async function coldStart() {
   restoreCookies(disk);
-  server.captured.length = 0;
+  app.server.captured.length = 0;
   renderApp();
   await versionChecked(1);
   await screen.findByPlaceholderText('请输入手机号');
   // What a request of the next start would carry to the server.
   return apiRequest('/mobile/loadUnBindingJzc', {
     method: 'POST',
-    body: { currentPage: 1, pageSize: 1, personuuid: 1001 },
+    body: { currentPage: 1, pageSize: 1, personuuid: carrier.id },
   });
 }
 
@@ -89,7 +89,7 @@ test('logout writes the emptied jar to disk, so the next start sends nothing of 
   const flushes: { clearsBefore: number; cookies: string }[] = [];
   linkPhoneModule({
     flushCookies: async () => {
-      flushes.push({ clearsBefore: cookieClearCount(), cookies: cookiesFor(server.url) });
+      flushes.push({ clearsBefore: cookieClearCount(), cookies: cookiesFor(app.server.url) });
       disk = cookieSnapshot();
       return true;
     },

@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LOGIN_KEY, writeLoginRecord } from '../services/loginRecord';
+import { LOGIN_KEY } from '../services/loginRecord';
 import { fixFromBrowser } from '../services/position';
 import { sessionRefused } from '../services/session';
-import { startBehindWeakLink, type WeakLinkServer } from '../test/devServer';
-import { focusedRoute, navigate, renderApp, rootRoutes } from '../test/renderApp';
+import { logInThroughTheForm, openTab, startApp, type StartedApp } from '../test/app';
 import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
+import { focusedRoute, navigate, rootRoutes } from '../test/renderApp';
 import { settle } from '../test/settle';
+import { testData } from '../test/testData';
 import { refuse } from '../test/weakLink';
 import { navigationRef } from './navigationRef';
 
@@ -21,40 +22,45 @@ jest.mock('../components/MapView', () => jest.requireActual('../components/MapVi
 
 jest.setTimeout(20_000);
 
-let behind: WeakLinkServer;
+let app: StartedApp;
 let geo: FakeGeolocation;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   geo = installFakeGeolocation();
 });
-afterEach(() => behind.close());
+
+/** A carrier of the test's own, and the data serving them. */
+function carrierData() {
+  const data = testData();
+  const carrier = data.carrier();
+  return { data: data.build(), carrier };
+}
 
 const alerts = () => screen.queryAllByText('登录已经失效请重新登录！');
 
+/** Starts behind the weak link, logged in with a stored record, on the messages tab. */
 async function enterMain() {
-  behind = await startBehindWeakLink();
-  await writeLoginRecord(await behind.server.login());
-  renderApp();
-  await waitFor(() => expect(focusedRoute()).toBe('Message'));
+  const { data, carrier } = carrierData();
+  app = await startApp({ data, carrier, weakLink: true });
+  return carrier;
 }
 
 test('every tab refused: one alert; "确定" deletes the record and returns to the form, which logs in anew', async () => {
-  await enterMain();
+  const carrier = await enterMain();
   for (const path of [
     '/mobile/msgList',
     '/mobile/loadUnBindingJzc',
     '/mobile/loadDKRecord',
     '/mobile/loadDKRecordAllMonth',
   ]) {
-    behind.link.fault(path, refuse(401));
+    app.link.fault(path, refuse(401));
   }
   // The messages tab pulled again, then three more tabs opened: four screens' requests refused.
   await navigate(() => navigationRef.navigate('Main', { screen: 'LocationStack' }));
   await navigate(() => navigationRef.navigate('Main', { screen: 'WeiDakaStack' }));
   await navigate(() => navigationRef.navigate('Main', { screen: 'MeStack' }));
   await settle();
-  expect(behind.link.bodies('/mobile/loadUnBindingJzc').length).toBeGreaterThanOrEqual(2);
+  expect(app.link.bodies('/mobile/loadUnBindingJzc').length).toBeGreaterThanOrEqual(2);
   expect(alerts()).toHaveLength(1);
   expect(sessionRefused()).toBe(true);
 
@@ -64,22 +70,26 @@ test('every tab refused: one alert; "确定" deletes the record and returns to t
   expect(await AsyncStorage.getItem(LOGIN_KEY)).toBeNull();
 
   // A new login is a new session: a refusal after it is told again.
-  behind.link.clearFaults();
-  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
-  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'demo1234');
-  fireEvent.press(screen.getByText('登录'));
-  await waitFor(() => expect(focusedRoute()).toBe('Message'));
+  app.link.clearFaults();
+  await logInThroughTheForm(carrier.mobile, carrier.password);
   expect(sessionRefused()).toBe(false);
 });
 
 test("the login form's own refusals and the version check say nothing of an expired login", async () => {
-  behind = await startBehindWeakLink();
-  behind.link.fault('/mobile/checkVersion', refuse(401), 1);
-  behind.link.fault('/mobile/login', refuse(401), 1);
-  renderApp();
+  const { data, carrier } = carrierData();
+  app = await startApp({
+    data,
+    carrier,
+    login: 'none',
+    weakLink: true,
+    beforeRender: ({ link }) => {
+      link.fault('/mobile/checkVersion', refuse(401), 1);
+      link.fault('/mobile/login', refuse(401), 1);
+    },
+  });
   await settle();
-  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
-  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'demo1234');
+  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), carrier.mobile);
+  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), carrier.password);
   fireEvent.press(screen.getByText('登录'));
   await settle();
   expect(focusedRoute()).toBe('Login');
@@ -87,8 +97,8 @@ test("the login form's own refusals and the version check say nothing of an expi
   expect(sessionRefused()).toBe(false);
 });
 
-/** 横路村 (range 800) as the demo data records it (GCJ-02). */
-const HENGLU = { latitude: 30.457259, longitude: 119.620841 };
+/** Where the carrier stands, in GCJ-02 as the app and the server work. */
+const HERE = { latitude: 30.457259, longitude: 119.620841 };
 
 /** The WGS-84 point the browser reports for a GCJ-02 point, to within a centimetre. */
 function browserPointOf(gcj: { latitude: number; longitude: number }) {
@@ -104,16 +114,19 @@ function browserPointOf(gcj: { latitude: number; longitude: number }) {
 }
 
 test('while the session is refused the check-in screen sends nothing by itself, until a new login', async () => {
-  const here = browserPointOf(HENGLU);
+  const built = testData();
+  const carrier = built.carrier();
+  built.villages(carrier, [{ name: '近村', at: HERE, range: 800 }]);
+  const here = browserPointOf(HERE);
   geo.here = here;
-  await enterMain();
-  await navigate(() => navigationRef.navigate('Main', { screen: 'DakaStack' }));
+  app = await startApp({ data: built.build(), carrier, weakLink: true });
+  await openTab('DakaStack');
   await waitFor(() => expect(screen.getByText('注:您已在打卡范围内')).toBeOnTheScreen(), { timeout: 5000 });
-  const loads = () => behind.link.bodies('/mobile/loadUnDKRecord').length;
-  const checkins = () => behind.link.bodies('/mobile/updateDaKaRecord').length;
+  const loads = () => app.link.bodies('/mobile/loadUnDKRecord').length;
+  const checkins = () => app.link.bodies('/mobile/updateDaKaRecord').length;
 
   // Auto mode's check-in is refused: the session is no longer taken.
-  behind.link.fault('/mobile/updateDaKaRecord', refuse(401), 1);
+  app.link.fault('/mobile/updateDaKaRecord', refuse(401), 1);
   fireEvent.press(screen.getByText('自动打卡'));
   await waitFor(() => expect(alerts()).toHaveLength(1));
   await settle();
@@ -132,10 +145,7 @@ test('while the session is refused the check-in screen sends nothing by itself, 
   // A new login renews the session: the check-in screen loads on its fixes again.
   fireEvent.press(screen.getByText('确定'));
   await waitFor(() => expect(focusedRoute()).toBe('Login'));
-  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
-  fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'demo1234');
-  fireEvent.press(screen.getByText('登录'));
-  await waitFor(() => expect(focusedRoute()).toBe('Message'));
-  await navigate(() => navigationRef.navigate('Main', { screen: 'DakaStack' }));
+  await logInThroughTheForm(carrier.mobile, carrier.password);
+  await openTab('DakaStack');
   await waitFor(() => expect(loads()).toBeGreaterThan(loadsBefore));
 });

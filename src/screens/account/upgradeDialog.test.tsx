@@ -1,16 +1,15 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { buildSettings } from '../../services/buildSettings';
-import { writeLoginRecord } from '../../services/loginRecord';
 import { upgrade } from '../../services/upgrade';
 import { installFakeAppState, type FakeAppState } from '../../test/appState';
-import { demoData, startBehindWeakLink, type DemoData, type WeakLinkServer } from '../../test/devServer';
+import { startApp, type StartedApp } from '../../test/app';
 import { CACHE, filesIn, resetFileSystemLog } from '../../test/fakeFileSystem';
 import { linkPhoneModule } from '../../test/fakePhoneModule';
-import { renderApp, rootRoutes } from '../../test/renderApp';
+import { rootRoutes } from '../../test/renderApp';
+import { testData } from '../../test/testData';
 import { toastTexts } from '../../test/toasts';
 import { cut, refuse, type LinkFault } from '../../test/weakLink';
 
@@ -34,11 +33,10 @@ jest.setTimeout(30_000);
 
 const PACKAGE = '/download/quorvex.apk';
 const MESSAGE = '新版本3.2：修复打卡定位问题';
-let behind: WeakLinkServer | undefined;
+let app: StartedApp;
 let appState: FakeAppState;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   resetFileSystemLog();
   startActivityAsync.mockClear();
   jest.replaceProperty(Platform, 'OS', 'android');
@@ -46,35 +44,33 @@ beforeEach(async () => {
   linkPhoneModule(null);
   appState = installFakeAppState('active');
 });
-afterEach(async () => {
+afterEach(() => {
   upgrade.stop(true);
   appState.restore();
   jest.restoreAllMocks();
-  await behind?.close();
-  behind = undefined;
 });
-
-function newerVersion(must: boolean): DemoData {
-  const data = demoData();
-  data.version = { ...data.version, version: 3.2, must, msg: MESSAGE, apkUrl: PACKAGE };
-  return data;
-}
 
 /**
  * Starts the app on a phone whose carrier is logged in, with a newer version on the server;
  * `fault` meets the first download of the package.
  */
 async function start(must: boolean, fault?: LinkFault) {
-  behind = await startBehindWeakLink({ data: newerVersion(must) });
-  if (fault !== undefined) behind.link.fault(PACKAGE, fault, 1);
-  await writeLoginRecord(await behind.server.login());
-  renderApp();
+  const data = testData();
+  const carrier = data.carrier();
+  data.version({ version: 3.2, must, msg: MESSAGE, apkUrl: PACKAGE });
+  app = await startApp({
+    data: data.build(),
+    carrier,
+    weakLink: true,
+    intoMain: false,
+    beforeRender: ({ link }) => fault !== undefined && link.fault(PACKAGE, fault, 1),
+  });
   expect(await screen.findByText('版本更新')).toBeOnTheScreen();
 }
 
 const dialogButtons = () =>
   ['取消', '重试', '关闭'].filter((text) => screen.queryByRole('button', { name: text }) !== null);
-const packageAsked = () => behind!.link.requests.filter((request) => request.path === PACKAGE).length;
+const packageAsked = () => app.link.requests.filter((request) => request.path === PACKAGE).length;
 
 test('a mandatory update whose package gets a 404: the failure is said, the dialog offers "重试", which downloads it whole', async () => {
   await start(true, refuse(404));
