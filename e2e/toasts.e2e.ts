@@ -17,6 +17,8 @@ test('a failure toast on screen: a tab press goes through at once, and its box t
 }) => {
   const page = await openApp();
   // The Me tab's village count finds no connection.
+  const dropped = /^POST \S+\/mobile\/loadUnBindingJzc \(net::ERR_CONNECTION_RESET\)$/;
+  problems.expectFailedRequests(dropped);
   await page.route('**/mobile/loadUnBindingJzc', (route) => route.abort('connectionreset'));
   await page.getByPlaceholder('请输入手机号').fill('13800000001');
   await page.getByPlaceholder('请输入密码').fill('demo1234');
@@ -42,7 +44,8 @@ test('a failure toast on screen: a tab press goes through at once, and its box t
   await expect(tab(page, '消息')).toHaveAttribute('aria-selected', 'true', { timeout: 500 });
   await expect(toast).toBeVisible();
   expect(problems.pageErrors).toEqual([]);
-  expect(problems.failedRequests.every((request) => request.endsWith('/mobile/loadUnBindingJzc'))).toBe(true);
+  expect(problems.failedRequests.length).toBeGreaterThan(0);
+  expect(problems.failedRequests.every((request) => dropped.test(request))).toBe(true);
 });
 
 test("a reason whose reply is slow: after 10 s the toast says so, the browser's back button leaves, nothing covers the screen left to, the answer still comes", async ({
