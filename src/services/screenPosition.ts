@@ -73,6 +73,60 @@ export interface ScreenPosition {
 }
 
 /**
+ * Until a first fix: the provider asked for one position at a time, and again every
+ * `FIRST_FIX_WAIT_MS`. A one-off request's failure is the cause told; a period with neither a fix
+ * nor a cause is `noFix`; a position after a cause is 'locating' again (its fixes follow).
+ */
+function seekFirstFix(tell: (status: PositionStatus) => void, done: () => boolean) {
+  let waitForFix: ReturnType<typeof setTimeout> | null = null;
+  /** A one-off request is on its way. */
+  let asking = false;
+  /** The cause the last one-off request gave; null while none has. */
+  let cause: LocationCause | null = null;
+
+  function stop() {
+    if (waitForFix !== null) clearTimeout(waitForFix);
+    waitForFix = null;
+  }
+
+  function askOnce() {
+    if (asking) return;
+    asking = true;
+    void LocationService.locateOnce().then((outcome) => {
+      asking = false;
+      if (outcome === null) return;
+      if ('cause' in outcome) {
+        cause = outcome.cause;
+        tell(cause);
+      } else if (cause !== null) {
+        cause = null;
+        tell('locating');
+      }
+    });
+  }
+
+  function seek() {
+    stop();
+    waitForFix = setTimeout(() => {
+      waitForFix = null;
+      if (done()) return;
+      if (cause === null) tell('noFix');
+      seek();
+    }, FIRST_FIX_WAIT_MS);
+    askOnce();
+  }
+
+  return {
+    /** Seeks from the start: no cause known yet. */
+    restart() {
+      cause = null;
+      seek();
+    },
+    stop,
+  };
+}
+
+/**
  * A screen's start-up of the position: the location permission, then the one position service
  * with this screen's listener. Refused, the screen hears why and the start-up runs again when the
  * carrier has allowed it (back from the settings page, or the browser's permission changing).
@@ -88,27 +142,8 @@ export function followForScreen(
   let ended = false;
   let fixed = false;
   let removeListener: RemoveListener | null = null;
-  let waitForFix: ReturnType<typeof setTimeout> | null = null;
   let stopWatching: (() => void) | null = null;
-  /** A one-off request is on its way. */
-  let asking = false;
-  /** The cause the last one-off request gave; null while none has. */
-  let cause: LocationCause | null = null;
   const gone = () => ended || isRemoved();
-
-  function clearWait() {
-    if (waitForFix !== null) clearTimeout(waitForFix);
-    waitForFix = null;
-  }
-
-  const listener: LocationListener = (fix) => {
-    if (gone()) return;
-    if (!fixed) {
-      fixed = true;
-      clearWait();
-    }
-    onFix(fix);
-  };
 
   let told: PositionStatus = 'locating';
   function tell(status: PositionStatus) {
@@ -116,34 +151,16 @@ export function followForScreen(
     told = status;
     onStatus(status);
   }
+  const seeker = seekFirstFix(tell, () => fixed || gone());
 
-  function askOnce() {
-    if (asking) return;
-    asking = true;
-    void LocationService.locateOnce().then((outcome) => {
-      asking = false;
-      if (outcome === null) return;
-      if ('cause' in outcome) {
-        cause = outcome.cause;
-        tell(cause);
-      } else if (cause !== null) {
-        // The provider has a position again: its fixes follow.
-        cause = null;
-        tell('locating');
-      }
-    });
-  }
-
-  function seek() {
-    clearWait();
-    waitForFix = setTimeout(() => {
-      waitForFix = null;
-      if (fixed || gone()) return;
-      if (cause === null) tell('noFix');
-      seek();
-    }, FIRST_FIX_WAIT_MS);
-    askOnce();
-  }
+  const listener: LocationListener = (fix) => {
+    if (gone()) return;
+    if (!fixed) {
+      fixed = true;
+      seeker.stop();
+    }
+    onFix(fix);
+  };
 
   function watchForPermission() {
     stopWatching?.();
@@ -177,9 +194,8 @@ export function followForScreen(
     removeListener?.();
     removeListener = remove;
     if (fixed) return;
-    cause = null;
     if (again) tell('locating');
-    seek();
+    seeker.restart();
   }
 
   return {
@@ -193,7 +209,7 @@ export function followForScreen(
       ended = true;
       removeListener?.();
       removeListener = null;
-      clearWait();
+      seeker.stop();
       stopWatching?.();
       stopWatching = null;
     },
