@@ -32,20 +32,26 @@ const TABS: readonly [keyof TabParamList, keyof TabInnerParamList][] = [
   ['MeStack', 'Me'],
 ];
 
-const ROOT_ROUTES: readonly RootRoute[] = [
-  'jzcList',
-  'unbindjzcList',
-  'daka',
-  'jzcListNew',
-  'test',
-  'updateLocation',
-  'initLocation',
-  'toDayDakaRcord',
-  'updatePassword',
-  'mesubmit',
-  'mesubmit2',
-  'msgDetail',
-];
+/**
+ * Every route above Main, by the path it has: its own name. A record over the stack's route type,
+ * so a route added to the stack and not here is a type error rather than an address the browser
+ * cannot come back to.
+ */
+const PATH_OF_ROUTE: Record<Exclude<RootRoute, 'Main' | 'Login'>, string> = {
+  jzcList: 'jzcList',
+  unbindjzcList: 'unbindjzcList',
+  daka: 'daka',
+  jzcListNew: 'jzcListNew',
+  test: 'test',
+  updateLocation: 'updateLocation',
+  initLocation: 'initLocation',
+  toDayDakaRcord: 'toDayDakaRcord',
+  updatePassword: 'updatePassword',
+  mesubmit: 'mesubmit',
+  mesubmit2: 'mesubmit2',
+  msgDetail: 'msgDetail',
+};
+const ROOT_ROUTES = Object.keys(PATH_OF_ROUTE) as RootRoute[];
 
 /**
  * The routes whose screen shows a row handed over by the screen that opened it (a message, a
@@ -74,7 +80,7 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<RootStackParamList>['con
         TABS.map(([tab, inner]) => [tab, { screens: { [inner]: inner } }]),
       ) as never,
     },
-    ...(Object.fromEntries(ROOT_ROUTES.map((route) => [route, route])) as Record<string, string>),
+    ...PATH_OF_ROUTE,
   },
 };
 
