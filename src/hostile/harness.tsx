@@ -19,9 +19,6 @@ import { hold, type WeakLink } from '../test/weakLink';
 /** Generated delays (up to 8 s) shrink to milliseconds: 8 s becomes 16 ms. */
 export const DELAY_FACTOR = 0.002;
 
-/** A reply held back this long is slow enough for a second press to come while it is on its way. */
-export const SLOW_REPLY_MS = 300;
-
 // ---- the runtime's own nets --------------------------------------------------------------
 
 const runtimeErrors: string[] = [];
@@ -241,7 +238,9 @@ export class Journey {
     const target = find();
     if (target === undefined) return false;
     const before = this.link.bodies(path).length;
-    this.link.fault(path, hold(SLOW_REPLY_MS), 1);
+    // Held until the second press has run its course, whatever the machine's pace: a reply let
+    // through by a timer could come before the second press on a busy machine.
+    this.link.fault(path, hold(), 1);
     let sent = false;
     await this.step(
       `${label} during a slow reply`,
@@ -256,9 +255,25 @@ export class Journey {
         }
         figures.slowTaps += 1;
         await again();
+        await this.releaseHeld(label, path);
       },
     );
     return true;
+  }
+
+  /**
+   * Lets the reply held back at `path` go once the app has done all it does without it (the
+   * second press's consequences run out first), or at once if nothing to `path` was sent.
+   */
+  async releaseHeld(label: string, path: string): Promise<void> {
+    try {
+      await settle({ except: (request) => new URL(request.url).pathname === path });
+    } catch (error) {
+      if (!(error instanceof SettleError)) throw error;
+      this.problems.push(`${label}: the app never came to rest with the reply held\n${error.message}`);
+    }
+    this.link.clearFaults();
+    await this.link.release(path);
   }
 
   async press(label: string, find: Find, limits: Record<string, number> = {}): Promise<boolean> {

@@ -5,7 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { navigationRef } from '../navigation/navigationRef';
 import { fakeGaode } from '../test/fakeGaodeMap';
 import { focusedRoute } from '../test/renderApp';
-import { byTestId, byText, figures, SLOW_REPLY_MS, type Find, type Journey } from './harness';
+import { byTestId, byText, figures, type Find, type Journey } from './harness';
 import { calculateLineDistance } from '../services/lineDistance';
 import { testData, northOf } from '../test/testData';
 import { hold } from '../test/weakLink';
@@ -347,7 +347,7 @@ export async function walkCheckin(journey: Journey) {
     const target = entry()!;
     const times = hurry === 'twice' ? 2 : hurry === 'thrice' ? 3 : 1;
     const before = journey.link.bodies(SUBMIT).length;
-    if (hurry === 'slow') journey.link.fault(SUBMIT, hold(SLOW_REPLY_MS), 1);
+    if (hurry === 'slow') journey.link.fault(SUBMIT, hold(), 1);
     await journey.step(
       hurry === 'slow' ? '打卡: a dialog entry during a slow reply' : `打卡: a dialog entry ×${times}`,
       () => {
@@ -360,6 +360,7 @@ export async function walkCheckin(journey: Journey) {
         await journey.until(() => journey.link.bodies(SUBMIT).length > before, 'the check-in');
         const still = entry();
         if (still !== undefined) fireEvent.press(still);
+        await journey.releaseHeld('打卡: a dialog entry during a slow reply', SUBMIT);
       },
     );
     const control = '打卡: a dialog entry';
