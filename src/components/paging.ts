@@ -53,9 +53,10 @@ export interface PagingRules<Row> {
  * Every key given out in one listing, with the indexes it was given at. It is only ever added
  * to, and a state counts a key as taken only where its own keys hold it at one of those indexes:
  * so an append keys one page whatever the rows held, and a state stays valid whatever was made
- * from it since.
+ * from it since. A key given at one index only (nearly every key) keeps that index as a number:
+ * a list of one for each of ten thousand rows would be a third of the rows' own data again.
  */
-type KeyBook = Map<string, number[]>;
+type KeyBook = Map<string, number | number[]>;
 
 export interface PagingState<Row> {
   /** The rows held, in the order their answers arrived. */
@@ -247,7 +248,12 @@ function keyed<Row>(held: Keyed<Row>, list: readonly Row[], rules: PagingRules<R
   if (list.length === 0) return { rows: held.rows, keys: held.keys, book: held.book };
   const { keys: heldKeys, book } = held;
   const keys = heldKeys.slice();
-  const taken = (key: string) => book.get(key)?.some((at) => at < keys.length && keys[at] === key) === true;
+  const holds = (at: number, key: string) => at < keys.length && keys[at] === key;
+  const taken = (key: string) => {
+    const given = book.get(key);
+    if (given === undefined) return false;
+    return typeof given === 'number' ? holds(given, key) : given.some((at) => holds(at, key));
+  };
   for (const row of list) {
     const index = keys.length;
     const id = rules.keyOf?.(row);
@@ -257,8 +263,10 @@ function keyed<Row>(held: Keyed<Row>, list: readonly Row[], rules: PagingRules<R
     // the list mix up those rows, so a repeat gets its index added.
     if (taken(key)) key = `${key}#${index}`;
     const given = book.get(key);
-    if (given === undefined) book.set(key, [index]);
-    else if (!given.includes(index)) given.push(index);
+    if (given === undefined) book.set(key, index);
+    else if (typeof given === 'number') {
+      if (given !== index) book.set(key, [given, index]);
+    } else if (!given.includes(index)) given.push(index);
     keys.push(key);
   }
   return { rows: held.rows.concat(list), keys, book };
