@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { calculateLineDistance } from '../src/services/lineDistance';
 import { northOf, testData } from '../src/test/testData';
-import { expect, tab, test } from './fixtures';
+import { expect, settledBox, tab, test } from './fixtures';
 
 /** The WGS-84 position Chromium reports for a GCJ-02 point (the app converts back to GCJ-02). */
 function wgsOf(gcj: { latitude: number; longitude: number }) {
@@ -94,9 +94,8 @@ test.describe('at 近村', () => {
 /** Every control given, as drawn: at least a thumb's 44 x 44. */
 async function expectThumbSized(controls: { name: string; locator: ReturnType<Page['getByText']> }[]) {
   for (const { name, locator } of controls) {
-    const box = await locator.boundingBox();
-    expect(box, name).not.toBeNull();
-    expect([name, Math.round(box!.width) >= 44, Math.round(box!.height) >= 44]).toEqual([name, true, true]);
+    const { width, height } = await settledBox(locator);
+    expect([name, Math.round(width) >= 44, Math.round(height) >= 44]).toEqual([name, true, true]);
   }
 }
 

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { join } from 'node:path';
 
 import type { CarrierData } from '../devserver/data';
@@ -34,6 +34,35 @@ export async function logIn(page: Page, { mobile, password }: Credentials): Prom
   await page.getByText('登录', { exact: true }).click();
 }
 
+/** A control's laid-out box. */
+export async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  expect(found, 'a laid-out box').not.toBeNull();
+  return found!;
+}
+
+/**
+ * A control's laid-out box once it has stopped moving (a card slides and grows into place): the
+ * same over two looks 300 ms apart, twice in a row, since on a busy machine the animation may
+ * skip a look.
+ */
+export async function settledBox(locator: Locator) {
+  let last = JSON.stringify(await box(locator));
+  let still = 0;
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await box(locator));
+        still = now === last ? still + 1 : 0;
+        last = now;
+        return still >= 2;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+  return box(locator);
+}
+
 /** The tab bar's tab with this label. */
 export const tab = (page: Page, label: string) => page.getByText(label, { exact: true }).last();
 
@@ -65,16 +94,50 @@ export const test = base.extend<{
         expectPageErrors: (pattern) => allowedErrors.push(pattern),
       };
       page.on('pageerror', (error) => problems.pageErrors.push(String(error)));
-      page.on('requestfailed', (request) =>
-        problems.failedRequests.push(
-          `${request.method()} ${request.url()} (${request.failure()?.errorText ?? 'failed'})`,
-        ),
-      );
+      // A page that goes to another address (a journey's goto or reload, the browser logout's
+      // reload) aborts what its old document still had on the way, its images and later bundles
+      // among them: the move ended those requests, not the app or the server. The old document
+      // runs until the new one is committed, so each request is tagged with the documents
+      // committed before it, and an abort of one made before a later document was committed is
+      // left out when that commit came within two seconds of it (a reload's aborts come just
+      // before its commit, a goto's just after). Any other failure, and an abort within the
+      // document shown, still counts. A commit is the main frame's first navigation after a
+      // navigation request: the app's own history moves are navigations too, within the document.
+      const commits: number[] = [];
+      let loadsPending = 0;
+      const documentOf = new WeakMap<Request, number>();
+      page.on('request', (request) => {
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loadsPending += 1;
+        documentOf.set(request, commits.length);
+      });
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame() || loadsPending === 0) return;
+        loadsPending = 0;
+        commits.push(Date.now());
+      });
+      // Beside each failed request (same index): for an abort, its document and when it ended.
+      const aborts: ({ document: number; at: number } | undefined)[] = [];
+      page.on('requestfailed', (request) => {
+        const errorText = request.failure()?.errorText ?? 'failed';
+        problems.failedRequests.push(`${request.method()} ${request.url()} (${errorText})`);
+        aborts.push(
+          errorText === 'net::ERR_ABORTED'
+            ? { document: documentOf.get(request) ?? commits.length, at: Date.now() }
+            : undefined,
+        );
+      });
+      const endedByALoad = (index: number) => {
+        const abort = aborts[index];
+        if (abort === undefined) return false;
+        const nextCommit = commits[abort.document];
+        return nextCommit !== undefined && nextCommit <= abort.at + 2000;
+      };
       await use(problems);
       const unexpected = (seen: string[], allowed: RegExp[]) =>
         seen.filter((entry) => !allowed.some((pattern) => pattern.test(entry)));
       expect(unexpected(problems.pageErrors, allowedErrors), 'page errors').toEqual([]);
-      expect(unexpected(problems.failedRequests, allowedRequests), 'failed requests').toEqual([]);
+      const failed = problems.failedRequests.filter((_entry, index) => !endedByALoad(index));
+      expect(unexpected(failed, allowedRequests), 'failed requests').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
-import { expect, logIn, test } from './fixtures';
+import { box, expect, logIn, settledBox, test } from './fixtures';
 
 // A phone's system bars, emulated by Chromium as the page's safe-area insets (what the app reads
 // in the browser): the status bar 32 high, a three-button navigation bar 48 high.
@@ -22,26 +22,6 @@ async function emulateBars(page: Page): Promise<CDPSession> {
 /** Visible elements with exactly this text (other screens stay in the page, hidden). */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  expect(found, 'a laid-out box').not.toBeNull();
-  return found!;
-}
-
-/** The box once it has stopped moving (a card slides and grows into place). */
-async function settledBox(locator: Locator) {
-  let last = JSON.stringify(await box(locator));
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await box(locator));
-      const same = now === last;
-      last = now;
-      return same;
-    })
-    .toBe(true);
-  return box(locator);
-}
-
 /** The box lies within the safe frame: below the status bar, above the navigation bar. */
 async function expectInSafeFrame(locator: Locator) {
   const { y, height } = await settledBox(locator);
@@ -54,10 +34,12 @@ const pressable = (locator: Locator) => locator.locator('xpath=ancestor-or-self:
 
 async function expectReachable(locator: Locator) {
   const { width, height } = await settledBox(pressable(locator));
-  expect({ width: width >= THUMB, height: height >= THUMB, width_: width, height_: height }).toMatchObject({
-    width: true,
-    height: true,
-  });
+  expect({ width: width >= THUMB, height: height >= THUMB }, `a touch area of ${width} by ${height}`).toEqual(
+    {
+      width: true,
+      height: true,
+    },
+  );
 }
 
 /** What the page hits at a point: the text of the pressable there (its own text and its children's). */
@@ -150,13 +132,15 @@ test('with the bars emulated: titles, tabs and bottom controls lie in the safe f
   expect(await hitAt(page, face.x + face.width / 2, face.y - 6)).toBe('提交原因');
   await page.mouse.click(face.x + face.width / 2, face.y - 6);
 
-  // The reason form: its buttons above the navigation bar.
+  // The reason form: its buttons above the navigation bar. Found by their test ids: while the
+  // form slides in, the records' own "提交原因" are still shown beneath it.
   await expect(shown(page, '未投递原因提交')).toBeVisible();
-  await expectInSafeFrame(shown(page, '返回'));
-  await expectInSafeFrame(shown(page, '提交原因'));
+  const formBack = page.getByTestId('reason-back').filter({ visible: true });
+  await expectInSafeFrame(formBack);
+  await expectInSafeFrame(page.getByTestId('reason-submit').filter({ visible: true }));
   await page.waitForTimeout(500);
   await page.screenshot({ path: '/tmp/frame-reason.png' });
-  await shown(page, '返回').click();
+  await formBack.click();
 
   // The Me tab: "退出登录" reaches 44 high.
   await shown(page, '修改密码').last().click();

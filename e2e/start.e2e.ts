@@ -63,6 +63,35 @@ test.describe('the journeys’ own net', () => {
     await plantFailedRequest(await openApp());
   });
 
+  test('an aborted request of the page shown fails the journey', async ({ openApp }) => {
+    test.fail();
+    const page = await openApp();
+    await page.route('**/nothing', (route) => route.abort('aborted'));
+    await Promise.all([
+      page.waitForEvent('requestfailed'),
+      page.evaluate(() => fetch('/nothing').catch(() => undefined)),
+    ]);
+  });
+
+  test("a request the page's next load cut short is no failure: the move ended it", async ({
+    openApp,
+    server,
+    problems,
+  }) => {
+    const page = await openApp();
+    // Never answered: the request is still on its way when the page goes to the address again.
+    await page.route('**/held', () => {});
+    const made = page.waitForRequest('**/held');
+    await page.evaluate(() => void fetch('/held').catch(() => undefined));
+    const held = await made;
+    const cut = page.waitForEvent('requestfailed', (request) => request === held);
+    await page.goto(server.url);
+    expect((await cut).failure()?.errorText).toBe('net::ERR_ABORTED');
+    // Seen (with whatever else the first page still had on the way, its later bundles among
+    // them), and left out by the net when the journey ends.
+    expect(problems.failedRequests).toContainEqual(expect.stringMatching(/\/held \(net::ERR_ABORTED\)$/));
+  });
+
   test('declared, they do not', async ({ openApp, problems }) => {
     problems.expectPageErrors(/planted in the page/);
     problems.expectFailedRequests(/^GET http:\/\/127\.0\.0\.1:\d+\/nothing \(net::ERR_CONNECTION_REFUSED\)$/);

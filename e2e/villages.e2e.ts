@@ -2,7 +2,7 @@ import gcoord from 'gcoord';
 import type { Locator, Page } from '@playwright/test';
 
 import { testData } from '../src/test/testData';
-import { expect, tab, test } from './fixtures';
+import { expect, settledBox, tab, test } from './fixtures';
 
 // A WGS-84 position whose GCJ-02 form (what the app converts to and the data is in) lies just
 // beside 溪口村, south of 天荒坪镇.
@@ -65,12 +65,11 @@ async function openUnlinkedRoute(page: Page, route: string) {
 
 const near = (value: unknown, target: number) => Math.abs(Number(value) - target) < 1e-4;
 
-/** A control as drawn: at least a thumb's 44 x 44. */
+/** A control as drawn, once its screen has come into place: at least a thumb's 44 x 44. */
 async function expectThumbSized(control: Locator) {
-  const box = await control.boundingBox();
-  expect(box).not.toBeNull();
-  expect(Math.round(box!.width)).toBeGreaterThanOrEqual(44);
-  expect(Math.round(box!.height)).toBeGreaterThanOrEqual(44);
+  const { width, height } = await settledBox(control);
+  expect(Math.round(width)).toBeGreaterThanOrEqual(44);
+  expect(Math.round(height)).toBeGreaterThanOrEqual(44);
 }
 
 test('collect a coordinate for a village without one, then propose a new one for a recorded village', async ({
