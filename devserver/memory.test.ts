@@ -1,6 +1,6 @@
 import { fork, type ChildProcess } from 'child_process';
 import { join } from 'path';
-import { fetch as plainFetch } from 'undici';
+import { Agent, fetch as plainFetch } from 'undici';
 
 import { CAPTURE_LIMIT } from './server';
 
@@ -38,9 +38,26 @@ function probe(options: object) {
       child.send('heap');
       return reply;
     },
-    stop: () => child.disconnect(),
+    /** Ends the probe and waits for it to be gone, so the test leaves no process behind. */
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        if (child.connected) child.disconnect();
+        else child.kill();
+      }),
   };
 }
+
+/**
+ * The posts' own connections, closed after each test: a kept-alive connection to a probe would
+ * keep this test's worker from ending.
+ */
+let agent = new Agent();
+afterEach(async () => {
+  await agent.close();
+  agent = new Agent();
+});
 
 /** `count` reason posts of BODY_BYTES each, without a session (refused 401, still captured). */
 async function sendPosts(url: string, count: number) {
@@ -51,6 +68,7 @@ async function sendPosts(url: string, count: number) {
       for (let n = lane; n < count; n += lanes) {
         const body = JSON.stringify({ files: [{ name: `${n}.jpg`, data: photo }], value: '其他原因', n });
         const reply = await plainFetch(`${url}/mobile/submitReason`, {
+          dispatcher: agent,
           method: 'POST',
           headers: { 'Content-Type': 'application/json; charset=utf-8' },
           body: body + ' '.repeat(BODY_BYTES - Buffer.byteLength(body)),
@@ -93,7 +111,7 @@ it.each([
       // and once the kept ones are in, the 1,500 after them add nothing that stays
       expect(after.heapUsed - full.heapUsed).toBeLessThan(SLACK);
     } finally {
-      server.stop();
+      await server.stop();
     }
   },
   120_000,
