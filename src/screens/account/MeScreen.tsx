@@ -137,8 +137,21 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     void this.version.check();
   };
 
+  /** A row's icon, drawn anew (a new key) when one failed to load and the tab is shown again. */
+  private rowIcon() {
+    return (
+      <Image
+        key={this.state.iconsDrawn}
+        testID="me-row-icon"
+        source={image('assets/images/xiugaimima.png')}
+        style={styles.icon}
+        onError={this.iconFailedToLoad}
+      />
+    );
+  }
+
   render() {
-    const { username, jusuoname, totalJzc, currentVersion, iconsDrawn } = this.state;
+    const { username, jusuoname, totalJzc, currentVersion } = this.state;
     return (
       <View style={styles.screen}>
         <TitleBar title="修改密码" />
@@ -162,13 +175,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
           onPress={() => openRoute(this.props.navigation, 'updatePassword')}
           testID="change-password"
         >
-          <Image
-            key={iconsDrawn}
-            testID="me-row-icon"
-            source={image('assets/images/xiugaimima.png')}
-            style={styles.icon}
-            onError={this.iconFailedToLoad}
-          />
+          {this.rowIcon()}
           <Text style={styles.rowText}>修改密码</Text>
         </Pressable>
         <Pressable
@@ -176,13 +183,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
           onPress={this.checkVersion}
           testID="check-version"
         >
-          <Image
-            key={iconsDrawn}
-            testID="me-row-icon"
-            source={image('assets/images/xiugaimima.png')}
-            style={styles.icon}
-            onError={this.iconFailedToLoad}
-          />
+          {this.rowIcon()}
           <Text style={styles.rowText}>检测版本</Text>
           <Text style={styles.version}>{currentVersion}</Text>
         </Pressable>
