@@ -26,8 +26,9 @@ jest.mock('expo-file-system', () => require('../test/fakeFileSystem').fakeFileSy
 // Every control a thumb presses, with the area a press lands in: the pressable's laid-out box
 // plus its hitSlop, at least 44 by 44 points. Jest lays nothing out, so the box is the lower
 // bound the styles give (src/test/touchArea.ts: explicit sizes, minimum sizes, padding, border,
-// and a text no wider than its full-width characters). Where the spec fixes what is drawn, the
-// drawn part is checked to be as the spec gives it. The browser journey measures the real boxes.
+// and a text no wider than its full-width characters). Where the design fixes what is drawn
+// (the button's own size), the drawn part is checked to keep that size. The browser journey
+// measures the real boxes.
 
 const THUMB = 44;
 
@@ -114,7 +115,7 @@ interface ControlCase {
   control: string;
   /** Shows the control; gives the elements in (or at) each of its pressables. */
   open: () => Promise<ReactTestInstance[]>;
-  /** What the spec fixes of the drawn control: the element drawn, and its size. */
+  /** The drawn control's fixed design: the element drawn, and its size. */
   drawn?: { of: () => ReactTestInstance[]; size: Partial<Size> };
   /**
    * The pressables share the window's width equally in a row, each `flex: 1` (a width the
