@@ -4,10 +4,13 @@
 // --if-stale: build only when dist/ is missing, older than the app's sources, or made with other
 // build settings. --quiet: Expo's progress only when the export fails.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
+import bundledSettings from '../plugins/bundledSettings.js';
+
+const { bundledSettingsDigest } = bundledSettings;
 
 const root = new URL('..', import.meta.url).pathname;
 export const defaultOutDir = process.env.WEB_DIST ?? join(root, 'dist');
@@ -32,22 +35,10 @@ function newest(path) {
   return readdirSync(full).reduce((latest, name) => Math.max(latest, newest(join(path, name))), stat.mtimeMs);
 }
 
-// The build settings the browser bundle carries (app.config.ts, `extra`): a build made with
-// other values is stale. Only a digest is kept beside the build.
-const BUNDLED_SETTINGS = [
-  'QUORVEX_RELEASE',
-  'QUORVEX_SERVER_ORIGIN',
-  'QUORVEX_RSA_PUBLIC_KEY',
-  'QUORVEX_AMAP_ANDROID_KEY',
-  'QUORVEX_AMAP_IOS_KEY',
-  'QUORVEX_WEB_TILES',
-];
+// The build settings the browser bundle carries: a build made with other values is stale. Only
+// a digest is kept beside the build.
 const SETTINGS_FILE = 'build-settings.sha256';
-
-function settingsDigest() {
-  const values = BUNDLED_SETTINGS.map((name) => [name, process.env[name] ?? '']);
-  return createHash('sha256').update(JSON.stringify(values)).digest('hex');
-}
+const settingsDigest = () => bundledSettingsDigest();
 
 export function webBuildIsStale(outDir = defaultOutDir) {
   const index = join(outDir, 'index.html');
