@@ -217,3 +217,28 @@ describe('the security policy of the build', () => {
     expect((await headersOf('/')).policy).toContain(sha(RESET_STYLE));
   });
 });
+
+describe('redirects', () => {
+  // A client that follows a redirect sends the request again, body and all, where it points: the
+  // dev server answers every address itself, a folder of the build included.
+  it.each([
+    ['POST', '/mobile/login'],
+    ['POST', '/mobile/login/'],
+    ['POST', '//mobile/login'],
+    ['POST', '/mobile/nothing-here'],
+    ['GET', '/mobile/login'],
+    ['GET', '/mobile/'],
+    ['GET', '/mobile'],
+    ['GET', '/assets'],
+    ['GET', '/assets/src'],
+  ])('%s %s is answered, not redirected', async (method, path) => {
+    const reply = await request(url + path, {
+      method: method as 'GET' | 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? '{"mobile":"x"}' : undefined,
+    });
+    await reply.body.dump();
+    expect([reply.statusCode, reply.headers.location]).toEqual([expect.any(Number), undefined]);
+    expect(reply.statusCode < 300 || reply.statusCode > 399).toBe(true);
+  });
+});

@@ -17,6 +17,9 @@ export function staticOptions(root: string): FastifyStaticOptions {
   return {
     root,
     wildcard: true,
+    // A folder asked for without its slash is answered, not redirected (a redirect is never followed
+    // by the app, and a follower would send a request's body again).
+    redirect: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {

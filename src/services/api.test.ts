@@ -170,6 +170,70 @@ describe('replies', () => {
   });
 });
 
+describe('redirects', () => {
+  /** Another server, on another port: where a redirect would send the request again. */
+  let elsewhere: Server;
+  let elsewhereSeen: Seen[];
+  let elsewhereOrigin: string;
+  beforeAll(async () => {
+    elsewhere = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        elsewhereSeen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"status":"ok","msg":"登录成功","d":{"id":1}}');
+      });
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereOrigin = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    elsewhere.closeAllConnections();
+    await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
+  });
+  beforeEach(() => {
+    elsewhereSeen = [];
+  });
+
+  // 307 and 308 are the ones a following client answers by sending the same body again.
+  test.each([301, 302, 303, 307, 308])(
+    '%i to another port: answered as an http failure with its status, nothing sent there',
+    async (status) => {
+      answer = (_req, res) => {
+        res.writeHead(status, { Location: `${elsewhereOrigin}/mobile/login` });
+        res.end();
+      };
+      const body = { mobile: 'encrypted-mobile', password: 'encrypted-password' };
+      const delivery = await deliver('/mobile/login', { method: 'POST', body });
+      expect(delivery).toEqual({
+        failure: { kind: 'http', msg: FALLBACK_TEXT, httpStatus: status },
+        envelope: failureEnvelope('http', { httpStatus: status }),
+      });
+      expect(seen.map(({ method, url, body: sent }) => [method, url, sent])).toEqual([
+        ['POST', '/mobile/login', JSON.stringify(body)],
+      ]);
+      expect(elsewhereSeen).toEqual([]);
+    },
+  );
+
+  test('a redirect to the same server is not followed either', async () => {
+    answer = (req, res) => {
+      if (req.url === '/mobile/moved') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"status":"ok"}');
+        return;
+      }
+      res.writeHead(307, { Location: '/mobile/moved' });
+      res.end();
+    };
+    expect(await apiRequest('/mobile/x', { method: 'POST', body: { a: 1 } })).toEqual(
+      failureEnvelope('http', { httpStatus: 307 }),
+    );
+    expect(seen.map((request) => request.url)).toEqual(['/mobile/x']);
+  });
+});
+
 describe('what failed', () => {
   type Start = () => Promise<{ url: string; server?: TcpServer }>;
   /** A server that takes each connection and does `act` with its socket, for failures below HTTP. */

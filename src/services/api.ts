@@ -169,6 +169,11 @@ async function send(url: string, options?: RequestOptions): Promise<{ delivery: 
       if (body !== undefined && body !== null) init.body = body as BodyInit;
     }
 
+    // A redirect is answered, never followed: a client following a 307/308 sends the body (the
+    // encrypted credentials, a check-in's position) again to whatever host it names. The phone's
+    // HTTP stack follows none either (modules/quorvex-phone).
+    init.redirect = 'manual';
+
     if (signal) {
       if (signal.aborted) timer.abort();
       else signal.addEventListener('abort', () => timer.abort(), { once: true });
@@ -179,6 +184,8 @@ async function send(url: string, options?: RequestOptions): Promise<{ delivery: 
     let text: string;
     try {
       const response = await fetch(address, init);
+      // A browser hides a redirect's status from the page ("opaqueredirect", status 0).
+      if (response.type === 'opaqueredirect') return { delivery: failed('http') };
       status = response.status;
       text = await response.text();
     } catch {
