@@ -29,7 +29,7 @@ const VILLAGES = 200;
 /** Villages a few hundred metres north of HERE, in range there and at STEP, out of it at AWAY. */
 const NEAR = 5;
 const FRAME_MS = 16.7;
-// Longer than any map move takes to report finished (800 ms animation, 400 ms margin on the phone).
+// Longer than any map move takes to report finished (its animation and the phone's margin).
 const SETTLE_MS = 1600;
 // The browser's position service repeats a standing fix every 10 s.
 const FIX_WAIT_MS = 15_000;

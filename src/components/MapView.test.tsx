@@ -4,7 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { restoreAmapConsent } from '../services/amapPrivacy';
 import { fakeGaode } from '../test/fakeGaodeMap';
-import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView';
+import { MapView, type CameraMove, type MapViewHandle, type MapViewProps, type MoveOptions } from './MapView';
 import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from '../test/mapDrawingFixture';
 import { MOVE_DURATION_MS } from './mapTypes';
 
@@ -30,7 +30,7 @@ async function renderMap(props: Partial<MapViewProps> = {}) {
   const finished = jest.fn();
   render(<MapView ref={ref} ownLocationEnabled onMoveFinished={finished} {...props} />);
   await act(async () => undefined);
-  const move = (to: CameraMove) => act(() => ref.current!.moveCamera(to));
+  const move = (to: CameraMove, options?: MoveOptions) => act(() => ref.current!.moveCamera(to, options));
   return { finished, move };
 }
 
@@ -70,12 +70,26 @@ describe('the AMap map view', () => {
       const { finished, move } = await renderMap();
       move(toVillage);
       expect(fakeGaode.moves).toEqual([
-        { position: { target: village, zoom: 14, bearing: 90, tilt: 0 }, duration: 800 },
+        { position: { target: village, zoom: 14, bearing: 90, tilt: 0 }, duration: MOVE_DURATION_MS },
       ]);
       await waitFor(() => expect(finished).toHaveBeenCalledTimes(1));
       // AMap sends no camera-idle for this one: the move's own end reports it.
       move(toVillage);
       await waitFor(() => expect(finished).toHaveBeenCalledTimes(2), { timeout: 3000 });
+      await pastAMoveEnd();
+      expect(finished.mock.calls).toEqual([[toVillage], [toVillage]]);
+    });
+
+    it("a jump is AMap's move without animation, reported at its camera-idle, or soon after when the camera is there already", async () => {
+      const { finished, move } = await renderMap();
+      move(toVillage, { jump: true });
+      expect(fakeGaode.moves).toEqual([
+        { position: { target: village, zoom: 14, bearing: 90, tilt: 0 }, duration: 0 },
+      ]);
+      await waitFor(() => expect(finished).toHaveBeenCalledTimes(1));
+      // No camera-idle for a jump to where the camera is: its own short end reports it.
+      move(toVillage, { jump: true });
+      await waitFor(() => expect(finished).toHaveBeenCalledTimes(2));
       await pastAMoveEnd();
       expect(finished.mock.calls).toEqual([[toVillage], [toVillage]]);
     });

@@ -6,10 +6,11 @@
  * there (asked by the position service's start-up) an empty area stands in its place; moves made
  * meanwhile still report finished, and the map opens at the last one.
  *
- * A move animates over `MOVE_DURATION_MS`. AMap's move call resolves as soon as the move is
- * handed over, and its camera-idle event does not come for a move to where the camera already
- * is, so a move counts as finished at the first camera-idle at its target, or at the latest
- * when its animation time (plus a margin) has passed after the hand-over.
+ * A move animates over `MOVE_DURATION_MS` with AMap's own animation; a jump is AMap's move without
+ * one. AMap's move call resolves as soon as the move is handed over, and its camera-idle event
+ * does not come for a move to where the camera already is, so a move counts as finished at the
+ * first camera-idle at its target, or at the latest when its animation time (none for a jump)
+ * plus a margin has passed after the hand-over.
  */
 import {
   Circle,
@@ -48,12 +49,15 @@ import {
   type MapMarker,
   type MapViewHandle,
   type MapViewProps,
+  type MoveOptions,
 } from './mapTypes';
 
 export * from './mapTypes';
 
 // Time after the hand-over by which an animation of MOVE_DURATION_MS is surely over.
 const SETTLE_MARGIN_MS = 400;
+// Time after the hand-over by which a jump is surely drawn (a few frames of a slow phone).
+const JUMP_SETTLE_MS = 100;
 // About a metre: a camera-idle this close to a move's target is that move's end.
 const SAME_TARGET_DEGREES = 1e-5;
 const PIN_RED = '#f44c41';
@@ -162,34 +166,31 @@ function useCameraMoves(
     [moves, props],
   );
 
-  const finishLater = useCallback(
-    (ticket: number) => later(MOVE_DURATION_MS + SETTLE_MARGIN_MS, () => finish(ticket)),
-    [finish, later],
-  );
-
   const moveCamera = useCallback(
-    (move: CameraMove) => {
+    (move: CameraMove, options?: MoveOptions) => {
       const ticket = moves.begin();
       pendingMove.current = { ticket, move };
+      const duration = options?.jump ? 0 : MOVE_DURATION_MS;
+      const settle = () =>
+        later(options?.jump ? JUMP_SETTLE_MS : duration + SETTLE_MARGIN_MS, () => finish(ticket));
       const map = mapRef.current;
       if (!map) {
         setInitial(move);
-        finishLater(ticket);
+        settle();
         return;
       }
-      const settle = () => finishLater(ticket);
       try {
         map
           .moveCamera(
             { target: move.target, zoom: move.zoom, bearing: move.rotation, tilt: move.tilt },
-            MOVE_DURATION_MS,
+            duration,
           )
           .then(settle, settle);
       } catch {
         settle();
       }
     },
-    [finishLater, mapRef, moves],
+    [finish, later, mapRef, moves],
   );
 
   const onCameraIdle = useCallback(

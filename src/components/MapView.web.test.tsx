@@ -6,7 +6,13 @@ import { Path } from 'react-native-svg';
 import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
 import { clearSvgDraws, svgDraws } from '../test/countingSvg';
 import { settle } from '../test/settle';
-import { MapView, type CameraMove, type MapViewHandle, type MapViewProps } from './MapView.web';
+import {
+  MapView,
+  type CameraMove,
+  type MapViewHandle,
+  type MapViewProps,
+  type MoveOptions,
+} from './MapView.web';
 import { FILL_IN_RANGE, FILL_OUT_OF_RANGE, twoVillageDrawing } from '../test/mapDrawingFixture';
 import { buildSettings } from '../services/buildSettings';
 import { metresPerPixel, project, unproject } from './mapProjection';
@@ -41,10 +47,10 @@ function renderMap(props: Partial<MapViewProps> = {}) {
   fireEvent(screen.getByTestId('map-view'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
   });
-  const move = (to: CameraMove) => act(() => ref.current!.moveCamera(to));
+  const move = (to: CameraMove, options?: MoveOptions) => act(() => ref.current!.moveCamera(to, options));
   const redraw = (next: Partial<MapViewProps>) =>
     rerender(<MapView ref={ref} ownLocationEnabled={false} onMoveFinished={finished} {...next} />);
-  return { finished, move, redraw };
+  return { finished, move, redraw, handle: () => ref.current! };
 }
 
 /** Lets real time pass: the carrier's pause between two taps. */
@@ -70,6 +76,35 @@ describe('moves of the browser map', () => {
     // comes; no wait in between, as a wait in real time can outlast the animation on a busy machine.
     move(toVillage);
     move(elsewhere);
+    await waitFor(() => expect(finished).toHaveBeenCalled(), { timeout: 3000 });
+    await settle();
+    expect(finished.mock.calls).toEqual([[elsewhere]]);
+  });
+
+  it('a jump is drawn there at once and reports once it is drawn; a later move animates from there', async () => {
+    const { finished, move } = renderMap(twoVillageDrawing([FILL_OUT_OF_RANGE, FILL_IN_RANGE], village));
+    move(toVillage, { jump: true });
+    // Reported with the drawing that shows it, before any timer has run.
+    expect(finished.mock.calls).toEqual([[toVillage]]);
+    expect(circleOnScreen(0)).toMatchObject({ x: expect.closeTo(200, 3), y: expect.closeTo(300, 3) });
+
+    move(elsewhere);
+    expect(finished).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    expect(finished).toHaveBeenLastCalledWith(elsewhere);
+    const there = project(elsewhere, size, village);
+    expect(circleOnScreen(0)).toMatchObject({ x: expect.closeTo(there.x, 1), y: expect.closeTo(there.y, 1) });
+    await settle();
+    expect(finished).toHaveBeenCalledTimes(2);
+  });
+
+  it('a jump superseded before it is drawn does not report; the newer move does', async () => {
+    const { finished, handle } = renderMap();
+    act(() => {
+      handle().moveCamera(toVillage, { jump: true });
+      handle().moveCamera(elsewhere);
+    });
+    expect(finished).not.toHaveBeenCalled();
     await waitFor(() => expect(finished).toHaveBeenCalled(), { timeout: 3000 });
     await settle();
     expect(finished.mock.calls).toEqual([[elsewhere]]);

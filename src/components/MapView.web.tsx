@@ -4,7 +4,7 @@
  * Same surface as `MapView.tsx` (see `mapTypes.ts`): markers with their titles, circles with true
  * radii in metres, the own position (the browser's geolocation, GCJ-02, independent of the
  * position service), a locate-me button, and camera moves animated over `MOVE_DURATION_MS` that
- * report finished when the animation is over.
+ * report finished when the animation is over, or jumps that report once they are drawn.
  *
  * The carrier moves the view as on the phone's map: drag to pan, wheel or two-finger pinch to
  * zoom (within AMap's zoom levels), double tap to zoom in, locate-me to come back. Like AMap's,

@@ -1,11 +1,12 @@
 /**
  * The browser map's camera: what the map looks at, and how it gets there. A screen's move is
- * animated over `MOVE_DURATION_MS` and reports finished once, when it is over (a newer move
- * supersedes it, and then it never reports). The carrier's own moves (locate-me, the zoom
+ * animated over `MOVE_DURATION_MS`, or jumps there when asked to, and reports finished once: an
+ * animated one when it is over, a jump once the map has drawn it (a newer move supersedes it, and
+ * then it never reports). The carrier's own moves (locate-me, the zoom
  * buttons, a double tap, a drag) report nothing, like AMap's; they end a screen's move early,
  * which then counts as finished at once.
  */
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { interpolate } from './mapProjection';
 import {
@@ -15,6 +16,7 @@ import {
   type CameraMove,
   type MapCoordinate,
   type MapViewProps,
+  type MoveOptions,
 } from './mapTypes';
 
 // The time between two frames of an animation.
@@ -27,8 +29,8 @@ export interface MapCamera {
   now(): CameraMove | null;
   /** Shows `next` at once: where a gesture has brought the view. Reports nothing. */
   show(next: CameraMove): void;
-  /** A screen's move: animated, reported finished through `onMoveFinished` when it is over. */
-  moveCamera(move: CameraMove): void;
+  /** A screen's move: animated or a jump, reported finished through `onMoveFinished`. */
+  moveCamera(move: CameraMove, options?: MoveOptions): void;
   /** The carrier's animated move to `target` at `zoom`, keeping the rotation. */
   goTo(target: MapCoordinate, zoom: number): void;
   /** The carrier's animated move to `to`. */
@@ -51,6 +53,8 @@ export function useMapCamera(
   const current = useRef<CameraMove | null>(null);
   const moves = useMemo(() => createMoveSequence(), []);
   const pendingMove = useRef<{ ticket: number; move: CameraMove } | null>(null);
+  // The jump waiting to be drawn: `shown` is its camera once it has been.
+  const jumping = useRef<{ ticket: number; to: CameraMove } | null>(null);
 
   const now = useCallback(() => current.current, []);
 
@@ -88,13 +92,28 @@ export function useMapCamera(
   }, [moves, props]);
 
   const moveCamera = useCallback(
-    (move: CameraMove) => {
+    (move: CameraMove, options?: MoveOptions) => {
       const ticket = moves.begin();
       pendingMove.current = { ticket, move };
-      animate(move, ticket, finishPending);
+      if (!options?.jump) {
+        animate(move, ticket, finishPending);
+        return;
+      }
+      // A copy, so that the drawing of this jump is told apart from an equal camera shown before.
+      const to = { ...move, target: { ...move.target } };
+      jumping.current = { ticket, to };
+      show(to);
     },
-    [animate, finishPending, moves],
+    [animate, finishPending, moves, show],
   );
+
+  // Runs once the map has been drawn for the camera shown: a jump there has finished.
+  useEffect(() => {
+    const jump = jumping.current;
+    if (!jump || shown !== jump.to) return;
+    jumping.current = null;
+    if (pendingMove.current?.ticket === jump.ticket) finishPending();
+  }, [finishPending, shown]);
 
   const animateTo = useCallback(
     (to: CameraMove) => {

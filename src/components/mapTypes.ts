@@ -7,9 +7,11 @@
  * own-position events, where given), `onOwnPosition({ latitude, longitude })` (the map's own
  * location, independent of the position service), `markers`, `circles` and `onMoveFinished(move)`.
  *
- * Ref (`MapViewHandle`): `moveCamera({ tilt, rotation, zoom, target })`. Every move reports
- * finished exactly once, also when the camera is already where it goes; a move superseded by a
- * newer one before it finished does not report, the newer one does.
+ * Ref (`MapViewHandle`): `moveCamera({ tilt, rotation, zoom, target }, { jump })`. A jump shows
+ * the camera there at once and has finished when it is drawn; any other move animates over
+ * `MOVE_DURATION_MS`. Every move reports finished exactly once, also when the camera is already
+ * where it goes; a move superseded by a newer one before it finished does not report, the newer
+ * one does.
  */
 import { useCallback, useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -73,8 +75,34 @@ export interface MapViewProps {
   onMoveFinished?: (move: CameraMove) => void;
 }
 
+export interface MoveOptions {
+  /** No animation: the camera is there at once, and the move has finished once that is drawn. */
+  jump?: boolean;
+}
+
 export interface MapViewHandle {
-  moveCamera(move: CameraMove): void;
+  moveCamera(move: CameraMove, options?: MoveOptions): void;
+}
+
+/** A screen's camera move, as its rules hand it to the screen. */
+export interface CameraMoveEffect {
+  type: 'moveCamera';
+  move: CameraMove;
+  jump: boolean;
+}
+
+/**
+ * A screen's camera moves: the first jumps, since nothing of the screen's is on the map yet to
+ * animate from (AMap would fly in from its default view, the browser map from none), so what
+ * waits for that move to finish follows at once; the later ones animate from where the first left.
+ */
+export function createScreenMoves(): (move: CameraMove) => CameraMoveEffect {
+  let moved = false;
+  return (move) => {
+    const jump = !moved;
+    moved = true;
+    return { type: 'moveCamera', move, jump };
+  };
 }
 
 /** The zoom levels a map shows, as AMap's camera takes them (3 to 20). */
@@ -85,8 +113,8 @@ export function clampZoom(zoom: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 }
 
-/** How long a move's animation takes. */
-export const MOVE_DURATION_MS = 800;
+/** How long a move's animation takes (a jump takes none). */
+export const MOVE_DURATION_MS = 300;
 
 /**
  * Tracks which move is the newest, so that each reports finished at most once and a superseded

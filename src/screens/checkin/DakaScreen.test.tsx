@@ -120,9 +120,8 @@ async function settledOnFirstMove(expectedNote: string) {
 const coordinateText = ({ latitude, longitude }: LatLng) =>
   `当前坐标：${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
 
-test('a fix loads the pending villages for the carrier, shows the position, and the note follows the finished move', async () => {
+test("a fix loads the pending villages for the carrier, shows the position, and the note follows the screen's first move, a jump", async () => {
   await openDaka({ villages: [{ name: '近村', metres: 100, dakafanwei: 500 }] });
-  expect(note()).toBe('注:您不在打卡范围内');
   await settledOnFirstMove('注:您已在打卡范围内');
   expect(loads()).toEqual([{ personuuid: carrierId, currentPage: 1, pageSize: 200 }]);
   expect(app.rawSent('/mobile/loadUnDKRecord')).toEqual([

@@ -104,7 +104,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
         void this.loadPending(effect.load, effect.personuuid);
         return;
       case 'moveCamera':
-        this.map.current?.moveCamera(effect.move);
+        this.map.current?.moveCamera(effect.move, { jump: effect.jump });
         return;
       case 'openTodayRecords':
         // Opening the route while it is open reloads nothing: the open one hears this instead.

@@ -102,7 +102,7 @@ describe('a fix, its list and the finished move', () => {
       {},
     ],
     [
-      'the list answered: the map moves to the position (tilt 0, 90 degrees, zoom 12), the note waits',
+      'the list answered: the map jumps to the position (tilt 0, 90 degrees, zoom 12), the note waits',
       [login, fix(), loaded(1, NEAR)],
       [
         {
@@ -113,6 +113,7 @@ describe('a fix, its list and the finished move', () => {
             zoom: 12,
             target: { latitude: HERE.latitude, longitude: HERE.longitude },
           },
+          jump: true,
         },
       ],
       { inRangeNote: false },
@@ -154,6 +155,7 @@ describe('a fix, its list and the finished move', () => {
             zoom: 12,
             target: { latitude: northOf(HERE, 40).latitude, longitude: HERE.longitude },
           },
+          jump: false,
         },
       ],
       { pendingFailed: false },
@@ -174,6 +176,32 @@ describe('a fix, its list and the finished move', () => {
     const run = drive(events);
     expect(run.last).toEqual(effects);
     expect(run.state).toMatchObject(state);
+  });
+
+  test.each<[string, CheckinEvent[], boolean]>([
+    ['the first answer of the screen: a jump', [login, fix(), loaded(1, NEAR)], true],
+    [
+      'the first answer after failed loads, with no move before it: a jump',
+      [login, fix(), failed(1), fix(20), loaded(2, NEAR)],
+      true,
+    ],
+    ["a later fix's answer: animated", [...shownWith(NEAR), fix(20), loaded(2, NEAR)], false],
+    [
+      'the reload after a refused check-in: animated',
+      [...shownWith(NEAR), toggle, answered(false), loaded(2, NEAR)],
+      false,
+    ],
+  ])('the move after %s', (_name, events, jump) => {
+    const moves = drive(events).last.filter((effect) => effect.type === 'moveCamera');
+    expect(moves).toEqual([expect.objectContaining({ jump })]);
+  });
+
+  test("the first move's end sets the note and, in auto mode, submits at once: nothing else waits", () => {
+    const run = drive([login, toggle, fix(), loaded(1, NEAR)]);
+    expect(run.last).toEqual([expect.objectContaining({ type: 'moveCamera', jump: true })]);
+    const effects = run.controller.handle(moved);
+    expect(run.controller.state.inRangeNote).toBe(true);
+    expect(submits(effects)).toEqual([{ byHand: false, type: 'all', jzc: ['一村', '二村'] }]);
   });
 
   test('the in-range list follows the list and the position at once, each row copied with its distance', () => {

@@ -4,7 +4,12 @@
  * draws `state`, and carries out the effects returned, in order; it reads the answers of the
  * requests those effects send and hands them back as events.
  */
-import type { CameraMove, MapCircle, MapMarker } from '../../components/mapTypes';
+import {
+  createScreenMoves,
+  type CameraMoveEffect,
+  type MapCircle,
+  type MapMarker,
+} from '../../components/mapTypes';
 import type { LatLng } from '../../services/lineDistance';
 import type { LocationFix } from '../../services/positionTypes';
 import type { PositionStatus } from '../../services/screenPosition';
@@ -94,7 +99,8 @@ export type CheckinEvent =
 export type CheckinEffect =
   /** Send `/mobile/loadUnDKRecord`; its answer comes back as `pendingLoaded`/`pendingFailed` with `load`. */
   | { type: 'loadPending'; load: number; personuuid: unknown }
-  | { type: 'moveCamera'; move: CameraMove }
+  /** The screen's first move jumps (see `createScreenMoves`), so its note follows at once. */
+  | CameraMoveEffect
   | { type: 'openTodayRecords' }
   /**
    * Send `/mobile/updateDaKaRecord`; by hand the carrier waits behind the loading toast. Today's
@@ -205,6 +211,7 @@ export class CheckinController {
   private flags = '';
   /** The range of the nearest pending village with one, from the position; null for none. */
   private nearest: number | null = null;
+  private readonly cameraMove = createScreenMoves();
 
   get state(): CheckinState {
     return this.current;
@@ -356,7 +363,7 @@ export class CheckinController {
     // check-in, follows a failed or superseded load.
     if (!superseded && !failed) {
       const move = { tilt: 0, rotation: MAP_ROTATION_DEG, zoom: MAP_ZOOM, target: this.current.position };
-      effects.push({ type: 'moveCamera', move });
+      effects.push(this.cameraMove(move));
     }
     return effects;
   }

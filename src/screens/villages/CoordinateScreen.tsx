@@ -89,7 +89,7 @@ export abstract class CoordinateScreen<R extends CoordinateRoute> extends BackHo
   private perform(effect: CoordinateEffect) {
     switch (effect.type) {
       case 'moveCamera':
-        this.map.current?.moveCamera(effect.move);
+        this.map.current?.moveCamera(effect.move, { jump: effect.jump });
         return;
       case 'toast':
         infoToast(effect.text);

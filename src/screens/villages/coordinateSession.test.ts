@@ -33,11 +33,14 @@ function drive(kind: CoordinateKind, events: CoordinateEvent[]) {
   return { session, state: session.state, last: log.at(-1) ?? [], all: log.flat() };
 }
 
-const move = (latitude: number, longitude: number, zoom: number): CoordinateEffect => ({
+/** A camera move; only a screen's first one jumps. */
+const move = (latitude: number, longitude: number, zoom: number, jump = false): CoordinateEffect => ({
   type: 'moveCamera',
   move: { tilt: 0, rotation: 90, zoom, target: { latitude, longitude } },
+  jump,
 });
 const toVillage = move(34.5, 119.622752, 14);
+const jumpToVillage = move(34.5, 119.622752, 14, true);
 
 describe.each<[CoordinateKind, string]>([
   ['collect', '是否要采集张村的坐标为当前坐标?'],
@@ -110,9 +113,10 @@ describe.each<[CoordinateKind, string]>([
 });
 
 describe('collecting', () => {
-  test('each fix is held whole and the map follows it (zoom 16, turned 90 degrees)', () => {
+  test('each fix is held whole and the map follows it (zoom 16, turned 90 degrees): a jump to the first', () => {
     const { last, state } = drive('collect', [shown, fix()]);
-    expect(last).toEqual([move(30.47012, 119.60045, 16)]);
+    expect(last).toEqual([move(30.47012, 119.60045, 16, true)]);
+    expect(drive('collect', [shown, fix(), fix(30.48, 119.61)]).last).toEqual([move(30.48, 119.61, 16)]);
     expect(state).toMatchObject({
       villageName: '张村',
       located: true,
@@ -131,7 +135,7 @@ describe('collecting', () => {
 
 describe('modifying', () => {
   test.each<[string, CoordinateEvent[], CoordinateEffect[]]>([
-    ['shown: the recorded coordinate is read and the map centres on it (zoom 14)', [shown], [toVillage]],
+    ['shown: the recorded coordinate is read and the map jumps to it (zoom 14)', [shown], [jumpToVillage]],
     ['every fix centres on the village again', [shown, fix(), fix(30.48, 119.61)], [toVillage]],
     [
       'the map’s own position moves the current position without centring',

@@ -3,7 +3,12 @@
  * a first coordinate (`initLocation`) and proposing a new one (`updateLocation`). The screen hands
  * each event to `handle`, draws `state` and carries out the effects returned, in order.
  */
-import type { CameraMove, MapCoordinate } from '../../components/mapTypes';
+import {
+  createScreenMoves,
+  type CameraMove,
+  type CameraMoveEffect,
+  type MapCoordinate,
+} from '../../components/mapTypes';
 import type { LoginProfile } from '../../services/loginRecord';
 import type { LocationFix } from '../../services/positionTypes';
 import type { PositionStatus } from '../../services/screenPosition';
@@ -74,7 +79,7 @@ export type CoordinateEvent =
   | { type: 'leave' };
 
 export type CoordinateEffect =
-  | { type: 'moveCamera'; move: CameraMove }
+  | CameraMoveEffect
   | { type: 'toast'; text: string }
   /** The question "提示" with "取消" and "确定"; "确定" comes back as `confirmed` with its number. */
   | { type: 'ask'; question: number; message: string }
@@ -100,6 +105,7 @@ export class CoordinateSession {
   private questions = 0;
   /** Whether the newest question's "确定" has acted: a second tap, even on the closing alert, does nothing. */
   private answered = true;
+  private readonly cameraMove = createScreenMoves();
 
   constructor(
     private readonly kind: CoordinateKind,
@@ -169,7 +175,7 @@ export class CoordinateSession {
 
   private centreOnVillage(): CoordinateEffect[] {
     this.set({ villageTitleShown: true });
-    return [{ type: 'moveCamera', move: cameraTo(this.current.recorded, MODIFY_ZOOM) }];
+    return [this.cameraMove(cameraTo(this.current.recorded, MODIFY_ZOOM))];
   }
 
   private onFix(fix: LocationFix): CoordinateEffect[] {
@@ -177,7 +183,7 @@ export class CoordinateSession {
     this.set({ position, located: true, lastFix: fix });
     // Collecting follows the carrier; modifying keeps the village in view, after every fix.
     return this.kind === 'collect'
-      ? [{ type: 'moveCamera', move: cameraTo(position, COLLECT_ZOOM) }]
+      ? [this.cameraMove(cameraTo(position, COLLECT_ZOOM))]
       : this.centreOnVillage();
   }
 
