@@ -3,7 +3,12 @@
 // - the login record (the carrier's id, name, office, mobile and area), in AsyncStorage's
 //   SQLite database "RKStorage" (Context.getDatabasePath; the library's ReactDatabaseSupplier)
 //   with SQLite's companion files;
-// - the photos, in the documents folder "images" (Context.getFilesDir()).
+// - the photos, in the documents folder "images" (Context.getFilesDir());
+// - the session cookie: React Native's networking keeps its cookies in the system WebView's
+//   CookieManager (ForwardingCookieHandler), which writes them to the WebView's data folder
+//   "app_webview" in the app's data directory: "Default/Cookies" with its journal (older WebViews
+//   "Cookies" at the folder's top). The whole folder goes: the app shows no web page, and what
+//   else the WebView keeps there (its preferences, its seed) a new phone makes again.
 // Android 12+ reads dataExtractionRules (cloud backup and device transfer apart), older versions
 // read fullBackupContent for both.
 const fs = require('fs');
@@ -12,6 +17,7 @@ const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins')
 
 const EXCLUDED = [
   { domain: 'file', path: 'images/' },
+  { domain: 'root', path: 'app_webview/' },
   ...['', '-journal', '-wal', '-shm'].map((suffix) => ({ domain: 'database', path: `RKStorage${suffix}` })),
 ];
 const BACKUP_RULES = 'backup_rules';

@@ -115,6 +115,13 @@ function readTree(dir) {
   return texts;
 }
 
+/** The Kotlin and Java files under `dir`. */
+function sourceFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.(kt|java)$/.test(entry.name))
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+}
+
 function prebuild(env) {
   const dir = projectCopy();
   const result = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir, env);
@@ -137,6 +144,7 @@ function prebuild(env) {
     gradle: read('android/app/build.gradle'),
     settingsGradle: read('android/settings.gradle'),
     mainActivity: read('android/app/src/main/java/com/quorvex/carrier/MainActivity.kt'),
+    mainApplication: read('android/app/src/main/java/com/quorvex/carrier/MainApplication.kt'),
     gradleProperties: read('android/gradle.properties'),
     backupRules: read('android/app/src/main/res/xml/backup_rules.xml'),
     extractionRules: read('android/app/src/main/res/xml/data_extraction_rules.xml'),
@@ -413,6 +421,7 @@ test("the app's native module is linked into the generated project, with the nam
   const callers = {
     'src/services/device.ts': /telephony\(\)\?\.(\w+)/g,
     'src/services/sessionCookies.ts': /module\?\.(\w+)/g,
+    'src/services/position.ts': /phoneModule\(\)\?\.(\w+)/g,
   };
   for (const [file, call] of Object.entries(callers)) {
     const called = [...readFileSync(join(root, file), 'utf8').matchAll(call)].map((m) => m[1]);
@@ -420,6 +429,76 @@ test("the app's native module is linked into the generated project, with the nam
     for (const name of called)
       assert.ok(exported.includes(name), `${file} calls ${name}, which the module does not export`);
   }
+});
+
+test("the phone's HTTP clients follow no redirect: the app's package sets React Native's client factory at process start", () => {
+  const sources = join(root, 'modules/quorvex-phone/android/src/main/java/expo/modules/quorvexphone');
+  const kotlin = readFileSync(join(sources, 'QuorvexPhonePackage.kt'), 'utf8');
+  for (const project of [development, releaseProject]) {
+    const [linkedProject] = project.expoModules.find(
+      (entry) => entry.packageName === 'quorvex-phone',
+    ).projects;
+    // Gradle writes these into ExpoModulesPackageList, whose packages' application lifecycle
+    // listeners the generated MainApplication runs in onCreate.
+    assert.deepEqual(linkedProject.packages, ['expo.modules.quorvexphone.QuorvexPhonePackage']);
+    const application = project.mainApplication;
+    const onCreate = block(application, 'fun onCreate\\(\\)')?.text ?? '';
+    assert.match(onCreate, /ApplicationLifecycleDispatcher\.onApplicationCreate\(this\)/);
+    // The React host, and with it every native module and its HTTP client, is made later.
+    assert.match(application, /override val reactHost: ReactHost by lazy/);
+  }
+  assert.match(kotlin, /^class QuorvexPhonePackage : Package \{/m);
+  assert.match(kotlin, /^import expo\.modules\.core\.interfaces\.Package$/m);
+  assert.match(
+    kotlin,
+    /createApplicationLifecycleListeners\(context: Context\)[^=]*=\s*listOf\(NoRedirects\)/,
+  );
+  const listener = block(kotlin, 'object NoRedirects : ApplicationLifecycleListener')?.text ?? '';
+  const factory = block(listener, 'OkHttpClientFactory')?.text ?? '';
+  assert.match(
+    listener,
+    /override fun onCreate\(application: Application\)[\s\S]*OkHttpClientProvider\.setOkHttpClientFactory\(/,
+  );
+  assert.match(
+    factory,
+    /OkHttpClientProvider\.createClientBuilder\(context\)\s*\.followRedirects\(false\)\s*\.followSslRedirects\(false\)\s*\.build\(\)/,
+  );
+  assert.match(
+    readFileSync(join(root, 'modules/quorvex-phone/android/build.gradle'), 'utf8'),
+    /implementation 'com\.facebook\.react:react-android'/,
+  );
+  // The clients the app's requests go through come from that factory.
+  const reactNetwork = join(
+    root,
+    'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network',
+  );
+  assert.match(
+    readFileSync(join(reactNetwork, 'OkHttpClientProvider.kt'), 'utf8'),
+    /fun createClient\(context: Context\): OkHttpClient \{\s*return factory\?\.createNewNetworkModuleClient\(\)/,
+  );
+  assert.match(
+    readFileSync(join(reactNetwork, 'NetworkingModule.kt'), 'utf8'),
+    /OkHttpClientProvider\.createClient\(context\.applicationContext\)/,
+  );
+  assert.match(
+    readFileSync(
+      join(root, 'node_modules/expo/android/src/main/java/expo/modules/fetch/ExpoFetchModule.kt'),
+      'utf8',
+    ),
+    /OkHttpClientProvider\.createClient\(reactContext\)\s*\.newBuilder\(\)/,
+  );
+  // No other linked library sets a factory of its own in place of this one.
+  const libraries = [
+    ...releaseProject.expoModules.flatMap((module) => module.projects.map((p) => p.sourceDir)),
+    ...releaseProject.reactNativeLibraries
+      .map(([, dependency]) => dependency.platforms?.android?.sourceDir)
+      .filter(Boolean),
+  ].filter((dir) => !dir.includes('modules/quorvex-phone'));
+  const setting = libraries
+    .filter((dir) => existsSync(join(dir, 'src/main')))
+    .flatMap((dir) => sourceFiles(join(dir, 'src/main')))
+    .filter((path) => /setOkHttpClientFactory\s*\(/.test(readFileSync(path, 'utf8')));
+  assert.deepEqual(setting, []);
 });
 
 test('eas.json: a development client, an installable release APK for testers, and the release', () => {
@@ -438,7 +517,7 @@ test('eas.json: a development client, an installable release APK for testers, an
   }
 });
 
-test("the login record's store and the photo folder are left out of device backup and transfer, on old and new Android", () => {
+test("the login record's store, the photo folder and the cookie store are left out of device backup and transfer, on old and new Android", () => {
   // AsyncStorage keeps its records in this SQLite database unless its "next" storage is switched on.
   const supplier = readFileSync(
     join(
@@ -451,8 +530,20 @@ test("the login record's store and the photo folder are left out of device backu
   const photoStore = readFileSync(join(root, 'src/services/photoStore.ts'), 'utf8');
   assert.match(photoStore, /PHOTO_FOLDER = 'images'/);
   assert.match(photoStore, /new Directory\(Paths\.document, PHOTO_FOLDER\)/);
+  // React Native's cookie jar is the system WebView's CookieManager, which keeps its store in
+  // the app's data directory under app_webview/.
+  const cookieHandler = readFileSync(
+    join(
+      root,
+      'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/ForwardingCookieHandler.kt',
+    ),
+    'utf8',
+  );
+  assert.match(cookieHandler, /^import android\.webkit\.CookieManager$/m);
+  assert.match(cookieHandler, /CookieManager\.getInstance\(\)/);
   const excluded = [
     ['file', 'images/'],
+    ['root', 'app_webview/'],
     ['database', 'RKStorage'],
     ['database', 'RKStorage-journal'],
     ['database', 'RKStorage-wal'],

@@ -1,6 +1,6 @@
 import { ErrorHandler } from 'expo-gaode-map/build/utils/ErrorHandler';
 
-import { amapLocateCause } from './amapLocateError';
+import { amapLocateCause, locateCause } from './amapLocateError';
 
 /** What expo-gaode-map's `getCurrentLocation()` rejects with for AMap's error text `errorInfo`. */
 function rejection(errorInfo: string): unknown {
@@ -32,4 +32,20 @@ test('the library refusing before AMap is asked (privacy not handed over) is the
 test('whatever else was thrown is no fix yet', () => {
   expect(amapLocateCause(new TypeError('getCurrentLocation is not a function'))).toBe('noFix');
   expect(amapLocateCause(undefined)).toBe('noFix');
+});
+
+// What the carrier is told: AMap's cause, with Android's answer on the location setting (null:
+// the app's module cannot tell, as in the browser or a build without it) over AMap's text.
+test.each<[string, Parameters<typeof locateCause>[0], boolean | null, ReturnType<typeof locateCause>]>([
+  ['AMap: no fix; Android: off', 'noFix', false, 'switchedOff'],
+  ['AMap: network; Android: off', 'network', false, 'switchedOff'],
+  ['AMap: switched off; Android: on', 'switchedOff', true, 'noFix'],
+  ['AMap: network; Android: on', 'network', true, 'network'],
+  ['AMap: permission; Android: on', 'permission', true, 'permission'],
+  ['AMap: privacy; Android: off', 'privacy', false, 'privacy'],
+  ['AMap: permission; Android cannot tell', 'permission', null, 'switchedOff'],
+  ['AMap: switched off; Android cannot tell', 'switchedOff', null, 'switchedOff'],
+  ['AMap: no fix; Android cannot tell', 'noFix', null, 'noFix'],
+])('%s: %s', (_case, amap, switchedOn, cause) => {
+  expect(locateCause(amap, switchedOn)).toBe(cause);
 });

@@ -36,3 +36,18 @@ function amapText(error: unknown): string {
   const line = /错误信息：\s*([^\n]*)/.exec(message);
   return line ? line[1] : message;
 }
+
+/**
+ * The cause of a failed one-off request, with Android's own answer on whether the location
+ * setting is on (`switchedOn`, from the app's module; null where it cannot tell) over AMap's
+ * text. The privacy terms come first: AMap refuses before it looks for a position.
+ */
+export function locateCause(amap: LocationCause, switchedOn: boolean | null): LocationCause {
+  if (amap === 'privacy') return amap;
+  if (switchedOn === false) return 'switchedOff';
+  if (switchedOn === true) return amap === 'switchedOff' ? 'noFix' : amap;
+  // Asked only once the location permission has been granted, and Android ends an app's process
+  // when a granted permission is revoked: AMap's "缺少定位权限" then means the device's location
+  // switched off.
+  return amap === 'permission' ? 'switchedOff' : amap;
+}

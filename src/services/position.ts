@@ -12,11 +12,12 @@
  * `amapPrivacyConsent`); without it `init` resolves `false` and nothing of AMap is touched.
  * Start and stop act for all listeners; a stop while stopped does nothing. `locateOnce` asks AMap
  * for one position, whose failure (unlike the fixes, which AMap drops silently when they fail)
- * carries AMap's reason.
+ * carries AMap's reason, with Android's own answer on the location setting over AMap's text.
  */
 import { ExpoGaodeMapModule } from 'expo-gaode-map';
 
-import { amapLocateCause } from './amapLocateError';
+import { phoneModule } from '../../modules/quorvex-phone';
+import { amapLocateCause, locateCause } from './amapLocateError';
 import { ensureAmapConsent } from './amapPrivacy';
 import { buildSettings } from './buildSettings';
 import {
@@ -95,14 +96,20 @@ export function createLocationService(): PositionService {
         const location = await ExpoGaodeMapModule.getCurrentLocation();
         return { fix: toLocationFix(location as unknown as Record<string, unknown>) };
       } catch (error) {
-        const cause = amapLocateCause(error);
-        // Asked only once the location permission has been granted, and Android ends an app's
-        // process when a granted permission is revoked: AMap's "缺少定位权限" then means the
-        // device's location switched off.
-        return { cause: cause === 'permission' ? 'switchedOff' : cause };
+        return { cause: locateCause(amapLocateCause(error), await locationSwitchedOn()) };
       }
     },
   };
+}
+
+/** Whether Android's location setting is on, asked of the app's module; null where it cannot tell. */
+async function locationSwitchedOn(): Promise<boolean | null> {
+  try {
+    const on = await phoneModule()?.isLocationEnabled?.();
+    return typeof on === 'boolean' ? on : null;
+  } catch {
+    return null;
+  }
 }
 
 export const LocationService: PositionService = createLocationService();

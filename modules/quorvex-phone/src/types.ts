@@ -6,6 +6,8 @@ export interface QuorvexPhoneModule {
   getSerial(): Promise<string>;
   /** Writes the system cookie store to disk as it is now; false where the phone has none. */
   flushCookies(): Promise<boolean>;
+  /** Whether the phone's location setting is on; null where the phone has no location service. */
+  isLocationEnabled(): Promise<boolean | null>;
 }
 
 /** The module where it is linked, or nothing. */

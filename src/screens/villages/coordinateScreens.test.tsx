@@ -14,6 +14,7 @@ import {
 import { pressBack } from '../../test/androidBack';
 import { openMain, openTab, startApp, type StartedApp } from '../../test/app';
 import { fakeGaode } from '../../test/fakeGaodeMap';
+import { linkPhoneModule } from '../../test/fakePhoneModule';
 import { focusedRoute, navigate, rootRoutes } from '../../test/renderApp';
 import { settle } from '../../test/settle';
 import { testData } from '../../test/testData';
@@ -278,34 +279,44 @@ describe('before a first fix, what the position line says', () => {
     startActivityAsync: jest.Mock;
   };
 
-  // AMap's error text for the one-off request, what the line says, its control and where it leads.
+  afterEach(() => linkPhoneModule(null));
+
+  // AMap's error text for the one-off request, what Android says of its location setting (null:
+  // the app's module is not there to ask), what the line says, its control and where it leads.
+  const NO_FIX = '定位失败，由于未获得WIFI列表和基站信息，且GPS当前不可用';
   test.each([
-    ['缺少定位权限', POSITION_TEXTS.switchedOff, '去设置'],
-    ['请求服务器过程中的异常，多为网络情况差，链路不通导致', POSITION_TEXTS.network, null],
-    ['定位失败，由于未获得WIFI列表和基站信息，且GPS当前不可用', POSITION_TEXTS.noFix, null],
-  ])('AMap says "%s": the line reads %s', async (amapText, text, control) => {
-    onAndroid('granted');
-    startActivityAsync.mockClear();
-    await start();
-    await openFromRow('甲村', '采集定位', 'initLocation');
-    await waitFor(() => expect(fakeGaode.started).toBe(true));
-    expect(screen.getByText(POSITION_TEXTS.locating)).toBeTruthy();
-    await act(async () => fakeGaode.failLocate(amapText));
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.queryByText(POSITION_TEXTS.locating)).toBeNull();
-    if (control === null) {
-      expect(screen.queryByRole('button', { name: '去设置' })).toBeNull();
-    } else {
-      // The system's location page, not the app's: the permission is granted.
-      fireEvent.press(screen.getByRole('button', { name: control }));
-      expect(startActivityAsync).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
-    }
-    // Still seeking: the fix that comes ends it.
-    fakeGaode.failLocate(null);
-    await fix();
-    expect(screen.getByText('当前坐标：30.470120, 119.600450')).toBeTruthy();
-    expect(screen.queryByText(text)).toBeNull();
-  });
+    ['缺少定位权限', null, POSITION_TEXTS.switchedOff, '去设置'],
+    ['请求服务器过程中的异常，多为网络情况差，链路不通导致', null, POSITION_TEXTS.network, null],
+    [NO_FIX, null, POSITION_TEXTS.noFix, null],
+    [NO_FIX, false, POSITION_TEXTS.switchedOff, '去设置'],
+    ['定位服务没有开启，请在设置中打开定位服务开关 #1206', true, POSITION_TEXTS.noFix, null],
+  ])(
+    'AMap says "%s", Android says on: %p: the line reads %s',
+    async (amapText, switchedOn, text, control) => {
+      onAndroid('granted');
+      linkPhoneModule(switchedOn === null ? null : { isLocationEnabled: async () => switchedOn });
+      startActivityAsync.mockClear();
+      await start();
+      await openFromRow('甲村', '采集定位', 'initLocation');
+      await waitFor(() => expect(fakeGaode.started).toBe(true));
+      expect(screen.getByText(POSITION_TEXTS.locating)).toBeTruthy();
+      await act(async () => fakeGaode.failLocate(amapText));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(POSITION_TEXTS.locating)).toBeNull();
+      if (control === null) {
+        expect(screen.queryByRole('button', { name: '去设置' })).toBeNull();
+      } else {
+        // The system's location page, not the app's: the permission is granted.
+        fireEvent.press(screen.getByRole('button', { name: control }));
+        expect(startActivityAsync).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+      }
+      // Still seeking: the fix that comes ends it.
+      fakeGaode.failLocate(null);
+      await fix();
+      expect(screen.getByText('当前坐标：30.470120, 119.600450')).toBeTruthy();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
 
   test('the privacy terms refused: said, and "查看并同意" asks them again; agreed, the screen follows', async () => {
     await start({ consent: false });

@@ -4,6 +4,7 @@ import android.Manifest
 import android.annotation.SuppressLint
 import android.content.Context
 import android.content.pm.PackageManager
+import android.location.LocationManager
 import android.os.Build
 import android.telephony.TelephonyManager
 import android.webkit.CookieManager
@@ -19,7 +20,11 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * - writing the cookie store to disk. React Native's `clearCookies` empties the system
  *   CookieManager in memory only (its cookie handler flushes after adding cookies, not after
  *   removing them), so a process ended soon after logout would read the session back at its
- *   next start.
+ *   next start;
+ * - whether the phone's location setting is on, asked of Android itself rather than read from
+ *   the map library's error text.
+ * At process start the package (QuorvexPhonePackage) turns redirects off in React Native's
+ * HTTP clients.
  */
 class QuorvexPhoneModule : Module() {
   private val context: Context
@@ -33,6 +38,8 @@ class QuorvexPhoneModule : Module() {
     AsyncFunction<String>("getSerial") { serial() }
 
     AsyncFunction<Boolean>("flushCookies") { flushCookies() }
+
+    AsyncFunction<Boolean?>("isLocationEnabled") { locationEnabled() }
   }
 
   private fun mayReadPhoneState(): Boolean =
@@ -78,4 +85,15 @@ class QuorvexPhoneModule : Module() {
     } catch (e: Exception) {
       false
     }
+
+  /**
+   * Whether the location setting is on; nothing where the phone has no location service. Before
+   * Android 9 there is no single switch: on when either provider a fix can come from is.
+   */
+  private fun locationEnabled(): Boolean? {
+    val manager = context.getSystemService(Context.LOCATION_SERVICE) as? LocationManager ?: return null
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) return manager.isLocationEnabled
+    return manager.isProviderEnabled(LocationManager.GPS_PROVIDER) ||
+      manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER)
+  }
 }
