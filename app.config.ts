@@ -20,13 +20,16 @@ const permission = (name: string) => `android.permission.${name}`;
  *   QUORVEX_KEYSTORE_PASSWORD    its password; read again by Gradle, never written to the project
  *   QUORVEX_KEY_ALIAS            the signing key's alias in it
  *   QUORVEX_KEY_PASSWORD         the key's password; read again by Gradle, never written
+ *   QUORVEX_SKIP_KEYSTORE_CHECK=1  a JKS keystore where no keytool is found goes on with its
+ *                                passwords unchecked (said in the output); without it, refused
  *   QUORVEX_SIGNING=eas          a release signed by the build service's managed keystore instead
  *                                (EAS Build adds it): the four keystore settings are not used
  *   QUORVEX_WEB_TILES            the browser map's tiles: a URL template with {z}, {x} and {y} for
  *                                GCJ-02 Web Mercator tiles (optional; without it the map draws a grid)
  *
  * Every setting is checked here (plugins/buildSettings.js), before prebuild writes any native
- * file, so a release cannot be configured with a placeholder; each refusal names the setting.
+ * file, so a release cannot be configured with a placeholder or the template's public debug key
+ * (in any keystore format, under any password); each refusal names the setting.
  * The keystore's path and alias are not handed to the signing plugin as props: plugin props are
  * part of the app config that goes into the APK, so the plugin reads them itself.
  */

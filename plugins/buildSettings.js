@@ -4,10 +4,11 @@
 //
 // A function of the environment it is given: it reads the files the settings name (the RSA
 // key's development twin, the keystore, the template's debug keystore) and, for a JKS keystore,
-// asks keytool to open it; it writes nothing and prints nothing. A refusal names the setting.
+// asks keytool to open it; it writes nothing and prints nothing (what it could not check, it
+// returns as notes for app.config.ts to print). A refusal names the setting.
 /* global __dirname */
 const { Buffer } = require('buffer');
-const { constants, createPublicKey, publicEncrypt } = require('crypto');
+const { X509Certificate, constants, createPublicKey, publicEncrypt } = require('crypto');
 const { spawnSync } = require('child_process');
 const { existsSync, readFileSync, statSync } = require('fs');
 const { delimiter, isAbsolute, join, resolve } = require('path');
@@ -104,6 +105,8 @@ function serverOrigin(/** @type {Reader} */ { release, refuse, setting }) {
   ) {
     refuse(name, shape);
   }
+  // No server listens on port 0 (an operating system reads it as "any free port").
+  if (url.port === '0') refuse(name, `${shape}; port 0 is no port a server answers on`);
   return origin;
 }
 
@@ -229,21 +232,118 @@ function debugKeystores(/** @type {string} */ projectRoot) {
   return found;
 }
 
+// Every debug keystore has this password; it is public like the key.
+const DEBUG_KEYSTORE_PASSWORD = 'android';
+const JKS_MAGIC = 0xfeedfeed;
+
+/** A public key as DER (SubjectPublicKeyInfo), the one form two keys are compared in. */
+const spkiDer = (/** @type {import('crypto').KeyObject} */ key) =>
+  key.export({ type: 'spki', format: 'der' });
+const certificateKey = (/** @type {Buffer} */ der) => spkiDer(new X509Certificate(der).publicKey);
+
+/**
+ * @typedef {{ alias: string, kind: 'key' | 'certificate', certificates: Buffer[] }} JksEntry
+ * The entries of a JKS keystore. The format keeps aliases and certificates in the clear (only a
+ * private key is encrypted, with its own password, and the file's closing digest takes the
+ * store's): no password is needed to read which keys it certifies. Throws on a file that is no
+ * whole JKS keystore.
+ * @returns {JksEntry[]}
+ */
+function jksEntries(/** @type {Buffer} */ bytes) {
+  let at = 0;
+  const take = (/** @type {number} */ length) => {
+    if (length < 0 || at + length > bytes.length) throw new Error('the keystore ends early');
+    const part = bytes.subarray(at, at + length);
+    at += length;
+    return part;
+  };
+  const u32 = () => take(4).readUInt32BE(0);
+  const text = () => take(take(2).readUInt16BE(0)).toString('utf8');
+  if (u32() !== JKS_MAGIC) throw new Error('not a JKS keystore');
+  const version = u32();
+  if (version !== 1 && version !== 2) throw new Error(`JKS version ${version}`);
+  const certificate = () => {
+    if (version === 2) text(); // the certificate's type, "X.509"
+    return Buffer.from(take(u32()));
+  };
+  const count = u32();
+  /** @type {JksEntry[]} */
+  const entries = [];
+  for (let i = 0; i < count; i += 1) {
+    const tag = u32();
+    const alias = text();
+    take(8); // when the entry was made
+    if (tag === 1) {
+      take(u32()); // the encrypted private key
+      const chain = u32();
+      if (chain > bytes.length) throw new Error('the keystore ends early');
+      entries.push({ alias, kind: 'key', certificates: Array.from({ length: chain }, certificate) });
+    } else if (tag === 2) {
+      entries.push({ alias, kind: 'certificate', certificates: [certificate()] });
+    } else {
+      throw new Error(`JKS entry of kind ${tag}`);
+    }
+  }
+  if (bytes.length - at !== 20) throw new Error('no closing digest');
+  return entries;
+}
+
+/**
+ * A PKCS#12 keystore opened with `password`: its bags of keys and of certificates. Throws as
+ * node-forge does (a MAC that `password` does not verify, a key under another password, no
+ * PKCS#12 at all).
+ */
+function pkcs12Bags(/** @type {Buffer} */ bytes, /** @type {string} */ password) {
+  const asn1 = forge.asn1.fromDer(bytes.toString('binary'), false);
+  const p12 = forge.pkcs12.pkcs12FromAsn1(asn1, false, password);
+  const bags = (/** @type {string} */ bagType) => p12.getBags({ bagType })[bagType] ?? [];
+  return {
+    keys: [...bags(forge.pki.oids.pkcs8ShroudedKeyBag), ...bags(forge.pki.oids.keyBag)],
+    certificates: bags(forge.pki.oids.certBag),
+  };
+}
+
+/** The public keys a PKCS#12 keystore holds: of its certificates, and of its RSA private keys. */
+function pkcs12PublicKeys(/** @type {ReturnType<typeof pkcs12Bags>} */ { keys, certificates }) {
+  const der = (/** @type {forge.asn1.Asn1} */ asn1) =>
+    Buffer.from(forge.asn1.toDer(asn1).getBytes(), 'binary');
+  const rsa = (/** @type {forge.pki.rsa.PublicKey} */ key) =>
+    spkiDer(createPublicKey({ key: der(forge.pki.publicKeyToAsn1(key)), format: 'der', type: 'spki' }));
+  return [
+    ...certificates.flatMap((bag) => {
+      // node-forge reads RSA certificates only; any other comes as its ASN.1.
+      if (bag.cert) return [rsa(/** @type {forge.pki.rsa.PublicKey} */ (bag.cert.publicKey))];
+      return bag.asn1 ? [certificateKey(der(bag.asn1))] : [];
+    }),
+    ...keys.flatMap((bag) => {
+      const key = /** @type {forge.pki.rsa.PrivateKey | null | undefined} */ (bag.key);
+      return key ? [rsa(forge.pki.setRsaPublicKey(key.n, key.e))] : [];
+    }),
+  ];
+}
+
+/** The public keys of the template's debug keystores (their key re-saved in any form is as public). */
+function debugPublicKeys(/** @type {Buffer[]} */ keystores) {
+  return keystores.flatMap((bytes) => {
+    try {
+      if (bytes.length >= 4 && bytes.readUInt32BE(0) === JKS_MAGIC) {
+        return jksEntries(bytes).flatMap((entry) => entry.certificates.map(certificateKey));
+      }
+      return pkcs12PublicKeys(pkcs12Bags(bytes, DEBUG_KEYSTORE_PASSWORD));
+    } catch {
+      return []; // a copy that cannot be read is still compared byte for byte
+    }
+  });
+}
+
 /** A PKCS#12 keystore opened as Gradle will: the store's password, the alias, the key's password. */
-function checkPkcs12(
+function openPkcs12(
   /** @type {Reader['refuse']} */ refuse,
   /** @type {Buffer} */ bytes,
-  /** @type {{ alias: string, store: string, key: string }} */ { alias, store, key },
+  /** @type {string} */ store,
 ) {
-  let asn1;
   try {
-    asn1 = forge.asn1.fromDer(bytes.toString('binary'), false);
-  } catch {
-    return refuse('QUORVEX_KEYSTORE_FILE', 'is not a readable PKCS#12 keystore');
-  }
-  let p12;
-  try {
-    p12 = forge.pkcs12.pkcs12FromAsn1(asn1, false, store);
+    return pkcs12Bags(bytes, store);
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     if (/MAC could not be verified/.test(message))
@@ -259,11 +359,15 @@ function checkPkcs12(
     }
     return refuse('QUORVEX_KEYSTORE_FILE', 'is not a readable PKCS#12 keystore');
   }
-  const keyBags = [forge.pki.oids.pkcs8ShroudedKeyBag, forge.pki.oids.keyBag].flatMap(
-    (bagType) => p12.getBags({ bagType })[bagType] ?? [],
-  );
+}
+
+function checkPkcs12(
+  /** @type {Reader['refuse']} */ refuse,
+  /** @type {ReturnType<typeof pkcs12Bags>} */ { keys },
+  /** @type {{ alias: string, store: string, key: string }} */ { alias, store, key },
+) {
   // Java looks aliases up without case, as keytool writes them (lower case).
-  const named = keyBags.filter((bag) =>
+  const named = keys.filter((bag) =>
     (bag.attributes.friendlyName ?? []).some((name) => name.toLowerCase() === alias.toLowerCase()),
   );
   if (named.length === 0) refuse('QUORVEX_KEY_ALIAS', 'names no key in the keystore');
@@ -298,38 +402,114 @@ function checkJks(
   refuse('QUORVEX_KEY_PASSWORD', 'does not open the key QUORVEX_KEY_ALIAS names');
 }
 
-/**
- * The release keystore checked as Gradle will open it when it signs. Returns what it could not
- * check (a JKS keystore where no keytool is found).
- * @returns {string[]}
- */
-function checkKeystore(
-  /** @type {Reader} */ { refuse, setting },
-  /** @type {ReleaseKeystore} */ { keystoreFile, keyAlias },
-  /** @type {{ projectRoot: string, keytool: Keytool | null }} */ { projectRoot, keytool },
+/** Without keytool, what a JKS keystore shows in the clear: whether the alias names a key. */
+function checkJksAlias(
+  /** @type {Reader['refuse']} */ refuse,
+  /** @type {JksEntry[]} */ entries,
+  /** @type {string} */ alias,
 ) {
-  const store = setting('QUORVEX_KEYSTORE_PASSWORD', () => '');
-  const key = setting('QUORVEX_KEY_PASSWORD', () => '');
+  const entry = entries.find((e) => e.alias.toLowerCase() === alias.toLowerCase());
+  if (entry === undefined) refuse('QUORVEX_KEY_ALIAS', 'names no key in the keystore');
+  if (entry.kind !== 'key') refuse('QUORVEX_KEY_ALIAS', 'names a certificate, not a signing key');
+}
+
+/** `QUORVEX_SKIP_KEYSTORE_CHECK`: `1` lets a JKS keystore through unopened where no keytool is found. */
+function skipsKeystoreCheck(/** @type {Reader} */ { env, refuse }) {
+  const flag = env.QUORVEX_SKIP_KEYSTORE_CHECK ?? '';
+  if (flag === '1') return true;
+  if (flag === '0' || flag === '') return false;
+  return refuse(
+    'QUORVEX_SKIP_KEYSTORE_CHECK',
+    'must be 1 (go on unchecked where no keytool is found), 0 or empty',
+  );
+}
+
+/** The keystore's bytes; a file too short for any keystore's header, or unreadable, is refused. */
+function keystoreBytes(/** @type {Reader['refuse']} */ refuse, /** @type {string} */ keystoreFile) {
   if (!existsSync(keystoreFile) || !statSync(keystoreFile).isFile() || statSync(keystoreFile).size === 0) {
     refuse('QUORVEX_KEYSTORE_FILE', 'names no keystore file');
   }
-  const bytes = readFileSync(keystoreFile);
+  let bytes;
+  try {
+    bytes = readFileSync(keystoreFile);
+  } catch {
+    return refuse('QUORVEX_KEYSTORE_FILE', 'names a file that cannot be read');
+  }
+  if (bytes.length < 4)
+    refuse('QUORVEX_KEYSTORE_FILE', `is ${bytes.length} bytes long, too short for a keystore`);
+  return bytes;
+}
+
+/**
+ * The release keystore checked as Gradle will open it when it signs, and refused when it holds
+ * the template's public debug key in any form (the same file, or its key re-saved under another
+ * format, password or alias). Returns what it could not check (a JKS keystore's passwords where
+ * no keytool is found and QUORVEX_SKIP_KEYSTORE_CHECK=1 says to go on).
+ * @returns {string[]}
+ */
+function checkKeystore(
+  /** @type {Reader} */ settings,
+  /** @type {ReleaseKeystore} */ { keystoreFile, keyAlias },
+  /** @type {{ projectRoot: string, keytool: () => Keytool | null }} */ { projectRoot, keytool },
+) {
+  const { refuse, setting } = settings;
+  const store = setting('QUORVEX_KEYSTORE_PASSWORD', () => '');
+  const key = setting('QUORVEX_KEY_PASSWORD', () => '');
+  const skip = skipsKeystoreCheck(settings);
+  const bytes = keystoreBytes(refuse, keystoreFile);
   // The template's debug keystore is public: a release signed with it is signed with no secret.
-  if (debugKeystores(projectRoot).some((debug) => debug.equals(bytes))) {
+  const debug = debugKeystores(projectRoot);
+  if (debug.some((keystore) => keystore.equals(bytes))) {
     refuse('QUORVEX_KEYSTORE_FILE', "is the template's public debug keystore");
   }
-  if (bytes.readUInt32BE(0) === 0xfeedfeed) {
-    if (keytool === null) {
-      return [
-        'release build: QUORVEX_KEYSTORE_FILE is a JKS keystore and no keytool was found (JAVA_HOME, PATH): ' +
-          'its passwords and QUORVEX_KEY_ALIAS are unchecked until Gradle signs',
-      ];
+  const debugKeys = debugPublicKeys(debug);
+  const refuseDebugKey = (/** @type {Buffer[]} */ publicKeys) => {
+    if (publicKeys.some((publicKey) => debugKeys.some((debugKey) => debugKey.equals(publicKey)))) {
+      refuse(
+        'QUORVEX_KEYSTORE_FILE',
+        "holds the key of the template's public debug keystore, re-saved; sign with a key of your own",
+      );
     }
-    checkJks(refuse, keytool, { file: keystoreFile, alias: keyAlias, store, key });
-    return [];
+  };
+
+  if (bytes.readUInt32BE(0) === JKS_MAGIC) {
+    let entries;
+    try {
+      entries = jksEntries(bytes);
+    } catch {
+      return refuse('QUORVEX_KEYSTORE_FILE', 'is not a readable JKS keystore');
+    }
+    refuseDebugKey(entries.flatMap((entry) => entry.certificates.map(certificateKey)));
+    const found = keytool();
+    if (found !== null) {
+      checkJks(refuse, found, { file: keystoreFile, alias: keyAlias, store, key });
+      return [];
+    }
+    if (!skip) {
+      refuse(
+        'QUORVEX_KEYSTORE_FILE',
+        'is a JKS keystore and no keytool was found (JAVA_HOME, PATH) to check its passwords and ' +
+          'QUORVEX_KEY_ALIAS: install a JDK, convert it to PKCS#12 (keytool -importkeystore), or ' +
+          'set QUORVEX_SKIP_KEYSTORE_CHECK=1 to leave them to Gradle',
+      );
+    }
+    checkJksAlias(refuse, entries, keyAlias);
+    return [
+      'release build: QUORVEX_SKIP_KEYSTORE_CHECK=1: QUORVEX_KEYSTORE_FILE is a JKS keystore and no ' +
+        'keytool was found (JAVA_HOME, PATH): QUORVEX_KEYSTORE_PASSWORD and QUORVEX_KEY_PASSWORD are ' +
+        'unchecked until Gradle signs',
+    ];
   }
   if (bytes[0] !== 0x30) refuse('QUORVEX_KEYSTORE_FILE', 'is neither a PKCS#12 nor a JKS keystore');
-  checkPkcs12(refuse, bytes, { alias: keyAlias, store, key });
+  const bags = openPkcs12(refuse, bytes, store);
+  let publicKeys;
+  try {
+    publicKeys = pkcs12PublicKeys(bags);
+  } catch {
+    return refuse('QUORVEX_KEYSTORE_FILE', 'holds a certificate that cannot be read');
+  }
+  refuseDebugKey(publicKeys);
+  checkPkcs12(refuse, bags, { alias: keyAlias, store, key });
   return [];
 }
 
@@ -374,7 +554,7 @@ function readBuildSettings(/** @type {Environment} */ env, /** @type {Options} *
   };
   const signing = releaseKeystoreOf(settings, projectRoot);
   const keytool = () => (options.keytool === undefined ? findKeytool(env) : options.keytool);
-  const notes = signing ? checkKeystore(settings, signing, { projectRoot, keytool: keytool() }) : [];
+  const notes = signing ? checkKeystore(settings, signing, { projectRoot, keytool }) : [];
   return {
     release: settings.release,
     serverOrigin: origin,

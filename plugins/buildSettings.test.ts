@@ -1,5 +1,5 @@
 import { spawnSync } from 'child_process';
-import { generateKeyPairSync } from 'crypto';
+import { createHash, generateKeyPairSync } from 'crypto';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import forge from 'node-forge';
 import { tmpdir } from 'os';
@@ -49,6 +49,44 @@ function pkcs12(alias: string, password: string, { withKey = true } = {}) {
   });
   return Buffer.from(forge.asn1.toDer(asn1).getBytes(), 'binary');
 }
+
+/** A DER certificate, as keystores hold it. */
+const der = (cert: forge.pki.Certificate) =>
+  Buffer.from(forge.asn1.toDer(forge.pki.certificateToAsn1(cert)).getBytes(), 'binary');
+
+/**
+ * A JKS keystore in the format's own layout: a key entry (its encrypted key is opaque bytes here:
+ * only keytool opens it) with its certificate, and a trusted certificate, under the digest keyed
+ * with `password` that closes every JKS file.
+ */
+function jksKeystore(password: string, entries: { alias: string; key: boolean; cert: Buffer }[]) {
+  const u32 = (n: number) => Buffer.from([n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255]);
+  const text = (t: string) => Buffer.concat([Buffer.from([t.length >> 8, t.length & 255]), Buffer.from(t)]);
+  const certificate = (cert: Buffer) => Buffer.concat([text('X.509'), u32(cert.length), cert]);
+  const body = Buffer.concat([
+    u32(0xfeedfeed),
+    u32(2),
+    u32(entries.length),
+    ...entries.map(({ alias, key, cert }) =>
+      Buffer.concat([
+        u32(key ? 1 : 2),
+        text(alias),
+        Buffer.alloc(8),
+        ...(key ? [u32(48), Buffer.alloc(48, 7), u32(1)] : []),
+        certificate(cert),
+      ]),
+    ),
+  ]);
+  const keyed = Buffer.from([...password].flatMap((c) => [0, c.charCodeAt(0)]));
+  const digest = createHash('sha1').update(keyed).update('Mighty Aphrodite').update(body).digest();
+  return Buffer.concat([body, digest]);
+}
+
+const JKS = jksKeystore('jks-store-pass', [
+  { alias: 'quorvex', key: true, cert: der(signingKey().cert) },
+  { alias: 'trusted', key: false, cert: der(signingKey().cert) },
+]);
+const JKS_FILE = file('unopened.jks', JKS);
 
 const STORE_PASSWORD = 'st0re-pass-for-this-run';
 const P12 = file('release.p12', pkcs12('quorvex', STORE_PASSWORD));
@@ -250,6 +288,24 @@ describe('a release build', () => {
       'QUORVEX_SERVER_ORIGIN',
       /nothing else/,
     ],
+    [
+      'an origin with user info',
+      { QUORVEX_SERVER_ORIGIN: 'https://carrier@post.example.cn' },
+      'QUORVEX_SERVER_ORIGIN',
+      /nothing else/,
+    ],
+    [
+      'an origin on port 0',
+      { QUORVEX_SERVER_ORIGIN: 'https://post.example.cn:0' },
+      'QUORVEX_SERVER_ORIGIN',
+      /port 0/,
+    ],
+    [
+      'an origin on port 00',
+      { QUORVEX_SERVER_ORIGIN: 'https://post.example.cn:00/' },
+      'QUORVEX_SERVER_ORIGIN',
+      /port 0/,
+    ],
     ['an http origin', { QUORVEX_SERVER_ORIGIN: 'http://post.example.cn' }, 'QUORVEX_SERVER_ORIGIN', /https/],
     [
       'an origin that is no URL',
@@ -270,6 +326,46 @@ describe('a release build', () => {
       { QUORVEX_KEYSTORE_FILE: file('empty.p12', '') },
       'QUORVEX_KEYSTORE_FILE',
       /no keystore/,
+    ],
+    // Shorter than either format's first four bytes.
+    ...['30', 'feedfe', '0a0d'].map((hex): [string, Env, string, RegExp] => [
+      `a keystore file of ${hex.length / 2} byte(s)`,
+      { QUORVEX_KEYSTORE_FILE: file(`tiny-${hex}.p12`, Buffer.from(hex, 'hex')) },
+      'QUORVEX_KEYSTORE_FILE',
+      /too short for a keystore/,
+    ]),
+    [
+      'a JKS keystore cut short',
+      {
+        QUORVEX_KEYSTORE_FILE: file('cut.jks', JKS.subarray(0, JKS.length - 30)),
+        QUORVEX_SKIP_KEYSTORE_CHECK: '1',
+      },
+      'QUORVEX_KEYSTORE_FILE',
+      /not a readable JKS keystore/,
+    ],
+    [
+      'a JKS keystore where no keytool is found',
+      { QUORVEX_KEYSTORE_FILE: JKS_FILE },
+      'QUORVEX_KEYSTORE_FILE',
+      /is a JKS keystore and no keytool was found .*QUORVEX_SKIP_KEYSTORE_CHECK=1/,
+    ],
+    [
+      'QUORVEX_SKIP_KEYSTORE_CHECK=yes',
+      { QUORVEX_KEYSTORE_FILE: JKS_FILE, QUORVEX_SKIP_KEYSTORE_CHECK: 'yes' },
+      'QUORVEX_SKIP_KEYSTORE_CHECK',
+      /must be 1/,
+    ],
+    [
+      'a JKS keystore unchecked by keytool, whose alias names no entry',
+      { QUORVEX_KEYSTORE_FILE: JKS_FILE, QUORVEX_SKIP_KEYSTORE_CHECK: '1', QUORVEX_KEY_ALIAS: 'other' },
+      'QUORVEX_KEY_ALIAS',
+      /names no key/,
+    ],
+    [
+      'a JKS keystore unchecked by keytool, whose alias names a certificate',
+      { QUORVEX_KEYSTORE_FILE: JKS_FILE, QUORVEX_SKIP_KEYSTORE_CHECK: '1', QUORVEX_KEY_ALIAS: 'trusted' },
+      'QUORVEX_KEY_ALIAS',
+      /a certificate, not a signing key/,
     ],
     [
       "the template's debug keystore",
@@ -321,7 +417,8 @@ describe('a release build', () => {
     ],
   ];
   test.each(cases)('refuses %s, naming the setting', (_case, change, setting, problem) => {
-    const refused = refusal(() => readBuildSettings({ ...RELEASE, ...change }));
+    // No keytool: a JKS keystore is read as this module reads it, unopened.
+    const refused = refusal(() => readBuildSettings({ ...RELEASE, ...change }, { keytool: null }));
     expect(refused.setting).toBe(setting);
     expect(refused.message).toMatch(new RegExp(`^release build: the build setting ${setting} `));
     expect(refused.message).toMatch(problem);
@@ -421,13 +518,33 @@ describe('a release with a JKS keystore', () => {
     ...change,
   });
 
-  test('without keytool: accepted, and said to be unchecked', () => {
-    writeFileSync(join(work, 'unopened.jks'), Buffer.from('feedfeed00000002', 'hex'));
-    const settings = readBuildSettings(env({ QUORVEX_KEYSTORE_FILE: join(work, 'unopened.jks') }), {
-      keytool: null,
-    });
-    expect(settings.signing).toEqual({ keystoreFile: join(work, 'unopened.jks'), keyAlias: 'quorvex' });
-    expect(settings.notes).toEqual([expect.stringMatching(/JKS keystore .*no keytool.*unchecked/)]);
+  test('without keytool and with QUORVEX_SKIP_KEYSTORE_CHECK=1: accepted, and said to be unchecked', () => {
+    const settings = readBuildSettings(
+      env({ QUORVEX_KEYSTORE_FILE: JKS_FILE, QUORVEX_SKIP_KEYSTORE_CHECK: '1' }),
+      {
+        keytool: null,
+      },
+    );
+    expect(settings.signing).toEqual({ keystoreFile: JKS_FILE, keyAlias: 'quorvex' });
+    expect(settings.notes).toEqual([
+      expect.stringMatching(/QUORVEX_SKIP_KEYSTORE_CHECK=1: .*JKS keystore .*no keytool.*unchecked/),
+    ]);
+  });
+
+  test('with keytool found, QUORVEX_SKIP_KEYSTORE_CHECK=1 skips nothing: keytool opens the keystore', () => {
+    const opened: string[][] = [];
+    const keytool = (args: string[]) => {
+      opened.push(args);
+      return { ok: true, output: '' };
+    };
+    const settings = readBuildSettings(
+      env({ QUORVEX_KEYSTORE_FILE: JKS_FILE, QUORVEX_SKIP_KEYSTORE_CHECK: '1' }),
+      { keytool },
+    );
+    expect(settings.notes).toEqual([]);
+    expect(opened).toEqual([
+      expect.arrayContaining(['-certreq', '-keystore', JKS_FILE, '-alias', 'quorvex']),
+    ]);
   });
 
   // keytool comes with a JDK (Debian's on these machines); without one there is nothing to open a JKS with.
@@ -497,5 +614,82 @@ describe('a release with a JKS keystore', () => {
       expect(refused.setting).toBe(setting);
       expect(refused.message).toMatch(problem);
     });
+  });
+});
+
+// The template's debug key is public whatever file holds it: re-saved by keytool in either format,
+// under its own password or another, under its own alias or another.
+(findKeytool(process.env) ? describe : describe.skip)("the template's debug key re-saved", () => {
+  const debugFile = join(work, 'template-debug.keystore');
+  const resaved = (name: string, type: 'PKCS12' | 'JKS', password: string, alias = 'androiddebugkey') => {
+    const path = join(work, name);
+    const result = spawnSync(
+      'keytool',
+      [
+        '-importkeystore',
+        ...['-srckeystore', debugFile, '-srcstorepass', 'android', '-srcalias', 'androiddebugkey'],
+        ...['-srckeypass', 'android', '-destalias', alias],
+        ...[
+          '-destkeystore',
+          path,
+          '-deststoretype',
+          type,
+          '-deststorepass',
+          password,
+          '-destkeypass',
+          password,
+        ],
+        '-noprompt',
+      ],
+      { encoding: 'utf8' },
+    );
+    if (result.status !== 0) throw new Error(`keytool: ${result.stdout}${result.stderr}`);
+    return path;
+  };
+  const cases: [string, () => string, string, string][] = [
+    [
+      'as PKCS#12, its password "android"',
+      () => resaved('debug-android.p12', 'PKCS12', 'android'),
+      'android',
+      'androiddebugkey',
+    ],
+    [
+      'as PKCS#12, another password',
+      () => resaved('debug-other.p12', 'PKCS12', 's3cret-x'),
+      's3cret-x',
+      'androiddebugkey',
+    ],
+    [
+      'as PKCS#12, another alias',
+      () => resaved('debug-alias.p12', 'PKCS12', 's3cret-y', 'release'),
+      's3cret-y',
+      'release',
+    ],
+    [
+      'as JKS, another password',
+      () => resaved('debug-other.jks', 'JKS', 's3cret-z'),
+      's3cret-z',
+      'androiddebugkey',
+    ],
+  ];
+  beforeAll(() => writeFileSync(debugFile, templateDebugKeystore));
+
+  test.each(cases)('%s: refused, with keytool and without', (_case, make, password, alias) => {
+    const env = {
+      ...RELEASE,
+      PATH: process.env.PATH,
+      QUORVEX_KEYSTORE_FILE: make(),
+      QUORVEX_KEYSTORE_PASSWORD: password,
+      QUORVEX_KEY_ALIAS: alias,
+      QUORVEX_KEY_PASSWORD: password,
+    };
+    for (const keytool of [undefined, null]) {
+      expect(refusal(() => readBuildSettings(env, { keytool }))).toEqual({
+        setting: 'QUORVEX_KEYSTORE_FILE',
+        message:
+          "release build: the build setting QUORVEX_KEYSTORE_FILE holds the key of the template's public " +
+          'debug keystore, re-saved; sign with a key of your own',
+      });
+    }
   });
 });
