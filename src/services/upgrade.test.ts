@@ -58,7 +58,7 @@ async function endOf(call: Promise<UpgradeOutcome>, ms = 300): Promise<UpgradeOu
 /** Waits until `check` holds; when it never does, the failure quotes the check. */
 const until = (check: () => boolean) => waitUntil(check, String(check));
 
-test('a whole download: progress to 100, the installer gets the whole file, which goes once the carrier is back', async () => {
+test('a whole download: progress to 100, the installer gets the whole file, which stays until a new download replaces it', async () => {
   const call = upgrade.upgrade('/quorvex.apk');
   await until(() => installed.length === 1);
   expect(progress[0]).toBe(0);
@@ -77,11 +77,24 @@ test('a whole download: progress to 100, the installer gets the whole file, whic
   appState.moveTo('background');
   expect(await endOf(call)).toBe('pending');
   expect(packages()).toEqual([file]);
-  // Back in the app: nothing was installed (an installed update ends the app), and the file goes.
+  // Back in the app: nothing was installed (an installed update ends the app). The return may be
+  // the one the installer's own start caused, so the file stays for it.
   appState.moveTo('active');
   expect(await call).toEqual({ kind: 'notInstalled' });
-  expect(packages()).toEqual([]);
+  expect(packages()).toEqual([file]);
+  expect(fs.deleted).toEqual([]);
   expect(appState.listening()).toBe(0);
+  // "重试": the new download takes its place, and the old one goes.
+  const again = upgrade.upgrade('/quorvex.apk');
+  await until(() => installed.length === 2);
+  const [second] = packages();
+  expect(second).not.toBe(file);
+  expect(fs.deleted).toEqual([file]);
+  expect(installed[1].bytes).toBe(server.bytes.length);
+  appState.moveTo('background');
+  appState.moveTo('active');
+  expect(await again).toEqual({ kind: 'notInstalled' });
+  expect(packages()).toEqual([second]);
 });
 
 test.each<[string, string, UpgradeOutcome, boolean]>([
@@ -124,7 +137,7 @@ test('a download that ends while the app is in the background opens the installe
   appState.moveTo('background');
   appState.moveTo('active');
   expect(await call).toEqual({ kind: 'notInstalled' });
-  expect(packages()).toEqual([]);
+  expect(packages()).toHaveLength(1);
 });
 
 test('stop(true) midway: cancelled, nothing installed, the part written is deleted; stop(false) changes nothing', async () => {

@@ -27,6 +27,13 @@ function newPackageFile(): File {
   return new File(packageFolder(), `quorvex-${Date.now()}-${downloads}.apk`);
 }
 
+// The package last handed to the installer. It stays while the installer may still read it: with
+// a new task Android answers the call at once, and the app's first return to the foreground may
+// be the one the installer's own start causes (it asks for the "install unknown apps" right, its
+// task is switched away from and back). It goes when a new download replaces it, or at the next
+// start (dropLeftoverPackages).
+let handedOver: File | null = null;
+
 /** Deletes a downloaded package, whole or partial; quiet when there is none. */
 function dropPackage(file: File): void {
   try {
@@ -74,6 +81,8 @@ async function download(address: string, signal: AbortSignal): Promise<UpgradeOu
   let target: File | null = null;
   try {
     packageFolder().create({ idempotent: true, intermediates: true });
+    if (handedOver !== null) dropPackage(handedOver);
+    handedOver = null;
     target = newPackageFile();
     emit(0);
     await File.downloadFileAsync(address, target, {
@@ -108,10 +117,10 @@ async function download(address: string, signal: AbortSignal): Promise<UpgradeOu
     dropPackage(target);
     return { kind: 'installerFailed' };
   }
-  // Once the carrier is back in the app the installer has taken its own copy of the package (or
-  // was left): ours can go.
+  handedOver = target;
+  // Back in the app with the app still running: nothing was installed (an installed update ends
+  // the app's process). The package stays for the installer, which may still be reading it.
   await foreground(signal, true);
-  dropPackage(target);
   return signal.aborted ? { kind: 'cancelled' } : { kind: 'notInstalled' };
 }
 
@@ -119,7 +128,8 @@ async function download(address: string, signal: AbortSignal): Promise<UpgradeOu
  * The app's upgrade module: downloads the package at `url` with progress (`LOAD_PROGRESS`) and
  * hands it to Android's package installer, in the foreground. An address that `packageAddress`
  * does not accept is refused and nothing is downloaded. The package file goes when a download
- * fails or is cancelled, once the carrier has come back from the installer, and at the next start.
+ * fails or is cancelled before the installer has it; once handed to the installer, only when a
+ * new download replaces it or at the next start.
  */
 export const upgrade = createUpgradeModule(download);
 

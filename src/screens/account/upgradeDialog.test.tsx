@@ -91,13 +91,23 @@ test('a mandatory update whose package gets a 404: the failure is said, the dial
     file.replace(CACHE, 'content://com.quorvex.carrier.FileSystemFileProvider/cache/'),
   );
 
-  // The carrier leaves the installer without installing: the package goes, and the dialog says so.
+  // The carrier leaves the installer without installing: the dialog says so; the package stays
+  // (the installer may still be reading it) until "重试" downloads the next one in its place.
   await act(async () => appState.moveTo('background'));
   await act(async () => appState.moveTo('active'));
   expect(await screen.findByText(`${MESSAGE}\n新版本尚未安装，请点击“重试”重新下载安装`)).toBeOnTheScreen();
   expect(dialogButtons()).toEqual(['重试']);
-  expect(filesIn(`${CACHE}upgrade`)).toEqual([]);
+  expect(filesIn(`${CACHE}upgrade`)).toEqual([file]);
   expect(rootRoutes()).toEqual(['Login']);
+
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  await waitFor(() => expect(startActivityAsync).toHaveBeenCalledTimes(2), { timeout: 15_000 });
+  expect(packageAsked()).toBe(3);
+  const [next] = filesIn(`${CACHE}upgrade`);
+  expect(next).not.toBe(file);
+  expect(startActivityAsync.mock.calls[1][1].data).toBe(
+    next.replace(CACHE, 'content://com.quorvex.carrier.FileSystemFileProvider/cache/'),
+  );
 });
 
 test('an optional update whose connection drops midway: the failure is said, and "取消" still enters Main', async () => {
