@@ -5,8 +5,9 @@
 // and on Node. Any value that differs fails, and so does a ciphertext that Node cannot decrypt
 // back to its value.
 //
-// The VM is Hermes 0.12, older than the phone's Hermes V1, with the same date and JSON
-// behaviour on the cases the table holds.
+// The VMs: Hermes 0.12 (the devDependency hermes-engine-cli) always, and the phone's own Hermes V1
+// when HERMES_V1_VM names its command-line VM (a path relative to the project, or absolute;
+// .ci/run gives ../shared/tools/hermes-v1/hermes). Without it the check says it ran on 0.12 only.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
@@ -14,7 +15,7 @@ import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 
@@ -95,13 +96,31 @@ function same(a, b) {
   return a === b;
 }
 
+/** The VMs the table runs on: name and command. */
+function hermesVms() {
+  const vms = [['Hermes 0.12', join(root, 'node_modules/hermes-engine-cli', HERMES)]];
+  assert.ok(existsSync(vms[0][1]), `no Hermes VM at ${vms[0][1]} (the devDependency hermes-engine-cli)`);
+  const v1 = process.env.HERMES_V1_VM ?? '';
+  if (v1 === '') {
+    console.log(
+      'Hermes V1: no VM given (HERMES_V1_VM, e.g. ../shared/tools/hermes-v1/hermes): the table ran on Hermes 0.12 only',
+    );
+  } else {
+    const path = resolve(root, v1);
+    assert.ok(existsSync(path), `HERMES_V1_VM=${v1}: no such file (${path})`);
+    vms.push(['Hermes V1', path]);
+    console.log(`Hermes V1: ${path}; the table runs on Hermes 0.12 and Hermes V1`);
+  }
+  return vms;
+}
+
 let bundle;
-let hermes;
+/** @type {[string, Map<string, unknown>][]} each VM's results */
+let engines;
 let node;
 
 before(async () => {
-  const hermesBin = join(root, 'node_modules/hermes-engine-cli', HERMES);
-  assert.ok(existsSync(hermesBin), `no Hermes VM at ${hermesBin} (the devDependency hermes-engine-cli)`);
+  const vms = hermesVms();
   const probe = await bundleProbe();
   bundle = join(work, 'probe.run.js');
   writeFileSync(bundle, probeInput + readFileSync(probe, 'utf8'));
@@ -111,7 +130,7 @@ before(async () => {
     "globalThis.print = (text) => process.stdout.write(text + '\\n');\n" +
       "require('vm').runInThisContext(require('fs').readFileSync(process.argv[2], 'utf8'), process.argv[2]);\n",
   );
-  hermes = run(hermesBin, [bundle]);
+  engines = vms.map(([name, vm]) => [name, run(vm, [bundle])]);
   node = run(process.execPath, [nodeRunner, bundle]);
 });
 
@@ -120,14 +139,16 @@ test('the bundle is compiled as for the phone: no block-scoped declarations left
   assert.doesNotMatch(code, /^\s*(let|const)\s/m);
 });
 
-test('Hermes and Node give the same value for every case of the table', () => {
-  assert.deepEqual([...hermes.keys()], [...node.keys()], 'the two engines ran different cases');
-  const differences = [...node]
-    .filter(([name, value]) => !same(hermes.get(name), value))
-    .map(
-      ([name, value]) =>
-        `${name}\n    Hermes: ${JSON.stringify(hermes.get(name))}\n    Node:   ${JSON.stringify(value)}`,
-    );
+test('each Hermes VM and Node give the same value for every case of the table', () => {
+  const differences = engines.flatMap(([engine, hermes]) => {
+    assert.deepEqual([...hermes.keys()], [...node.keys()], `${engine} and Node ran different cases`);
+    return [...node]
+      .filter(([name, value]) => !same(hermes.get(name), value))
+      .map(
+        ([name, value]) =>
+          `${engine}: ${name}\n    ${engine}: ${JSON.stringify(hermes.get(name))}\n    Node: ${JSON.stringify(value)}`,
+      );
+  });
   assert.deepEqual(differences, [], `${differences.length} cases differ:\n${differences.join('\n')}`);
   const threw = [...node]
     .filter(([, value]) => value?.threw !== undefined)
@@ -143,10 +164,7 @@ test("what each engine's encryptor wrote decrypts, with the server's private key
     ).toString('utf8');
   secrets.forEach((secret, index) => {
     const expected = secret === null ? '' : String(secret);
-    for (const [engine, results] of [
-      ['Hermes', hermes],
-      ['Node', node],
-    ]) {
+    for (const [engine, results] of [...engines, ['Node', node]]) {
       const ciphertext = results.get(`encrypted ${index}`);
       assert.equal(typeof ciphertext, 'string', `${engine}, value ${index}: ${JSON.stringify(ciphertext)}`);
       assert.equal(
