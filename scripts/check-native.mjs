@@ -501,6 +501,26 @@ test("the phone's HTTP clients follow no redirect: the app's package sets React 
   assert.deepEqual(setting, []);
 });
 
+test('the light style holds on Android: expo-system-ui is linked and reads "light" from the generated strings', () => {
+  for (const project of [development, releaseProject]) {
+    assert.doesNotMatch(project.output, /Install expo-system-ui/);
+    assert.match(project.strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
+    assert.ok(
+      project.expoModules.some((entry) => entry.packageName === 'expo-system-ui'),
+      'expo-system-ui is not linked',
+    );
+  }
+  // Its activity listener sets the app's night mode from that string.
+  const listener = readFileSync(
+    join(
+      root,
+      'node_modules/expo-system-ui/android/src/main/java/expo/modules/systemui/SystemUIReactActivityLifecycleListener.kt',
+    ),
+    'utf8',
+  );
+  assert.match(listener, /getString\(R\.string\.expo_system_ui_user_interface_style\)/);
+});
+
 test('eas.json: a development client, an installable release APK for testers, and the release', () => {
   const { build } = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
   assert.deepEqual(Object.keys(build), ['development', 'preview', 'production']);
