@@ -17,7 +17,7 @@ module.exports = defineConfig([
   {
     // The lint's own configuration and the bundler's and Jest's module redirects are CommonJS
     // run by Node.
-    files: ['eslint.config.js', 'eslint.layers.js', 'moduleRedirects.js'],
+    files: ['eslint.config.js', 'eslint.layers.js', 'moduleRedirects.js', 'plugins/iconFont.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {

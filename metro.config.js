@@ -1,11 +1,14 @@
-// Expo's defaults, with the dependency modules the app replaces (moduleRedirects.js), and a
-// transform cache of this checkout's own for each combination of build settings.
+// Expo's defaults, with the dependency modules the app replaces (moduleRedirects.js), the icon
+// font cut down to the glyphs the app draws (plugins/iconFont.js), and a transform cache of this
+// checkout's own for each combination of build settings.
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { redirect } = require('./moduleRedirects');
 const { metroCacheDir } = require('./plugins/bundledSettings');
+const { SOURCE_FONT, checkDrawnGlyphs, drawnGlyphs, iconFontKey } = require('./plugins/iconFont');
 
 const config = getDefaultConfig(__dirname);
 const resolveUpstream = config.resolver.resolveRequest;
@@ -17,4 +20,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // Metro's default cache sits in the system's temporary folder, shared by every build on the
 // machine, and its keys do not cover what the app config inlines.
 config.cacheStores = [new FileStore({ root: metroCacheDir(__dirname) })];
+
+// A drawn icon the font lacks fails the build here, before anything is bundled. The cut font
+// replaces the font asset; a cached asset module carries the cut file's hash, so the cache
+// version names what the cut font is made of.
+const glyphs = drawnGlyphs();
+checkDrawnGlyphs(glyphs, fs.readFileSync(SOURCE_FONT), path.relative(__dirname, SOURCE_FONT));
+config.transformer.assetPlugins = [
+  ...(config.transformer.assetPlugins ?? []),
+  require.resolve('./plugins/iconFontAsset'),
+];
+config.cacheVersion = `${config.cacheVersion ?? ''}+icons-${iconFontKey(glyphs)}`;
 module.exports = config;

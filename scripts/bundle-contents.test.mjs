@@ -3,14 +3,18 @@
 //   - the browser's first bundle (what index.html loads) holds no forge module and of the UI kit
 //     only the parts the login form draws;
 //   - no bundle holds forge's own random generator with its AES and PRNG, the icon package's
-//     glyph maps, or the kit list view's package.
+//     glyph maps, or the kit list view's package;
+//   - the icon font each build carries holds exactly the glyphs the app draws.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { exportBundle, initialScripts } from '../bench/bundle.mjs';
+
+const { drawnGlyphs, fontCodePoints } = createRequire(import.meta.url)('../plugins/iconFont.js');
 
 const work = mkdtempSync(join(tmpdir(), 'quorvex-bundles-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -32,7 +36,8 @@ before(() => {
   web.files = exportBundle('app', 'web', { sourceMaps: true, dir: web.dir }).filter((f) => f.endsWith('.js'));
   web.modules = modulesOf(web.files);
   web.initial = new Set(initialScripts(web.dir, web.files));
-  android.files = exportBundle('app', 'android', { sourceMaps: true, dir: join(work, 'android') });
+  android.dir = join(work, 'android');
+  android.files = exportBundle('app', 'android', { sourceMaps: true, dir: android.dir });
   android.modules = modulesOf(android.files);
 });
 
@@ -110,4 +115,37 @@ describe('every bundle, browser and Android', () => {
       [],
     );
   });
+});
+
+/** The TrueType files a build carries: the browser's by their URL path, Android's by its asset list. */
+function fontFiles(dir, platform) {
+  if (platform === 'web') {
+    const fonts = join(dir, 'assets/node_modules/@ant-design/icons-react-native/fonts');
+    return readdirSync(fonts)
+      .filter((name) => name.endsWith('.ttf'))
+      .map((name) => join(fonts, name));
+  }
+  const { fileMetadata } = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8'));
+  return fileMetadata[platform].assets.filter(({ ext }) => ext === 'ttf').map(({ path }) => join(dir, path));
+}
+
+test('the icon font of each build holds exactly the glyphs src/components/icons.tsx draws', () => {
+  const drawn = drawnGlyphs()
+    .map(({ code }) => code)
+    .sort((a, b) => a - b);
+  for (const [platform, dir] of [
+    ['web', web.dir],
+    ['android', android.dir],
+  ]) {
+    const fonts = fontFiles(dir, platform);
+    assert.equal(fonts.length, 1, `${platform}: one font file`);
+    assert.deepEqual(fontCodePoints(readFileSync(fonts[0])), drawn, `${platform}: the font's glyphs`);
+  }
+  // The browser asks for it where it lies.
+  const [font] = fontFiles(web.dir, 'web');
+  const url = `"${font.slice(web.dir.length)}"`;
+  assert.ok(
+    web.files.some((file) => readFileSync(file, 'utf8').includes(url)),
+    `a bundle asks for ${url}`,
+  );
 });

@@ -1,4 +1,4 @@
-// The UI kit's icon font (antoutline, about 100 KB) in the browser: asked for once the login form
+// The UI kit's icon font (antoutline, cut to the drawn glyphs) in the browser: asked for once the login form
 // is usable (navigation/preload.web.ts), or by the first toast that draws an icon before that,
 // so that it does not share a weak link with the form's own start. An icon drawn before the font
 // has arrived picks it up then. The browser's own FontFace does what the font loader would.
