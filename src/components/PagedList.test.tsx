@@ -1,10 +1,11 @@
 import { act, createRef } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { ApiEnvelope } from '../services/api';
 import { failureAnswer, type Answer } from '../services/requests';
+import { MESSAGE_READ_MS } from '../services/toast';
 import { isRecord, pageReader, type PageReply } from '../wire';
 import { toastTexts } from '../test/toasts';
 import { settle } from '../test/settle';
@@ -153,6 +154,8 @@ describe('PagedList wiring', () => {
 });
 
 describe('PagedList drawing', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('asks for the page size given, and draws the end of the list as small grey text', async () => {
     const { calls, answer, list } = renderList({ pageSize: 1 });
     act(() => list().reload());
@@ -198,6 +201,8 @@ describe('PagedList drawing', () => {
   });
 
   it('shows a failure toast once per run of failures: not again while pages go on failing', async () => {
+    // The toasts' clock stands still but where the test runs it: no toast ends by itself meanwhile.
+    jest.useFakeTimers();
     const server = fakeServer();
     const ref = createRef<PagedList<Row>>();
     render(
@@ -220,7 +225,8 @@ describe('PagedList drawing', () => {
     await server.answer(4, failed('网关超时。'));
     // One message at a time: the new one follows once the first has been readable.
     expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']);
-    await waitFor(() => expect(toastTexts('fail')).toEqual(['网关超时。']));
+    act(() => jest.advanceTimersByTime(MESSAGE_READ_MS));
+    expect(toastTexts('fail')).toEqual(['网关超时。']);
     expect(screen.getByText('a')).toBeOnTheScreen();
   });
 

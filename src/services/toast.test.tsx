@@ -1,5 +1,5 @@
 import ToastContainer from '@ant-design/react-native/lib/toast/ToastContainer';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -26,6 +26,8 @@ beforeEach(() => {
     </Provider>,
   );
 });
+// Tests of the toasts' clock run it with fake timers.
+afterEach(() => jest.useRealTimers());
 
 const texts = () => shownToasts().map((toast) => `${toast.type}:${String(toast.content)}`);
 
@@ -64,18 +66,34 @@ describe('what a toast lets through', () => {
   });
 });
 
+/**
+ * What the toast box showed while the clock (fake timers) ran `ms` forward, a step at a time:
+ * each change once, in order, starting with what it shows now.
+ */
+function shownWhileClockRuns(ms: number, stepMs = 50): string[][] {
+  const seen = [texts()];
+  for (let ran = 0; ran < ms; ran += stepMs) {
+    act(() => jest.advanceTimersByTime(stepMs));
+    const now = texts();
+    if (JSON.stringify(now) !== JSON.stringify(seen.at(-1))) seen.push(now);
+  }
+  return seen;
+}
+
 describe('one message at a time', () => {
-  test('a second message waits until the first has been readable, then replaces it', async () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  test('a second message waits until the first has been readable, then replaces it', () => {
     act(() => infoToast('打卡成功1个，未成功0个'));
-    const shownAt = Date.now();
     act(() => failToast('网络请求失败,请稍后重试!'));
     expect(texts()).toEqual(['info:打卡成功1个，未成功0个']);
-    await waitFor(() => expect(texts()).toEqual(['fail:网络请求失败,请稍后重试!']));
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(MESSAGE_READ_MS - 20);
+    act(() => jest.advanceTimersByTime(MESSAGE_READ_MS - 1));
+    expect(texts()).toEqual(['info:打卡成功1个，未成功0个']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(texts()).toEqual(['fail:网络请求失败,请稍后重试!']);
   });
 
-  test('three in a row come in their order; the same text again while shown or waiting is said once', async () => {
-    const seen: string[] = [];
+  test('three in a row come in their order; the same text again while shown or waiting is said once', () => {
     act(() => {
       infoToast('一');
       infoToast('二');
@@ -83,27 +101,25 @@ describe('one message at a time', () => {
       infoToast('二');
       failToast('三');
     });
-    await waitFor(
-      () => {
-        const now = texts();
-        if (now.length > 0 && now[0] !== seen.at(-1)) seen.push(now[0]);
-        expect(now).toEqual(['fail:三']);
-      },
-      { timeout: 3 * MESSAGE_READ_MS + 2000, interval: 20 },
-    );
-    expect(seen).toEqual(['info:一', 'info:二', 'fail:三']);
+    expect(shownWhileClockRuns(3 * MESSAGE_READ_MS + 5000)).toEqual([
+      ['info:一'],
+      ['info:二'],
+      ['fail:三'],
+      [],
+    ]);
   });
 
-  test('a message ends by itself after its time, and the next one comes at once', async () => {
+  test('a message ends by itself after its time, and the next one comes at once', () => {
     act(() => infoToast('短', 0.2));
-    await waitFor(() => expect(texts()).toEqual([]));
+    expect(shownWhileClockRuns(2000)).toEqual([['info:短'], []]);
     act(() => infoToast('下一条'));
     expect(texts()).toEqual(['info:下一条']);
   });
 });
 
 describe('loading toasts', () => {
-  test('a loading toast takes the box at once; a message it cut short comes back after it, those that came meanwhile follow', async () => {
+  test('a loading toast takes the box at once; a message it cut short comes back after it, those that came meanwhile follow', () => {
+    jest.useFakeTimers();
     act(() => infoToast('采集成功'));
     let hide = () => {};
     act(() => {
@@ -113,8 +129,7 @@ describe('loading toasts', () => {
     act(() => failToast('网关超时。'));
     expect(texts()).toEqual(['loading:提交中...']);
     act(() => hide());
-    expect(texts()).toEqual(['info:采集成功']);
-    await waitFor(() => expect(texts()).toEqual(['fail:网关超时。']));
+    expect(shownWhileClockRuns(MESSAGE_READ_MS + 5000)).toEqual([['info:采集成功'], ['fail:网关超时。'], []]);
   });
 
   test('of several, the newest is drawn; removing it shows the one before', () => {
