@@ -7,6 +7,20 @@ import { closeTestServers } from './src/test/openServers';
 import { installRealFetch } from './src/test/realFetch';
 import { settle, trackShortTimers } from './src/test/settle';
 
+// Testing Library's `waitFor` (and every `findBy…`) gives up after its timeout counted in the time
+// this process had to run, as `settle` does (src/test/patience.ts), not by the clock alone. Its
+// timers module serves only that overall limit.
+jest.mock('@testing-library/react-native/build/helpers/timers', () => {
+  const actual = jest.requireActual('@testing-library/react-native/build/helpers/timers');
+  const { afterPatience } = jest.requireActual('./src/test/patience');
+  return {
+    ...actual,
+    setTimeout: (handler: () => void, ms: number) =>
+      afterPatience(handler, ms, actual.setTimeout, actual.clearTimeout),
+    clearTimeout: (timer: { cancel(): void } | undefined) => timer?.cancel(),
+  };
+});
+
 // jest-expo's fetch is backed by a native module that does not exist here; talk to real servers.
 installRealFetch();
 // Short timers are tracked so that `settle` can wait for them (src/test/settle.ts).

@@ -48,7 +48,7 @@ test('a timer that re-arms itself forever: settle throws, naming the timer, how 
   // How long the process ran meanwhile tells a loop from a machine too busy to run the test.
   expect(message).toMatch(
     new RegExp(
-      `^settle gave up after ${SETTLE_LIMIT_MS} ms \\(this test process ran \\d+ ms of CPU meanwhile\\); still pending:`,
+      `^settle gave up after ${SETTLE_LIMIT_MS} ms \\(this test process ran \\d+ ms of CPU and stood \\d+ ms waiting for one, in \\d+ ms by the clock\\); still pending:`,
     ),
   );
   // Each tick sets the next through a render: the same place, again and again.
@@ -129,6 +129,6 @@ test('waitUntil returns when the condition holds, and otherwise says what it wai
   setTimeout(() => (ready = true), 30);
   await waitUntil(() => ready, 'the flag');
   await expect(waitUntil(() => false, 'a reply that never comes', 50)).rejects.toThrow(
-    /waited 50 ms for a reply that never comes in vain \(this test process ran \d+ ms of CPU meanwhile\); pending meanwhile:\n {2}nothing/,
+    /waited 50 ms for a reply that never comes in vain \(this test process ran \d+ ms of CPU and stood \d+ ms waiting for one, in \d+ ms by the clock\); pending meanwhile:\n {2}nothing/,
   );
 });

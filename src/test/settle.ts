@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { startPatience } from './patience';
 import { requestsOnTheirWay, type RequestOnItsWay } from './realFetch';
 
 /**
@@ -18,8 +19,9 @@ import { requestsOnTheirWay, type RequestOnItsWay } from './realFetch';
  * timers (a card's whole slide, frame after frame) and not for work that came in meanwhile from
  * elsewhere (a reply that starts a map move).
  *
- * A wait that does not end within `SETTLE_LIMIT_MS` throws `SettleError`, naming what was still
- * pending: the requests, and each timer with where it was set and how many timers in a row set
+ * A wait that does not end within `SETTLE_LIMIT_MS` of the time this process had to run
+ * (src/test/patience.ts: a machine too busy to run the test does not use it up) throws
+ * `SettleError`, naming what was still pending: the requests, and each timer with where it was set and how many timers in a row set
  * one another before it (a timer that re-arms itself forever is a loop, not slowness).
  */
 const SHORT_MS = 100;
@@ -194,15 +196,6 @@ export async function withActOff<T>(work: () => Promise<T> | T): Promise<T> {
 }
 
 /**
- * How much of the wait this process ran, for a message: a loop keeps it busy, while a machine
- * short of CPU or memory leaves it stalled and the limit came from elsewhere.
- */
-function ranFor(since: NodeJS.CpuUsage): string {
-  const { user, system } = process.cpuUsage(since);
-  return `(this test process ran ${Math.round((user + system) / 1000)} ms of CPU meanwhile)`;
-}
-
-/**
  * Real turns of the event loop until `done()` holds, with React's act environment off unless
  * `withinAct` (inside an act scope React queues its work until the scope ends, and an update
  * queued there with the environment off draws a warning).
@@ -210,7 +203,7 @@ function ranFor(since: NodeJS.CpuUsage): string {
 async function turnUntil(
   done: () => boolean,
   limitMs: number,
-  giveUp: (ran: string) => never,
+  giveUp: (meanwhile: string) => never,
   withinAct = false,
 ): Promise<void> {
   const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
@@ -218,10 +211,9 @@ async function turnUntil(
   if (waits === 0) setDuringWait.length = 0;
   waits += 1;
   try {
-    const end = Date.now() + limitMs;
-    const cpu = process.cpuUsage();
+    const patience = startPatience();
     while (!done()) {
-      if (Date.now() >= end) giveUp(ranFor(cpu));
+      if (patience.clock() >= limitMs && patience.had() >= limitMs) giveUp(`(${patience.describe()})`);
       await new Promise<void>((resolve) => realSetTimeout(resolve, 1));
     }
   } finally {
@@ -246,9 +238,9 @@ async function runOut(
       return quiet > QUIET_TURNS;
     },
     SETTLE_LIMIT_MS,
-    (ran) => {
+    (meanwhile) => {
       throw new SettleError(
-        `${what} gave up after ${SETTLE_LIMIT_MS} ms ${ran}; still pending:\n${describePending(isWaited, requests)}`,
+        `${what} gave up after ${SETTLE_LIMIT_MS} ms ${meanwhile}; still pending:\n${describePending(isWaited, requests)}`,
       );
     },
   );
@@ -286,16 +278,16 @@ export async function settle({
 
 /**
  * Waits until `condition` holds, letting the app run meanwhile (act environment off, as in
- * `settle`). Gives up after `timeoutMs`, saying what it waited for and what was still pending.
+ * `settle`). Gives up after `timeoutMs` of the process's time, saying what it waited for and what was still pending.
  */
 export async function waitUntil(
   condition: () => boolean,
   what: string,
   timeoutMs: number = SETTLE_LIMIT_MS,
 ): Promise<void> {
-  await turnUntil(condition, timeoutMs, (ran) => {
+  await turnUntil(condition, timeoutMs, (meanwhile) => {
     throw new SettleError(
-      `waited ${timeoutMs} ms for ${what} in vain ${ran}; pending meanwhile:\n${describePending()}`,
+      `waited ${timeoutMs} ms for ${what} in vain ${meanwhile}; pending meanwhile:\n${describePending()}`,
     );
   });
 }
@@ -321,9 +313,9 @@ export async function settleUntil(
       return held || quiet > QUIET_TURNS;
     },
     SETTLE_LIMIT_MS,
-    (ran) => {
+    (meanwhile) => {
       throw new SettleError(
-        `waiting for ${what} gave up after ${SETTLE_LIMIT_MS} ms ${ran}; still pending:\n${describePending()}`,
+        `waiting for ${what} gave up after ${SETTLE_LIMIT_MS} ms ${meanwhile}; still pending:\n${describePending()}`,
       );
     },
     withinAct,
