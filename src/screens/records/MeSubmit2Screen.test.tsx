@@ -150,6 +150,21 @@ test.each<[string, () => void]>([
   expect(pickerFiles()).toEqual([]);
 });
 
+test('the back key closes the photo chooser first, the form stays; the next press leaves the form', async () => {
+  await openPhotoReason();
+  fireEvent.press(screen.getByTestId('photo-box-0'));
+  expect(await screen.findByText('图片库')).toBeOnTheScreen();
+  await act(async () => expect(pressBack()).toBe(true));
+  await waitFor(() => expect(screen.queryByText('图片库')).toBeNull());
+  expect(focusedRoute()).toBe('mesubmit2');
+  expect(library).not.toHaveBeenCalled();
+  // Chosen, the sheet holds the back key no longer: it leaves the form.
+  await pickPhoto();
+  expect(screen.queryByText('图片库')).toBeNull();
+  await act(async () => expect(pressBack()).toBe(true));
+  await waitFor(() => expect(focusedRoute()).toBe('Message'));
+});
+
 test('a copy still on its way when the form is left is deleted when it arrives', async () => {
   await openPhotoReason();
   let finishCopy = () => {};
