@@ -415,13 +415,14 @@ test("the app's native module is linked into the generated project, with the nam
   assert.equal(/requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(js)?.[1], nativeName);
   const types = readFileSync(join(moduleDir, 'src/types.ts'), 'utf8');
   const declared = /export interface QuorvexPhoneModule \{([\s\S]*?)\n\}/.exec(types)?.[1] ?? '';
-  const declaredNames = [...declared.matchAll(/^\s*(\w+)\(\)/gm)].map((m) => m[1]);
+  const declaredNames = [...declared.matchAll(/^\s*(\w+)\(/gm)].map((m) => m[1]);
   assert.deepEqual(declaredNames.sort(), [...exported].sort());
   // The app calls only what the module exports.
   const callers = {
     'src/services/device.ts': /telephony\(\)\?\.(\w+)/g,
     'src/services/sessionCookies.ts': /module\?\.(\w+)/g,
     'src/services/position.ts': /phoneModule\(\)\?\.(\w+)/g,
+    'src/services/photoShrink.ts': /module\??\.(\w+)\(/g,
   };
   for (const [file, call] of Object.entries(callers)) {
     const called = [...readFileSync(join(root, file), 'utf8').matchAll(call)].map((m) => m[1]);
@@ -519,6 +520,32 @@ test('the light style holds on Android: expo-system-ui is linked and reads "ligh
     'utf8',
   );
   assert.match(listener, /getString\(R\.string\.expo_system_ui_user_interface_style\)/);
+});
+
+test("a picked photo is decoded at a fraction of its size by the app's module, never whole by the picker", () => {
+  // The picker's scaling decodes the whole photo (no inSampleSize), and it is skipped only for a
+  // photo asked for as it is: no size and quality 1, which is what the app asks for on Android.
+  const picker = readFileSync(
+    join(root, 'node_modules/react-native-image-picker/android/src/main/java/com/imagepicker/Utils.java'),
+    'utf8',
+  );
+  assert.match(
+    picker,
+    /if \(\(options\.maxWidth == 0 \|\| options\.maxHeight == 0\) && options\.quality == 100\) \{\s*return false;/,
+  );
+  assert.match(picker, /return options\.convertToJpeg && mimeType != null/);
+  const kotlin = readFileSync(
+    join(root, 'modules/quorvex-phone/android/src/main/java/expo/modules/quorvexphone/QuorvexPhoneModule.kt'),
+    'utf8',
+  );
+  const shrink = block(kotlin, 'private fun shrinkPhoto\\([^)]*\\): Boolean')?.text ?? '';
+  const decodes = [...shrink.matchAll(/BitmapFactory\.decode\w+\((.*)\)$/gm)].map((m) => m[1]);
+  assert.deepEqual(decodes, [
+    'file.path, bounds',
+    'file.path, BitmapFactory.Options().apply { inSampleSize = sample }',
+  ]);
+  assert.match(shrink, /inJustDecodeBounds = true/);
+  assert.match(shrink, /while \(longest \/ \(sample \* 2\) >= maxSide\) sample \*= 2/);
 });
 
 test('eas.json: a development client, an installable release APK for testers, and the release', () => {

@@ -3,6 +3,7 @@ import { launchCamera, launchImageLibrary, type ImagePickerResponse } from 'reac
 import { ActionSheetIOS, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { fileSystemLog, resetFileSystemLog } from '../test/fakeFileSystem';
+import { linkPhoneModule } from '../test/fakePhoneModule';
 import { settle } from '../test/settle';
 import { shownToasts, toastTexts } from '../test/toasts';
 import { PhotoPicker } from './PhotoPicker';
@@ -61,7 +62,7 @@ describe('on Android', () => {
     ['the first box', 0, '拍照', camera, OPTIONS, [[CAMERA]]],
     ['the fourth box', 3, '图片库', library, { ...OPTIONS, selectionLimit: 1 }, []],
   ])(
-    '%s opens the chooser, and the choice hands over the picked photo as it is, copying nothing',
+    '%s opens the chooser, and the choice hands over the picked photo as it is, copying nothing (a build without the app module: the picker scales)',
     async (_b, box, choice, picker, options, asked) => {
       picker.mockResolvedValue(
         photo('file:///data/user/0/com.quorvex.carrier/cache/rn_image_picker_lib_temp_1.jpg'),
@@ -87,6 +88,70 @@ describe('on Android', () => {
       expect(fs.folders).toEqual([]);
     },
   );
+
+  describe("with the app's module, which reduces the photo", () => {
+    const PICKED = 'file:///data/user/0/com.quorvex.carrier/cache/rn_image_picker_lib_temp_2.jpg';
+    const UNSCALED = {
+      mediaType: 'photo',
+      cameraType: 'back',
+      quality: 1,
+      saveToPhotos: false,
+      includeBase64: false,
+      assetRepresentationMode: 'current',
+    };
+    let shrunk: unknown[][];
+    let answer: () => Promise<boolean>;
+    beforeEach(() => {
+      shrunk = [];
+      answer = async () => true;
+      linkPhoneModule({
+        shrinkPhoto: (...args: unknown[]) => {
+          shrunk.push(args);
+          return answer();
+        },
+      });
+    });
+    afterEach(() => linkPhoneModule(null));
+
+    it.each([
+      ['拍照', camera, UNSCALED],
+      ['图片库', library, { ...UNSCALED, selectionLimit: 1 }],
+    ])(
+      '%s: the picker is asked for the photo as it is, which is reduced to 600 at 0.8 before it is handed over',
+      async (choice, picker, options) => {
+        picker.mockResolvedValue(photo(PICKED));
+        const onFileUpload = renderPicker();
+        fireEvent.press(screen.getByTestId('photo-box-1'));
+        fireEvent.press(await screen.findByText(choice));
+        await waitFor(() => expect(onFileUpload).toHaveBeenCalledTimes(1));
+        expect(picker).toHaveBeenCalledWith(options);
+        expect(shrunk).toEqual([[PICKED, 600, 0.8]]);
+        expect(onFileUpload).toHaveBeenCalledWith(PICKED, '未命名文件.jpg');
+        expect(fs.deleted).toEqual([]);
+      },
+    );
+
+    it.each<[string, '拍照' | '图片库', () => Promise<boolean>, string]>([
+      ['cannot be reduced', '拍照', async () => false, '拍照失败，请稍后重试'],
+      [
+        'fails in the module',
+        '图片库',
+        () => Promise.reject(new Error('decode')),
+        '选取图片失败，请稍后重试',
+      ],
+    ])('a photo that %s: said, not handed over, and its file deleted', async (_case, choice, fails, said) => {
+      answer = fails;
+      camera.mockResolvedValue(photo(PICKED));
+      library.mockResolvedValue(photo(PICKED));
+      fs.present.add(PICKED);
+      const onFileUpload = renderPicker();
+      fireEvent.press(screen.getByTestId('photo-box-0'));
+      fireEvent.press(await screen.findByText(choice));
+      await waitFor(() => expect(toastTexts('fail')).toEqual([said]));
+      expect(onFileUpload).not.toHaveBeenCalled();
+      expect(fs.deleted).toEqual([PICKED]);
+    });
+  });
 
   it.each([
     ['refused', () => Promise.resolve(DENIED)],

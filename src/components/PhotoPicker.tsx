@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   launchCamera,
@@ -8,7 +9,8 @@ import {
 } from 'react-native-image-picker';
 
 import { openCameraSettings, requestCameraPermission } from '../services/permissions';
-import { platformPath } from '../services/photoStore';
+import { photoShrinker } from '../services/photoShrink';
+import { dropPhoto, platformPath } from '../services/photoStore';
 import { OPEN_SETTINGS_TEXT } from '../services/screenPosition';
 import { failToast } from '../services/toast';
 import { showChooserSheet } from './chooserSheet';
@@ -39,7 +41,23 @@ export const PICKER_OPTIONS: CameraOptions = {
   includeBase64: false,
 };
 
+/**
+ * What the picker is asked for on Android, where the app's module reduces the photo: the photo
+ * as it is. The picker's own scaling decodes the whole photo before it scales (a 48 MP camera
+ * photo is some 190 MB of pixels, on a phone with 2 GB), and so does its conversion of a HEIC
+ * photo to JPEG, which `assetRepresentationMode: 'current'` leaves to the module too.
+ */
+export const UNSCALED_PICKER_OPTIONS: CameraOptions = {
+  mediaType: 'photo',
+  cameraType: 'back',
+  quality: 1,
+  saveToPhotos: false,
+  includeBase64: false,
+  assetRepresentationMode: 'current',
+};
+
 type Source = 'camera' | 'library';
+type Shrink = (uri: string) => Promise<boolean>;
 
 /**
  * What the carrier is told for each error the picker reports. Its own `errorMessage` is English
@@ -64,10 +82,11 @@ function pickerFailure(source: Source, code: string): string {
   return Object.prototype.hasOwnProperty.call(texts, code) ? texts[code] : texts.others;
 }
 
-function handle(
+async function handle(
   response: ImagePickerResponse,
   source: Source,
   onFileUpload: PhotoPickerProps['onFileUpload'],
+  shrink: Shrink | null,
 ) {
   if (response.didCancel) return;
   if (response.errorCode !== undefined) {
@@ -76,6 +95,12 @@ function handle(
   }
   const uri = response.assets?.[0]?.uri;
   if (typeof uri !== 'string' || uri === '') return;
+  // A photo that cannot be reduced is not handed over whole: the form expects a small one.
+  if (shrink !== null && !(await shrink(uri))) {
+    dropPhoto(platformPath(uri));
+    failToast(pickerFailure(source, 'others'));
+    return;
+  }
   // The owner keeps (copies) only the photos it takes, and deletes the picker's own file.
   onFileUpload(platformPath(uri), PHOTO_NAME);
 }
@@ -93,17 +118,21 @@ async function pick(source: Source, onFileUpload: PhotoPickerProps['onFileUpload
     sayCameraRefused();
     return;
   }
+  // On Android the app's module reduces the photo; elsewhere (iOS, a build without the module)
+  // the picker scales it.
+  const shrink = Platform.OS === 'android' ? photoShrinker(PHOTO_MAX_SIDE, PHOTO_QUALITY) : null;
+  const options = shrink === null ? PICKER_OPTIONS : UNSCALED_PICKER_OPTIONS;
   let response: ImagePickerResponse;
   try {
     response =
       source === 'camera'
-        ? await launchCamera(PICKER_OPTIONS)
-        : await launchImageLibrary({ ...PICKER_OPTIONS, selectionLimit: 1 });
+        ? await launchCamera(options)
+        : await launchImageLibrary({ ...options, selectionLimit: 1 });
   } catch {
     failToast(pickerFailure(source, 'others'));
     return;
   }
-  handle(response, source, onFileUpload);
+  await handle(response, source, onFileUpload, shrink);
 }
 
 function openPicker(onFileUpload: PhotoPickerProps['onFileUpload'], bottom: number) {

@@ -8,6 +8,12 @@ export interface QuorvexPhoneModule {
   flushCookies(): Promise<boolean>;
   /** Whether the phone's location setting is on; null where the phone has no location service. */
   isLocationEnabled(): Promise<boolean | null>;
+  /**
+   * Rewrites the photo file at `uri` (in the app's cache) as a JPEG at `quality` (0–1) whose
+   * longer side is at most `maxSide` pixels, decoded at a fraction of its size; false, the file
+   * unchanged, when it cannot.
+   */
+  shrinkPhoto(uri: string, maxSide: number, quality: number): Promise<boolean>;
 }
 
 /** The module where it is linked, or nothing. */

@@ -4,13 +4,20 @@ import android.Manifest
 import android.annotation.SuppressLint
 import android.content.Context
 import android.content.pm.PackageManager
+import android.graphics.Bitmap
+import android.graphics.BitmapFactory
 import android.location.LocationManager
+import android.media.ExifInterface
+import android.net.Uri
 import android.os.Build
 import android.telephony.TelephonyManager
 import android.webkit.CookieManager
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
+import java.io.FileOutputStream
+import kotlin.math.roundToInt
 
 /**
  * What the app needs from Android that no library gives it:
@@ -22,7 +29,9 @@ import expo.modules.kotlin.modules.ModuleDefinition
  *   removing them), so a process ended soon after logout would read the session back at its
  *   next start;
  * - whether the phone's location setting is on, asked of Android itself rather than read from
- *   the map library's error text.
+ *   the map library's error text;
+ * - a picked photo reduced in place, decoded at a fraction of its size: the image picker's own
+ *   scaling decodes the whole photo first (a 48 MP camera photo is some 190 MB of pixels).
  * At process start the package (QuorvexPhonePackage) turns redirects off in React Native's
  * HTTP clients.
  */
@@ -40,6 +49,8 @@ class QuorvexPhoneModule : Module() {
     AsyncFunction<Boolean>("flushCookies") { flushCookies() }
 
     AsyncFunction<Boolean?>("isLocationEnabled") { locationEnabled() }
+
+    AsyncFunction("shrinkPhoto") { uri: String, maxSide: Int, quality: Double -> shrinkPhoto(uri, maxSide, quality) }
   }
 
   private fun mayReadPhoneState(): Boolean =
@@ -95,5 +106,61 @@ class QuorvexPhoneModule : Module() {
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) return manager.isLocationEnabled
     return manager.isProviderEnabled(LocationManager.GPS_PROVIDER) ||
       manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER)
+  }
+
+  /**
+   * Rewrites the photo file at `uri` (a file of the app's cache: the picker's copy) as a JPEG at
+   * `quality` (0 to 1) whose longer side is at most `maxSide` pixels, proportions kept, never
+   * enlarged, its EXIF orientation kept. The file is decoded at the largest power-of-two fraction
+   * still at least `maxSide` long, so no more than about four times the result's pixels are ever
+   * in memory. False, the file unchanged, when it is not a cache file or cannot be read as an image.
+   */
+  private fun shrinkPhoto(uri: String, maxSide: Int, quality: Double): Boolean {
+    val path = Uri.parse(uri).path ?: return false
+    val file = File(path)
+    val cache = context.cacheDir.canonicalFile
+    if (maxSide <= 0 || !file.isFile || file.canonicalFile.parentFile != cache) return false
+    val part = File(cache, "${file.name}.part")
+    return try {
+      val bounds = BitmapFactory.Options().apply { inJustDecodeBounds = true }
+      BitmapFactory.decodeFile(file.path, bounds)
+      val longest = maxOf(bounds.outWidth, bounds.outHeight)
+      if (bounds.outWidth <= 0 || bounds.outHeight <= 0) return false
+      var sample = 1
+      while (longest / (sample * 2) >= maxSide) sample *= 2
+      val decoded = BitmapFactory.decodeFile(file.path, BitmapFactory.Options().apply { inSampleSize = sample })
+        ?: return false
+      val scale = minOf(1.0, maxSide.toDouble() / maxOf(decoded.width, decoded.height))
+      val scaled =
+        if (scale < 1.0) {
+          Bitmap.createScaledBitmap(
+            decoded,
+            (decoded.width * scale).roundToInt().coerceAtLeast(1),
+            (decoded.height * scale).roundToInt().coerceAtLeast(1),
+            true,
+          )
+        } else {
+          decoded
+        }
+      val orientation = ExifInterface(file.path).getAttribute(ExifInterface.TAG_ORIENTATION)
+      FileOutputStream(part).use { out ->
+        scaled.compress(Bitmap.CompressFormat.JPEG, (quality * 100).roundToInt().coerceIn(0, 100), out)
+      }
+      if (scaled !== decoded) scaled.recycle()
+      decoded.recycle()
+      if (orientation != null && orientation != ExifInterface.ORIENTATION_NORMAL.toString()) {
+        ExifInterface(part.path).apply {
+          setAttribute(ExifInterface.TAG_ORIENTATION, orientation)
+          saveAttributes()
+        }
+      }
+      part.renameTo(file)
+    } catch (e: Exception) {
+      false
+    } catch (e: OutOfMemoryError) {
+      false
+    } finally {
+      if (part.exists()) part.delete()
+    }
   }
 }
