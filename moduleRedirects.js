@@ -5,10 +5,15 @@
 //     outside Node) with the AES, cipher and PRNG modules it loads; the app hands forge the
 //     platform's random bytes instead (src/services/forgeRandom.ts);
 //   - the UI kit's icon package: its glyph maps hold every icon of the set, the app and the kit
-//     parts it uses draw a few (src/components/icons.tsx).
+//     parts it uses draw a few (src/components/icons.tsx);
+//   - in the browser only, react-native-svg's text parsers (its SVG-XML reader and transform-text
+//     grammars), which the library's browser path never calls (src/components/svgParsersLeftOut.ts).
+//     Jest runs the library's phone path, which parses transform texts, and so keeps them.
 const path = require('node:path');
 
 const root = __dirname;
+const svgFrom = `${path.sep}node_modules${path.sep}react-native-svg${path.sep}`;
+const svgParsersLeftOut = path.join(root, 'src/components/svgParsersLeftOut.ts');
 const RULES = [
   {
     from: `${path.sep}node_modules${path.sep}node-forge${path.sep}lib${path.sep}`,
@@ -20,12 +25,24 @@ const RULES = [
     request: '@ant-design/icons-react-native',
     to: path.join(root, 'src/components/icons.tsx'),
   },
+  ...['./xml', './transform', './transformToRn'].map((request) => ({
+    from: svgFrom,
+    request,
+    to: svgParsersLeftOut,
+    platform: 'web',
+  })),
 ];
 
-/** The file that stands in for `request` asked for from `fromDir`, or undefined. */
-function redirect(fromDir, request) {
+/**
+ * The file that stands in for `request` asked for from `fromDir` in a bundle for `platform`
+ * (Jest gives none), or undefined.
+ */
+function redirect(fromDir, request, platform) {
   const rule = RULES.find(
-    (one) => one.request === request && `${path.normalize(fromDir)}${path.sep}`.includes(one.from),
+    (one) =>
+      one.request === request &&
+      (one.platform === undefined || one.platform === platform) &&
+      `${path.normalize(fromDir)}${path.sep}`.includes(one.from),
   );
   return rule?.to;
 }

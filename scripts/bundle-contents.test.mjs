@@ -4,6 +4,8 @@
 //     only the parts the login form draws;
 //   - no bundle holds forge's own random generator with its AES and PRNG, the icon package's
 //     glyph maps, or the kit list view's package;
+//   - no browser bundle holds react-native-svg's text parsers (its SVG-XML reader and transform
+//     grammars), which its browser path never calls;
 //   - the icon font each build carries holds exactly the glyphs the app draws.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -91,6 +93,18 @@ describe('the browser: what index.html loads', () => {
     assert.ok(kit.includes('button') && kit.includes('toast'));
     assert.deepEqual([...new Set(kit.filter((folder) => !FORM_KIT.has(folder)))], []);
   });
+});
+
+test("the browser's bundles hold the map's drawing library without its text parsers", () => {
+  const svg = [...web.modules.values()].flat().filter((module) => module.includes('/react-native-svg/'));
+  assert.ok(svg.some((module) => module.endsWith('/elements.web.js')));
+  assert.deepEqual(
+    svg.filter((module) =>
+      /\/(xml|xmlTags|lib\/extract\/transform|lib\/extract\/transformToRn)\.js$/.test(module),
+    ),
+    [],
+  );
+  assert.ok(laterModules().includes('src/components/svgParsersLeftOut.ts'));
 });
 
 describe('every bundle, browser and Android', () => {
