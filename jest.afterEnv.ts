@@ -5,6 +5,7 @@ import { removeAllToasts } from './src/services/toast';
 import { failOnConsoleWrites, installConsoleNet } from './src/test/consoleNet';
 import { closeTestServers } from './src/test/openServers';
 import { installRealFetch } from './src/test/realFetch';
+import { setPhoneLink } from './src/test/fakeNetInfo';
 import { settle, trackShortTimers } from './src/test/settle';
 
 // Testing Library's `waitFor` (and every `findBy…`) gives up after its timeout counted in the time
@@ -41,6 +42,8 @@ installConsoleNet();
 
 // Servers and links a test left open are closed (src/test/openServers.ts).
 afterEach(closeTestServers);
+// Every test starts with the phone connected (src/test/fakeNetInfo.ts).
+afterEach(() => setPhoneLink(true));
 afterEach(() => failOnConsoleWrites('the test'));
 // The toasts are the app's one layer for its whole life; each test starts with none shown or waiting.
 afterEach(() => act(() => removeAllToasts()));

@@ -33,3 +33,5 @@ jest.mock('expo-constants', () => {
     reactNativeVersion: { major, minor, patch, prerelease: undefined },
   });
 }
+// The phone's connectivity, switched off and on by the tests (src/test/fakeNetInfo.ts).
+jest.mock('@react-native-community/netinfo', () => require('./src/test/fakeNetInfo').netInfoModule);

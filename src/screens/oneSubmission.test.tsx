@@ -6,7 +6,7 @@ import { readLoginRecord } from '../services/loginRecord';
 import { fixFromBrowser } from '../services/position';
 import { POSITION_TEXTS } from '../services/screenPosition';
 import { FALLBACK_TEXT, REQUEST_TIME_LIMIT_MS } from '../services/api';
-import { SUBMISSION_TIMED_OUT } from '../services/requests';
+import { unknownOutcomeText } from '../services/requests';
 import { SLOW_REPLY_MS as SLOW_REPLY_SAID_AFTER_MS, SLOW_REPLY_TEXT } from '../services/toast';
 import { openRoute, openTab, startApp, type StartedApp, type StartOptions } from '../test/app';
 import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
@@ -387,7 +387,7 @@ test.each(CONTROLS.map((control) => [control.name, control] as const))(
 
       await waited(REQUEST_TIME_LIMIT_MS - SLOW_REPLY_SAID_AFTER_MS);
       // Only a submission may have been carried out; the login was refused or not, nothing more.
-      const said = control.path === '/mobile/login' ? FALLBACK_TEXT : SUBMISSION_TIMED_OUT;
+      const said = control.path === '/mobile/login' ? FALLBACK_TEXT : unknownOutcomeText(control.path);
       await waitFor(() => expect([...toastTexts('info'), ...toastTexts('fail')]).toContain(said));
       expect(toastTexts('loading')).toEqual([]);
     } finally {

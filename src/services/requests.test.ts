@@ -2,8 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { endpoints } from '../wire';
-import { AppConfig } from './api';
-import { post, SUBMISSION_TIMED_OUT } from './requests';
+import { setPhoneLink } from '../test/fakeNetInfo';
+import { AppConfig, FALLBACK_TEXT } from './api';
+import { OUTCOME_UNKNOWN, post } from './requests';
 import { onSessionRefused, sessionRefused, sessionRenewed } from './session';
 
 // What `post` makes of each way a request can end, against a small local server whose answer
@@ -106,19 +107,116 @@ test('an accepted login renews the session', async () => {
   expect(sessionRefused()).toBe(false);
 });
 
-test('no answer within the time limit: a submission says its result is unknown, a load the network text', async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  try {
-    answer = () => {}; // never answers
-    const submission = post(endpoints.updateDaKaRecord, { personuuid: 1, jzc: [], location: {} });
-    const load = post(endpoints.loadUnDKRecord, { personuuid: 1, currentPage: 1, pageSize: 200 });
-    await new Promise((resolve) => setImmediate(resolve));
-    await jest.advanceTimersByTimeAsync(30_000);
-    const [submitted, loaded] = await Promise.all([submission, load]);
-    expect(submitted.failure).toEqual({ kind: 'timeout', msg: SUBMISSION_TIMED_OUT });
-    expect(submitted.envelope).toMatchObject({ status: 'fail', msg: SUBMISSION_TIMED_OUT, kind: 'timeout' });
-    expect(loaded.failure).toEqual({ kind: 'timeout', msg: '网络请求失败,请稍后重试!' });
-  } finally {
-    jest.useRealTimers();
+type Submission = [string, () => ReturnType<typeof post<object, unknown>>, string];
+
+/** Every submitting endpoint, with the text of an outcome left unknown. */
+const SUBMISSIONS: Submission[] = [
+  [
+    'a check-in',
+    () => post(endpoints.updateDaKaRecord, { personuuid: 1, jzc: [], location: {} }),
+    OUTCOME_UNKNOWN.checkin,
+  ],
+  [
+    'a reason',
+    () =>
+      post(endpoints.submitReason, {
+        toDay: '2027-01-05',
+        value: '天气原因',
+        jzcxh: 'J1',
+        record_id: 7,
+        files: [],
+      }),
+    OUTCOME_UNKNOWN.record,
+  ],
+  [
+    'a coordinate',
+    () =>
+      post(endpoints.updateLocation, {
+        renyuanid: 1,
+        jzcxh: 'J1',
+        newlatitude: 30,
+        newlongitude: 119,
+        latitude: 30,
+        longitude: 119,
+        type: 'update',
+      }),
+    OUTCOME_UNKNOWN.record,
+  ],
+  [
+    'a new password',
+    () =>
+      post(endpoints.updatePassword, {
+        smsCode: 's',
+        newPassword: 'n',
+        username: 'u',
+        personuuid: 'p',
+        version: '3.1',
+      }),
+    OUTCOME_UNKNOWN.password,
+  ],
+  [
+    'an initial password',
+    () => post(endpoints.updateInitPwd, { id: 1, password: 'n', version: '3.1' }),
+    OUTCOME_UNKNOWN.password,
+  ],
+  [
+    'a binding',
+    () => post(endpoints.bindJzc, { personuuid: 1, jzcxh: 'J1', bindPwd: 'x' }),
+    OUTCOME_UNKNOWN.record,
+  ],
+  ['an unbinding', () => post(endpoints.unbindJzc, { personuuid: 1, jzcxh: 2 }), OUTCOME_UNKNOWN.record],
+];
+
+/** The server takes the request, then the connection drops before any reply. */
+const resetAfterActing = (request: IncomingMessage) => request.socket.destroy();
+/** The reply's head and half its body, then the connection drops. */
+const cutReply = (request: IncomingMessage, response: ServerResponse) => {
+  const body = JSON.stringify({ status: 'ok', msg: '提交成功' });
+  response.writeHead(200, { 'content-type': 'application/json', 'content-length': String(body.length) });
+  response.write(body.slice(0, 10));
+  setTimeout(() => request.socket.destroy(), 20);
+};
+
+describe.each(SUBMISSIONS)('%s', (_name, submit, unknown) => {
+  test('offline before sending: nothing reaches the server, the network text', async () => {
+    answer = json(200, { status: 'ok', msg: '提交成功' });
+    setPhoneLink(false);
+    const answered = await submit();
+    expect(seen).toEqual([]);
+    expect(answered.failure).toEqual({ kind: 'offline', msg: FALLBACK_TEXT });
+  });
+
+  test.each([
+    ['reset after the server acted', 'network', resetAfterActing],
+    ['a cut reply', 'network', cutReply],
+  ] as const)('%s: the outcome is unknown, said so', async (_fault, kind, fault) => {
+    answer = fault;
+    const answered = await submit();
+    expect(seen).toHaveLength(1);
+    expect(answered.failure).toEqual({ kind, msg: unknown });
+    expect(answered.envelope.msg).toBe(unknown);
+  });
+
+  test('no answer within the time limit: unknown', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      answer = () => {}; // never answers
+      const submission = submit();
+      await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect((await submission).failure).toEqual({ kind: 'timeout', msg: unknown });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+test('a load that gets no answer says the network text, whatever the fault', async () => {
+  for (const fault of [resetAfterActing, cutReply]) {
+    answer = fault;
+    const loaded = await post(endpoints.loadUnDKRecord, { personuuid: 1, currentPage: 1, pageSize: 200 });
+    expect(loaded.failure?.msg).toBe(FALLBACK_TEXT);
   }
+  setPhoneLink(false);
+  expect((await post(endpoints.checkVersion)).failure).toEqual({ kind: 'offline', msg: FALLBACK_TEXT });
 });

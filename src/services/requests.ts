@@ -1,5 +1,6 @@
 import { endpoints, isOk, wireBody, type ApiEnvelope, type Endpoint, type StatusReply } from '../wire';
 import { deliver, failureEnvelope, type ClientFailure, type FailureKind } from './api';
+import { currentLink } from './connectivity';
 import { reportSessionRefused, sessionRenewed } from './session';
 import { failToast, showLoading } from './toast';
 
@@ -17,10 +18,34 @@ export type Answer<Reply> =
   | { readonly failure: ClientFailure; readonly reply: null; readonly envelope: ApiEnvelope };
 
 /**
- * What a submission that reached the time limit says instead of the network text: it may well
- * have reached the server and been carried out.
+ * What a submission says when its request may have reached the server and no answer came (a
+ * reset, a cut reply, the time limit): it may well have been carried out. A check-in is kept and
+ * checked against today's records before it is sent again; a new password may be the one in
+ * force now.
  */
-export const SUBMISSION_TIMED_OUT = '请求超时，结果未知，请稍后在记录中查看';
+export const OUTCOME_UNKNOWN = {
+  checkin: '结果未知，已保存，将核对今日打卡记录后再发送',
+  password: '结果未知：新密码可能已生效，请用新密码登录',
+  record: '结果未知，请稍后在记录中查看',
+} as const;
+
+/** The unknown-outcome text of a submitting endpoint. */
+export function unknownOutcomeText(path: string): string {
+  if (path === endpoints.updateDaKaRecord.path) return OUTCOME_UNKNOWN.checkin;
+  if (path === endpoints.updatePassword.path || path === endpoints.updateInitPwd.path) {
+    return OUTCOME_UNKNOWN.password;
+  }
+  return OUTCOME_UNKNOWN.record;
+}
+
+/**
+ * Whether a failure of `kind` leaves it open whether the server acted on the request: it was
+ * sent, and no answer (or none that could be read) came back. A refused connection cannot be told
+ * from a reset by the platforms' clients, so it counts as sent too.
+ */
+export function mayHaveReachedServer(kind: FailureKind): boolean {
+  return kind === 'network' || kind === 'timeout' || kind === 'bad-data';
+}
 
 /** The answer of a request that ended in the client's own failure of `kind` (its usual text). */
 export function failureAnswer(kind: FailureKind, msg?: string): Answer<never> {
@@ -61,17 +86,16 @@ async function send<Fields extends object, Reply>(
   endpoint: Endpoint<Fields, Reply>,
   fields: Fields | undefined,
 ): Promise<Answer<Reply>> {
+  // The phone knows it has no connection: nothing is sent, and nothing can have reached the server.
+  if (currentLink() === 'offline') return failureAnswer('offline');
   const body = fields === undefined ? undefined : wireBody(endpoint, fields);
   const { failure, envelope } = await deliver(endpoint.path, { method: 'POST', body });
   if (failure !== null) {
     // The server no longer takes the session this request was sent with.
     if (failure.httpStatus === 401 && endpoint.public !== true) reportSessionRefused();
-    if (failure.kind === 'timeout' && endpoint.submits === true) {
-      return {
-        failure: { ...failure, msg: SUBMISSION_TIMED_OUT },
-        reply: null,
-        envelope: { ...envelope, msg: SUBMISSION_TIMED_OUT },
-      };
+    if (endpoint.submits === true && mayHaveReachedServer(failure.kind)) {
+      const msg = unknownOutcomeText(endpoint.path);
+      return { failure: { ...failure, msg }, reply: null, envelope: { ...envelope, msg } };
     }
     return { failure, reply: null, envelope };
   }

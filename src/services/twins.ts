@@ -5,6 +5,8 @@
 // shared code importing such a name is refused by the browser type check (tsconfig.browser.json).
 // The lint resolves both names of a pair to the `.web` file; they are two modules here.
 /* eslint-disable import/no-duplicates */
+import type * as connectivityPhone from './connectivity';
+import type * as connectivityWeb from './connectivity.web';
 import type * as credentialsPhone from './credentials';
 import type * as credentialsWeb from './credentials.web';
 import type * as devicePhone from './device';
@@ -25,6 +27,7 @@ import type * as serverOriginWeb from './serverOrigin.web';
 import type * as upgradePhone from './upgrade';
 import type * as upgradeWeb from './upgrade.web';
 import type { createUpgradeModule } from './upgradeAddress';
+import type { Link } from './connectivityTypes';
 
 /**
  * The field encryptor AppConfig hands out: at once on the phone; in the browser once its bundle
@@ -100,10 +103,18 @@ export interface Upgrade {
   dropLeftoverPackages(): void;
 }
 
+/** The phone's link, as the platform reports it. */
+export interface Connectivity {
+  currentLink(): Link;
+  onLinkChange(listener: (link: Link) => void): () => void;
+}
+
 /** `Twin` when it implements `Interface`; a type error naming the pair otherwise. */
 type Implements<Twin extends Interface, Interface> = Twin;
 
 export type ServiceTwins = [
+  Implements<typeof connectivityPhone, Connectivity>,
+  Implements<typeof connectivityWeb, Connectivity>,
   Implements<typeof credentialsPhone, Credentials>,
   Implements<typeof credentialsWeb, Credentials>,
   Implements<typeof devicePhone, Device>,

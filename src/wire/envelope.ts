@@ -24,13 +24,14 @@ export interface ApiEnvelope {
 
 /**
  * What the client's own failure envelope says failed (a server's answer never has one):
+ * - `offline`: nothing was sent: the phone knew it had no connection at all;
  * - `network`: no connection, or the connection was reset before the reply was whole;
  * - `timeout`: no reply within the client's time limit;
  * - `http`: a reply with a status outside 200–299 (the status goes with it);
  * - `bad-data`: a 2xx reply whose body is no JSON record (HTML, JSON null, cut short, a 204),
  *   or a request body that JSON cannot carry (then nothing was sent).
  */
-export type FailureKind = 'network' | 'timeout' | 'http' | 'bad-data';
+export type FailureKind = 'offline' | 'network' | 'timeout' | 'http' | 'bad-data';
 
 // A server's envelope is passed on unchanged, so each reader still takes whatever value came
 // (`isRecord` first). They take an `ApiEnvelope` so that an answer of `post` (which carries its
