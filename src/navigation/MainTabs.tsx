@@ -1,10 +1,15 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 import { Image } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { image, type ImagePath } from '../assets/images';
+import { OfflineLine } from '../components/OfflineLine';
 import { AboveTabBar } from '../components/SafeFrame';
 import { MeScreen } from '../screens/account/MeScreen';
 import { DakaScreen } from '../screens/checkin/DakaScreen';
@@ -96,6 +101,16 @@ const tabStacks = Object.fromEntries(
 /** The tab bar's own height above the navigation bar: a 30-point icon over a 14-point label. */
 export const TAB_BAR_CONTENT_HEIGHT = 68;
 
+/** The tab bar, with the line that says the app has no connection just above it. */
+function TabBarWithLine(props: BottomTabBarProps) {
+  return (
+    <>
+      <OfflineLine />
+      <BottomTabBar {...props} />
+    </>
+  );
+}
+
 export function MainTabs() {
   // The server refusing the carrier's session leads back to the login form, once. Watched while
   // Main is on the stack (its screens are the ones that need the session), so that the alert's
@@ -106,6 +121,7 @@ export function MainTabs() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
+      tabBar={TabBarWithLine}
       screenOptions={{
         headerShown: false,
         lazy: true,

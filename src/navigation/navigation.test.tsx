@@ -80,16 +80,21 @@ test('the tab table: routes, labels, icons and label sizes', () => {
 });
 
 test.each([
-  ['without a stored login record', null],
-  ['with a stored login record', JSON.stringify({ status: 'ok', d: { id: 1, name: '张三' } })],
-])('a cold start shows Login first, %s', async (_name, stored) => {
+  ['without a stored login record', null, ['Login']],
+  [
+    'with a stored login record',
+    JSON.stringify({ status: 'ok', d: { id: 1, name: '张三' } }),
+    ['Login', 'Main'],
+  ],
+])('a cold start shows Login first, %s', async (_name, stored, after) => {
   if (stored) await AsyncStorage.setItem('login', stored);
   renderApp();
   expect(rootRoutes()).toEqual(['Login']);
   expect(focusedRoute()).toBe('Login');
-  // The start-up goes on to its version check, which no server answers here: Login stays.
+  // The start-up goes on to its version check, which no server answers here: without a login the
+  // form stays; a stored one lets the carrier in, as with no signal.
   await settle();
-  expect(rootRoutes()).toEqual(['Login']);
+  expect(rootRoutes()).toEqual(after);
 });
 
 describe('in Main', () => {

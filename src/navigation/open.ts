@@ -1,5 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import { setStartedOffline } from '../services/offlineStart';
 import { takeScreenLeftByReload } from './browserHistory';
 import { noteCarrierLetIn } from './carrierEntry';
 import { navigationRef } from './navigationRef';
@@ -26,7 +27,10 @@ export function openRoute<R extends RootRoute>(
   const root = rootOf(navigation);
   const onStack = root.getState()?.routes.some((entry) => entry.name === route) ?? false;
   if (route === 'Main') noteCarrierLetIn(true);
-  if (route === 'Login') noteCarrierLetIn(false);
+  if (route === 'Login') {
+    noteCarrierLetIn(false);
+    setStartedOffline(false);
+  }
   if (SINGLE_ENTRY.includes(route) && onStack) {
     root.dispatch({ type: 'POP_TO', payload: { name: route, params: params[0] } });
     return;
@@ -40,6 +44,7 @@ export function openRoute<R extends RootRoute>(
  */
 export function resetRootTo(navigation: NavigationProp<ParamListBase>, route: 'Login'): void {
   noteCarrierLetIn(false);
+  setStartedOffline(false);
   rootOf(navigation).reset({ index: 0, routes: [{ name: route }] });
 }
 

@@ -10,8 +10,7 @@ import {
   type Village,
 } from '../wire';
 import { emitAppEvent, KEY, RELOAD_TODAY_RECORDS } from './appEvents';
-import { onLinkChange } from './connectivity';
-import { onForeground } from './foreground';
+import { onLinkMayBeBack } from './linkSignals';
 import {
   EMPTY_OUTBOX,
   isOpen,
@@ -55,7 +54,10 @@ export const KEPT_ALREADY = '该建制村今日已有打卡待发送';
 export interface OutboxView {
   /** Kept today and not answered yet ("待发送 N"); the one the screen has on its way aside. */
   waiting: number;
-  /** The villages of today's open ones (live ones too): they count as checked in for now. */
+  /**
+   * The villages of today's open ones: they count as checked in for now. One on its way from the
+   * screen is the screen's own until its answer (the screen sends no second one meanwhile).
+   */
   keptVillages: ReadonlySet<string>;
   /** Today's open ones, refusals of today and expiries, oldest first. */
   entries: readonly KeptCheckin[];
@@ -122,6 +124,8 @@ export interface Outbox {
   drop(carrier: string): Promise<void>;
   /** Hears every change (with the kept one that settled, if one did); returns the end of it. */
   subscribe(listener: Listener): () => void;
+  /** Forgets what it holds in memory and reads the store again, as at a new start of the app. */
+  restart(): void;
 }
 
 /** The outbox of the app; `now` is the clock (ms), `watch` whether it listens to the link and the foreground. */
@@ -139,6 +143,8 @@ class CheckinOutbox implements Outbox {
   private readonly listeners = new Set<Listener>();
   private watching = false;
   private storing = Promise.resolve();
+  /** Counts restarts: an answer to a request sent before the last one is no concern of this start. */
+  private epoch = 0;
 
   constructor(
     private readonly now: () => number,
@@ -165,15 +171,18 @@ class CheckinOutbox implements Outbox {
 
   signal(kind: FlushSignal): void {
     this.startWatching();
+    const epoch = this.epoch;
     void this.ready().then(() => {
-      if (this.sender !== null && !sessionRefused())
+      if (epoch === this.epoch && this.sender !== null && !sessionRefused())
         this.run({ type: 'flush', carrier: this.sender, signal: kind });
     });
   }
 
   async submit(fields: CheckinFields): Promise<SubmitOutcome> {
     this.startWatching();
+    const started = this.epoch;
     await this.ready();
+    if (started !== this.epoch) return { kind: 'kept', sent: false, msg: KEPT_OFFLINE };
     const madeAt = this.now();
     this.made += 1;
     const entry = {
@@ -188,16 +197,16 @@ class CheckinOutbox implements Outbox {
     if (kept.some((effect) => effect.type === 'duplicate')) return { kind: 'duplicate', msg: KEPT_ALREADY };
     // Kept on the phone before anything goes out: an app ended meanwhile still has it.
     await this.storing;
+    const epoch = this.epoch;
     const answer = await postKept(entry.body);
     const outcome = outcomeOf(answer, true);
-    this.run({ type: 'answered', id: entry.id, outcome, msg: messageOf(answer) }, true);
+    if (epoch === this.epoch)
+      this.run({ type: 'answered', id: entry.id, outcome, msg: messageOf(answer) }, true);
     if (outcome === 'unsent') {
       const offline = answer.failure?.kind === 'offline';
       return { kind: 'kept', sent: false, msg: offline ? KEPT_OFFLINE : messageOf(answer) };
     }
     if (outcome === 'unknown') return { kind: 'kept', sent: true, msg: messageOf(answer) };
-    // An answer: the link works, the kept ones may follow.
-    this.signal('link');
     return { kind: 'answered', accepted: isAccepted(answer), msg: messageOf(answer) };
   }
 
@@ -214,7 +223,11 @@ class CheckinOutbox implements Outbox {
       .sort((a, b) => a.madeAt - b.madeAt);
     return {
       waiting: open.filter((entry) => !this.state.live.includes(entry.id)).length,
-      keptVillages: new Set(open.flatMap((entry) => entry.villages.map((village) => village.jzcxh))),
+      keptVillages: new Set(
+        open
+          .filter((entry) => !this.state.live.includes(entry.id))
+          .flatMap((entry) => entry.villages.map((village) => village.jzcxh)),
+      ),
       entries,
       last: this.last.get(carrier) ?? null,
     };
@@ -226,6 +239,14 @@ class CheckinOutbox implements Outbox {
     this.last.delete(carrier);
     if (this.sender === carrier) this.sender = null;
     await this.storing;
+  }
+
+  restart(): void {
+    this.epoch += 1;
+    this.state = EMPTY_OUTBOX;
+    this.loading = null;
+    this.sender = null;
+    this.last.clear();
   }
 
   subscribe(listener: Listener): () => void {
@@ -242,16 +263,16 @@ class CheckinOutbox implements Outbox {
   private startWatching() {
     if (this.watching || !this.watch) return;
     this.watching = true;
-    onLinkChange((link) => {
-      if (link === 'online') this.signal('link');
-    });
-    onForeground(() => this.signal('foreground'));
+    onLinkMayBeBack((signal) => this.signal(signal));
   }
 
   private store() {
     const text = JSON.stringify(this.state.entries);
-    // One write after another, the last state last.
-    this.storing = this.storing.then(() => AsyncStorage.setItem(OUTBOX_KEY, text)).catch(() => {});
+    const { epoch } = this;
+    // One write after another, the last state last; none for a start that is over.
+    this.storing = this.storing
+      .then(() => (epoch === this.epoch ? AsyncStorage.setItem(OUTBOX_KEY, text) : undefined))
+      .catch(() => {});
   }
 
   /** Runs one event and carries out what it asks; `quiet` for a live one (the screen tells it). */
@@ -302,7 +323,9 @@ class CheckinOutbox implements Outbox {
       this.run({ type: 'answered', id: entry.id, outcome: 'unsent', msg: '' });
       return;
     }
+    const epoch = this.epoch;
     const answer = await postKept(entry.body);
+    if (epoch !== this.epoch) return;
     this.run({ type: 'answered', id: entry.id, outcome: outcomeOf(answer, false), msg: messageOf(answer) });
   }
 
@@ -311,6 +334,7 @@ class CheckinOutbox implements Outbox {
     const body: unknown = JSON.parse(entry.body);
     const personuuid = isRecord(body) ? body.personuuid : undefined;
     const missing = new Set(entry.villages.map((village) => village.jzcxh));
+    const epoch = this.epoch;
     let done: boolean | null = null;
     for (let page = 1; page <= RECORDS_PAGES_AT_MOST && !sessionRefused(); page += 1) {
       const answer = await post(endpoints.loadDKRecord, {
@@ -327,7 +351,7 @@ class CheckinOutbox implements Outbox {
         break;
       }
     }
-    this.run({ type: 'checked', id: entry.id, done });
+    if (epoch === this.epoch) this.run({ type: 'checked', id: entry.id, done });
   }
 }
 

@@ -105,10 +105,7 @@ async function send<Fields extends object, Reply>(
 }
 
 /** Waits for `answer` behind a loading toast; the toast goes when the answer has arrived. */
-export async function withLoading<Reply>(
-  text: string,
-  answer: Promise<Answer<Reply>>,
-): Promise<Answer<Reply>> {
+export async function withLoading<Outcome>(text: string, answer: Promise<Outcome>): Promise<Outcome> {
   const hide = showLoading(text);
   try {
     return await answer;

@@ -14,6 +14,8 @@ import {
   type TestServer,
 } from './devServer';
 import { focusedRoute, navigate, renderApp, rootRoutes } from './renderApp';
+import { checkinOutbox } from '../services/checkinOutbox';
+import { phoneLinkOn } from './fakeNetInfo';
 import { startWeakLink, type WeakLink } from './weakLink';
 import { AppConfig } from '../services/api';
 
@@ -87,6 +89,8 @@ export interface StartedApp {
  */
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   const { data, login = 'record', weakLink = false, hostile, captureLimit } = options;
+  // What an earlier test's app still had on its way stores nothing from now on.
+  checkinOutbox.restart();
   await AsyncStorage.clear();
   await options.prepare?.();
   const server = await startTestServer({ data, hostile, captureLimit });
@@ -108,9 +112,10 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const app = readersOf(server, link, record);
   options.beforeRender?.(app);
   renderApp();
-  // The version check is the login form's last start-up step (a link may fail it on the way).
+  // The version check is the login form's last start-up step (a link may fail it on the way; a
+  // phone without a connection sends nothing).
   const asked = () => (link ? link.bodies(CHECK_VERSION) : app.requests(CHECK_VERSION)).length;
-  await waitFor(() => expect(asked()).toBeGreaterThan(0));
+  if (phoneLinkOn()) await waitFor(() => expect(asked()).toBeGreaterThan(0));
   if (login === 'form') await logInThroughTheForm(carrier.mobile, carrier.password);
   if (login === 'record' && options.intoMain !== false) await inMain();
   return app;

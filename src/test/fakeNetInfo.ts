@@ -6,6 +6,8 @@
  *   setPhoneLink(false);   // the phone has no connection at all
  *   setPhoneLink(true);    // connected again
  */
+import { act } from '@testing-library/react-native';
+
 type State = { type: string; isConnected: boolean | null; isInternetReachable: boolean | null };
 type Listener = (state: State) => void;
 
@@ -22,7 +24,10 @@ const stateNow = (): State => ({
 export function setPhoneLink(on: boolean): void {
   if (on === connected) return;
   connected = on;
-  for (const listener of [...listeners]) listener(stateNow());
+  // Screens redraw on it: inside act, as any event a test makes.
+  act(() => {
+    for (const listener of [...listeners]) listener(stateNow());
+  });
 }
 
 /** Whether the fake reports a connection now. */

@@ -1,3 +1,5 @@
+import { checkinOutbox } from '../services/checkinOutbox';
+import { setStartedOffline } from '../services/offlineStart';
 import { render } from '@testing-library/react-native';
 
 import { App } from '../app/App';
@@ -6,6 +8,9 @@ import { settleAfter } from './settle';
 
 /** Renders the whole app as it starts on the phone. */
 export function renderApp() {
+  // A new start: what the app held in memory from an earlier test is gone (the store stays).
+  checkinOutbox.restart();
+  setStartedOffline(false);
   return render(<App />);
 }
 

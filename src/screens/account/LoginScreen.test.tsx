@@ -15,7 +15,11 @@ import { linkPhoneModule } from '../../test/fakePhoneModule';
 import { focusedRoute, rootRoutes } from '../../test/renderApp';
 import { settle } from '../../test/settle';
 import { testData } from '../../test/testData';
-import { reset } from '../../test/weakLink';
+import { linkMayBeBack } from '../../services/linkSignals';
+import { OFFLINE_LINE } from '../../services/offlineStart';
+import { setPhoneLink } from '../../test/fakeNetInfo';
+import { toastTexts } from '../../test/toasts';
+import { refuse, reset } from '../../test/weakLink';
 import { CREDENTIALS_UNUSABLE } from './LoginScreen';
 
 // What the phone reports about itself; each test may change it before rendering.
@@ -236,18 +240,17 @@ test.each([
 });
 
 test.each([
-  ['a failed check', true],
-  ['no version in the reply', false],
-])('%s on a phone with a login', async (_case, refuse) => {
+  ['a check the server refuses', 'refused'],
+  ['no version in the reply', 'no version'],
+] as const)('%s on a phone with a login', async (_case, kind) => {
   app = await startApp({
-    data: withVersion({ version: refuse ? 3.2 : 'abc' }),
+    data: withVersion({ version: kind === 'refused' ? 3.2 : 'abc' }),
     carrier,
     intoMain: false,
     weakLink: true,
-    // the check reaches no server
-    beforeRender: ({ link }) => refuse && link.fault('/mobile/checkVersion', reset, 1),
+    beforeRender: ({ link }) => kind === 'refused' && link.fault('/mobile/checkVersion', refuse(502), 1),
   });
-  if (refuse) {
+  if (kind === 'refused') {
     await waitFor(() => expect(app.link.bodies('/mobile/checkVersion')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('正在检查版本更新...')).toBeNull());
     expect(screen.getByPlaceholderText('请输入手机号')).toBeOnTheScreen();
@@ -257,6 +260,54 @@ test.each([
     await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
     expect(screen.queryByText('版本更新')).toBeNull();
   }
+});
+
+describe('a start with no signal and a stored login', () => {
+  test.each([
+    ['the phone knows it has no connection', 'offline'],
+    ['the check gets no reply', 'no reply'],
+  ] as const)(
+    '%s: Main opens, saying so; the link back runs the check again, and the line goes',
+    async (_case, how) => {
+      app = await startApp({
+        data: withVersion({ version: 3.1 }),
+        carrier,
+        intoMain: false,
+        weakLink: true,
+        beforeRender: ({ link }) => {
+          if (how === 'offline') setPhoneLink(false);
+          else link.fault('/mobile/checkVersion', reset, 1);
+        },
+      });
+      await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+      expect(await screen.findByText(OFFLINE_LINE)).toBeOnTheScreen();
+      // No failure of the check is told: the line says it (the message list says its own).
+      expect(toastTexts('fail')).toEqual(how === 'offline' ? ['网络请求失败,请稍后重试!'] : []);
+      const asked = app.link.bodies('/mobile/checkVersion').length;
+
+      if (how === 'offline') setPhoneLink(true);
+      else await act(async () => linkMayBeBack('fix'));
+      await waitFor(() => expect(app.link.bodies('/mobile/checkVersion')).toHaveLength(asked + 1));
+      await waitFor(() => expect(screen.queryByText(OFFLINE_LINE)).toBeNull());
+      expect(rootRoutes()).toEqual(['Login', 'Main']);
+    },
+  );
+
+  test('a mandatory update found when the link returns: back to the form, its dialog without a button', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    app = await startApp({
+      data: withVersion({ version: 3.2, must: true }),
+      carrier,
+      intoMain: false,
+      weakLink: true,
+      beforeRender: () => setPhoneLink(false),
+    });
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
+    setPhoneLink(true);
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    expect(await screen.findByText('版本更新')).toBeOnTheScreen();
+    expect(screen.queryByText('取消')).toBeNull();
+  });
 });
 
 describe('off Android (iOS here, and the browser)', () => {

@@ -13,10 +13,13 @@ import { waitForEncryptor } from '../../services/credentialsWait';
 import { readImeiList, readSerialNumber, readVersionName } from '../../services/device';
 import { isAccepted, messageOf, postWithLoading } from '../../services/requests';
 import { infoToast } from '../../services/toast';
+import { checkinOutbox } from '../../services/checkinOutbox';
+import { onLinkMayBeBack } from '../../services/linkSignals';
 import { writeLoginRecord } from '../../services/loginRecord';
+import { setStartedOffline } from '../../services/offlineStart';
 import { requestPhoneStatePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
-import { endpoints } from '../../wire';
+import { endpoints, readText } from '../../wire';
 import { createVersionFlow, type VersionOffer } from './versionCheck';
 
 /** The version a login sends until the device has reported its own. */
@@ -61,15 +64,48 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
     storeOffer: (offer) => this.setState(offer),
   });
 
+  private stopWatching: (() => void)[] = [];
+
   componentDidMount(): void {
     super.componentDidMount();
+    // Back on the form from Main (the expired-login alert, say): the password typed before is
+    // gone, so that nothing suggests it is still the right one (it may have been changed since).
+    this.stopWatching.push(
+      this.props.navigation.addListener('blur', () => {
+        this.leftForMain = true;
+      }),
+      this.props.navigation.addListener('focus', () => {
+        if (this.leftForMain) this.setState({ password: '' });
+        this.leftForMain = false;
+      }),
+    );
     void this.mountSteps();
   }
 
   componentWillUnmount(): void {
     // The screen stays beneath `Main` for the life of the app; this only runs when the app goes.
     this.version.end();
+    for (const stop of this.stopWatching) stop();
     super.componentWillUnmount();
+  }
+
+  private leftForMain = false;
+
+  /**
+   * Let in at the start without a connection: the check runs again on each sign that the link
+   * may be back, one at a time, until it is answered.
+   */
+  private recheckWhenLinkReturns() {
+    let asking = false;
+    const stop = onLinkMayBeBack(() => {
+      if (asking) return;
+      asking = true;
+      void this.version.recheck().then((answered) => {
+        asking = false;
+        if (answered) stop();
+      });
+    });
+    this.stopWatching.push(stop);
   }
 
   private async mountSteps(): Promise<void> {
@@ -91,7 +127,7 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
     );
     if (!(await this.readLoginOnce())) return;
     this.version.listenForProgress();
-    await this.version.check();
+    if ((await this.version.check()) === 'offline') this.recheckWhenLinkReturns();
     // The form is the carrier's now; the screens it does not need load while they type.
     preloadDeferredScreens();
   }
@@ -125,6 +161,10 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
       this.loginRecord = reply.envelope;
       if (!isAccepted(reply)) return infoToast(messageOf(reply));
       await writeLoginRecord(reply.envelope);
+      // The server answered: what this carrier kept may go (another carrier's never does).
+      setStartedOffline(false);
+      const id = reply.reply?.profile?.id;
+      checkinOutbox.letIn(id === undefined || id === null ? null : readText(id));
       openRoute(this.props.navigation, 'Main');
     });
 

@@ -1,4 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { settle } from '../../test/settle';
+import { OUTBOX_KEY } from '../../services/checkinOutbox';
+import { shanghaiDay } from '../../services/keptCheckins';
+import { keptLostWarning } from './MeScreen';
+import { OUTCOME_UNKNOWN } from '../../services/requests';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { CarrierData } from '../../../devserver/data';
@@ -97,6 +102,20 @@ test('without a login record: empty name and office, count 0, no count request; 
   await waitFor(() => expect(exitCount()).toBe(before + 1));
 });
 
+/** A check-in kept today for `carrier`, as the outbox stores it. */
+function keptFor(carrier: string, id = 'a') {
+  return {
+    id,
+    carrier,
+    day: shanghaiDay(Date.now()),
+    madeAt: Date.now(),
+    body: JSON.stringify({ personuuid: carrier, jzc: [{ jzcxh: 'X1', dkLength: 3 }], location: {} }),
+    villages: [{ jzcxh: 'X1', jzcname: '一村' }],
+    byHand: true,
+    status: 'waiting',
+  };
+}
+
 describe('logout on the phone', () => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'android');
@@ -164,6 +183,43 @@ describe('logout on the phone', () => {
       expect(exitCount()).toBe(exitsBefore + 1);
     },
   );
+});
+
+test('logout with check-ins kept asks first: "取消" keeps them and the carrier, "确定" drops them and exits', async () => {
+  const { data, carrier } = carrierData();
+  const other = { ...keptFor('someone-else'), id: 'other' };
+  app = await startApp({
+    data,
+    carrier,
+    weakLink: true,
+    // The kept ones find no server to take them: they stay kept.
+    beforeRender: ({ link }) => {
+      link.fault('/mobile/updateDaKaRecord', refuse(502));
+      link.fault('/mobile/loadDKRecord', refuse(502));
+    },
+    prepare: () =>
+      AsyncStorage.setItem(
+        OUTBOX_KEY,
+        JSON.stringify([keptFor(String(carrier.id)), keptFor(String(carrier.id), 'b'), other]),
+      ),
+  });
+  await openTab('MeStack');
+  await screen.findByText(carrier.name);
+  const exitsBefore = exitCount();
+  fireEvent.press(screen.getByText('退出登录'));
+  expect(await screen.findByText(keptLostWarning(2))).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('取消'));
+  await settle();
+  expect(exitCount()).toBe(exitsBefore);
+  expect(await readLoginRecord()).not.toBeNull();
+
+  fireEvent.press(screen.getByText('退出登录'));
+  fireEvent.press(await screen.findByText('确定'));
+  await waitFor(() => expect(exitCount()).toBe(exitsBefore + 1));
+  expect(await readLoginRecord()).toBeNull();
+  // Only this carrier's are gone.
+  const left = JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]') as { id: string }[];
+  expect(left.map((entry) => entry.id)).toEqual(['other']);
 });
 
 test('the count shows no number while on its way; a failed one stays without a number and says why', async () => {
@@ -342,7 +398,8 @@ describe('a carrier who still has the initial password', () => {
     await app.server.close();
     fireEvent.changeText(secureInput(), 'n3w-pass');
     fireEvent.press(screen.getByText('确定'));
-    expect(await screen.findByText('网络请求失败,请稍后重试!')).toBeOnTheScreen();
+    // No server to answer: whether the new password took is not known.
+    expect(await screen.findByText(OUTCOME_UNKNOWN.password)).toBeOnTheScreen();
     expect((await readLoginRecord())?.d?.first).toBe(0);
   });
 });

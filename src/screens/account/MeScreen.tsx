@@ -9,6 +9,8 @@ import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { readVersionName } from '../../services/device';
 import { onForeground } from '../../services/foreground';
+import { Modal } from '../../components/kitAfterLogin';
+import { checkinOutbox } from '../../services/checkinOutbox';
 import { createFailureNotice, post } from '../../services/requests';
 import { deleteLoginRecord, isLoginPresent, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText } from '../../wire';
@@ -28,6 +30,9 @@ interface MeState extends VersionOffer {
   /** Bumped to draw the row icons anew after one failed to load (a browser tries no image twice). */
   iconsDrawn: number;
 }
+
+/** What logout asks while check-ins are kept on the phone. */
+export const keptLostWarning = (count: number) => `还有${count}条打卡未发送，退出后将丢失，确定退出？`;
 
 export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
   state: MeState = {
@@ -125,13 +130,38 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     }
   }
 
-  /** "退出登录": the record goes first, then the session, then the app closes. */
+  /**
+   * "退出登录": with check-ins kept on the phone the carrier is asked first, since they go with
+   * the logout. Then the record goes, then the session, then the app closes.
+   */
   private logout = async () => {
     if (this.loggingOut) return;
+    const id = isLoginPresent(this.loginRecord) ? this.loginRecord.d.id : undefined;
+    const carrier = id === undefined || id === null ? null : readText(id);
+    if (carrier !== null) {
+      this.loggingOut = true;
+      await checkinOutbox.ready();
+      this.loggingOut = false;
+      const { waiting } = checkinOutbox.view(carrier);
+      if (waiting > 0) {
+        Modal.alert('提示', keptLostWarning(waiting), [
+          { text: '取消' },
+          { text: '确定', onPress: () => void this.endSession(carrier) },
+        ]);
+        return;
+      }
+    }
+    await this.endSession(carrier);
+  };
+
+  private async endSession(carrier: string | null) {
+    if (this.loggingOut) return;
     this.loggingOut = true;
+    if (carrier !== null) await checkinOutbox.drop(carrier);
+    checkinOutbox.letIn(null);
     await deleteLoginRecord();
     await endSessionAndExit(this.props.navigation);
-  };
+  }
 
   private checkVersion = () => {
     void this.version.check();

@@ -4,11 +4,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { CarrierData } from '../../../devserver/data';
 import { AppConfig, apiRequest } from '../../services/api';
 import type { LoginRecord } from '../../services/loginRecord';
-import { openRoute, openTab, startApp, type StartedApp } from '../../test/app';
+import { navigationRef } from '../../navigation/navigationRef';
+import { OUTCOME_UNKNOWN } from '../../services/requests';
+import { logInThroughTheForm, openRoute, openTab, startApp, type StartedApp } from '../../test/app';
+import { setPhoneLink } from '../../test/fakeNetInfo';
+import { hold } from '../../test/weakLink';
 import { decryptedFields } from '../../test/devServer';
 import { settle } from '../../test/settle';
 import { testData } from '../../test/testData';
-import { focusedRoute } from '../../test/renderApp';
+import { focusedRoute, navigate, rootRoutes } from '../../test/renderApp';
 
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '3.1',
@@ -31,11 +35,14 @@ const changes = () => app.requests('/mobile/updatePassword');
  * Logged in as a carrier of the test's own (or with the record `record` makes of its reply
  * stored instead), on the Me tab, then "修改密码".
  */
-async function openChangePassword(record?: (reply: LoginRecord) => LoginRecord) {
+async function openChangePassword(
+  record?: (reply: LoginRecord) => LoginRecord,
+  { weakLink = false }: { weakLink?: boolean } = {},
+) {
   const data = testData();
   carrier = data.carrier();
   other = data.carrier();
-  app = await startApp({ data: data.build(), carrier, record });
+  app = await startApp({ data: data.build(), carrier, record, weakLink });
   await openTab('MeStack');
   await openRoute('updatePassword');
   await screen.findByPlaceholderText('填写新密码');
@@ -140,11 +147,32 @@ test('the server refuses another carrier’s change: failure toast, the carrier 
   ]);
 });
 
-test('no network: the fallback text, and the carrier can submit again', async () => {
+test('no connection: nothing is sent, the network text, and the carrier can submit again', async () => {
   await openChangePassword();
-  await app.server.close();
+  setPhoneLink(false);
   fill('n3w-pass', 'n3w-pass');
   fireEvent.press(screen.getByTestId('password-submit'));
   expect(await screen.findByText('网络请求失败,请稍后重试!')).toBeOnTheScreen();
+  expect(changes()).toHaveLength(0);
   expect(focusedRoute()).toBe('updatePassword');
+});
+
+test('the reply lost after the server changed it: the carrier is told to use the new password, and the form after the expired-login alert holds no old one', async () => {
+  await openChangePassword(undefined, { weakLink: true });
+  app.link.fault('/mobile/updatePassword', hold());
+  fill('n3w-pass', 'n3w-pass');
+  fireEvent.press(screen.getByTestId('password-submit'));
+  await waitFor(() => expect(app.link.heldCount()).toBe(1));
+  await act(async () => app.link.drop());
+  expect(await screen.findByText(OUTCOME_UNKNOWN.password)).toBeOnTheScreen();
+  expect(changes()).toHaveLength(1);
+
+  // The server ended the old session with the change: the next screen is refused.
+  fireEvent.press(screen.getAllByText('修改密码')[0]);
+  await navigate(() => navigationRef.goBack());
+  await openTab('LocationStack');
+  fireEvent.press(await screen.findByText('确定'));
+  await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+  expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('');
+  await logInThroughTheForm(carrier.mobile, 'n3w-pass');
 });

@@ -7,7 +7,10 @@ import { Platform } from 'react-native';
 import { ActionModal } from '../../components/ActionModal';
 import { Provider } from '../../components/kit';
 import { Modal } from '../../components/kitAfterLogin';
-import { AppConfig } from '../../services/api';
+import { AppConfig, FALLBACK_TEXT } from '../../services/api';
+import { checkinOutbox } from '../../services/checkinOutbox';
+import { setStartedOffline, startedOffline } from '../../services/offlineStart';
+import { setPhoneLink } from '../../test/fakeNetInfo';
 import type { LoginRecord } from '../../services/loginRecord';
 import { upgrade } from '../../services/upgrade';
 import { settle } from '../../test/settle';
@@ -30,6 +33,15 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     request.resume();
     request.on('end', () => {
+      if (checkReply === 'no reply') {
+        request.socket.destroy();
+        return;
+      }
+      if (typeof checkReply === 'number') {
+        response.writeHead(checkReply, { 'content-type': 'text/html' });
+        response.end('<html></html>');
+        return;
+      }
       response.setHeader('content-type', 'application/json');
       response.end(JSON.stringify(checkReply));
     });
@@ -221,18 +233,75 @@ test.each(CASES)('$place: $name', async (row) => {
   );
 });
 
-test('no answer at all is said by the failure toast, and nothing opens', async () => {
-  const stand = standIn('login', CARRIER);
-  const origin = AppConfig.globalServer;
-  AppConfig.globalServer = 'http://127.0.0.1:9';
-  try {
-    await act(() => stand.flow.check());
+describe('a check that fails', () => {
+  afterEach(() => setStartedOffline(false));
+
+  test.each([
+    [
+      'no connection known, a login: Main, saying so, nothing told',
+      'login',
+      CARRIER,
+      'offline',
+      ['Main'],
+      [],
+      'offline',
+    ],
+    ['no reply, a login: the same', 'login', CARRIER, 'no reply', ['Main'], [], 'offline'],
+    ['no connection, no login: told, the form stays', 'login', null, 'offline', [], [FALLBACK_TEXT], 'done'],
+    ['a refusing server, a login: told, the form stays', 'login', CARRIER, 502, [], ['网关错误。'], 'done'],
+    ['no connection on the Me tab: told', 'me', CARRIER, 'offline', [], [FALLBACK_TEXT], 'done'],
+  ] as const)('%s', async (_name, place, record, failure, opened, told, ended) => {
+    checkReply = failure;
+    if (failure === 'offline') setPhoneLink(false);
+    const stand = standIn(place, record);
+    let end: string | undefined;
+    await act(async () => {
+      end = await stand.flow.check();
+    });
     await settle();
-  } finally {
-    AppConfig.globalServer = origin;
-  }
-  expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']);
-  expect(stand.opened).toEqual([]);
+    expect(end).toBe(ended);
+    expect(stand.opened).toEqual(opened);
+    expect(toastTexts('fail')).toEqual(told);
+    expect(startedOffline()).toBe(ended === 'offline');
+  });
+});
+
+describe('the check again after a start without a connection', () => {
+  afterEach(() => setStartedOffline(false));
+
+  test.each([
+    ['the link not back yet: asked again later', 'no reply', false, [], null],
+    ['answered, up to date: the carrier stays in Main, let in', v('3.1'), true, [], null],
+    ['an optional update: back to the form, its dialog as at a start', v(3.2), true, ['Login'], ['取消']],
+    ['a mandatory one: the dialog without a button', v(3.2, { must: true }), true, ['Login'], []],
+    ['a refused check: the form, as at a start', { status: 'fail', msg: '维护中' }, true, ['Login'], null],
+  ] as const)('%s', async (_name, reply, answered, opened, buttons) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const letIn = jest.spyOn(checkinOutbox, 'letIn').mockImplementation(() => {});
+    const stand = standIn('login', CARRIER);
+    checkReply = 'no reply';
+    await act(async () => {
+      await stand.flow.check();
+    });
+    stand.opened.length = 0;
+    checkReply = reply;
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await stand.flow.recheck();
+    });
+    await settle();
+    expect(result).toBe(answered);
+    expect(stand.opened).toEqual(opened);
+    expect(startedOffline()).toBe(!answered);
+    // Kept check-ins may go only once the check let the carrier in.
+    expect(letIn.mock.calls).toEqual(answered && opened.length === 0 ? [['1001']] : []);
+    if (buttons === null) expect(screen.queryByText('版本更新')).toBeNull();
+    else {
+      expect(screen.getByText('版本更新')).toBeOnTheScreen();
+      expect(screen.queryByText('取消') !== null).toBe(buttons.length > 0);
+    }
+    expect(toastTexts('fail')).toEqual([]);
+  });
 });
 
 test.each([

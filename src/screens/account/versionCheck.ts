@@ -5,12 +5,15 @@ import { Platform } from 'react-native';
 import type { ActionModal, ActionModalButton } from '../../components/ActionModal';
 import { openMainAtStart, openRoute } from '../../navigation/open';
 import { LOAD_PROGRESS, onAppEvent, type AppEventSubscription } from '../../services/appEvents';
+import type { FailureKind } from '../../services/api';
+import { checkinOutbox } from '../../services/checkinOutbox';
+import { setStartedOffline, startedOffline } from '../../services/offlineStart';
 import { post, withLoading } from '../../services/requests';
 import { takeFirstVersionCheck } from '../../services/firstCheck';
 import { failToast } from '../../services/toast';
 import type { LoginRecord } from '../../services/loginRecord';
 import { upgrade, type UpgradeOutcome } from '../../services/upgrade';
-import { endpoints } from '../../wire';
+import { endpoints, readText, type VersionReply } from '../../wire';
 import { hasInitialPassword, isOlderVersion, loginExists } from './serverFields';
 
 /** What the version dialog shows and downloads, as the check reply offered it. */
@@ -45,8 +48,17 @@ export type VersionCheckHost = VersionScreen & { dialog(): ActionModal | null };
 export interface VersionFlow {
   /** The screen's version dialog: the screen draws `<ActionModal ref={flow.dialog} />`. */
   readonly dialog: RefObject<ActionModal | null>;
-  /** The check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
-  check(): Promise<void>;
+  /**
+   * The check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`.
+   * 'offline': at the start, no connection was had and the stored login let the carrier in.
+   */
+  check(): Promise<'offline' | 'done'>;
+  /**
+   * After a start without a connection, the check again, without a toast of its own: true once it
+   * was answered (the app goes on as a start with that answer would), false while the link is not
+   * back yet.
+   */
+  recheck(): Promise<boolean>;
   /** From now until `end()`, each `LOAD_PROGRESS` is shown in the dialog. */
   listenForProgress(): void;
   /** The screen is removed: it hears no more progress. */
@@ -65,6 +77,7 @@ export function createVersionFlow(screen: VersionScreen): VersionFlow {
   return {
     dialog,
     check: () => runVersionCheck(host),
+    recheck: () => recheckVersion(host),
     listenForProgress() {
       progress ??= listenForProgress(host);
     },
@@ -77,27 +90,83 @@ export function createVersionFlow(screen: VersionScreen): VersionFlow {
 
 const ORANGE = '#ff6600';
 
+/**
+ * The failures that say no connection was had at all (nothing sent, no reply, no reply in time),
+ * as opposed to a server that answered: a start with a stored login goes on without the check.
+ */
+function noConnection(kind: FailureKind): boolean {
+  return kind === 'offline' || kind === 'network' || kind === 'timeout';
+}
+
+/** The carrier is let in: what they kept may be sent from now on. */
+function letIn(host: VersionCheckHost): void {
+  setStartedOffline(false);
+  const id = host.heldRecord()?.d?.id;
+  checkinOutbox.letIn(id === undefined || id === null ? null : readText(id));
+}
+
 /** Runs the check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
-async function runVersionCheck(host: VersionCheckHost): Promise<void> {
+async function runVersionCheck(host: VersionCheckHost): Promise<'offline' | 'done'> {
   // At the browser's start the check's request is on its way already (firstCheck.ts).
   const sent = (host.place === 'login' ? takeFirstVersionCheck() : null) ?? post(endpoints.checkVersion);
   const answer = await withLoading('正在检查版本更新...', sent);
-  // No answer at all is told (a server's own refusal stays silent).
   if (answer.failure !== null) {
+    // No connection at the start (at the village, say): the stored login lets the carrier in, and
+    // Main says what does not work; the check runs again when the link may be back.
+    if (host.place === 'login' && noConnection(answer.failure.kind) && loginExists(host.heldRecord())) {
+      setStartedOffline(true);
+      openMainAtStart(host.navigation);
+      return 'offline';
+    }
+    // No answer at all is told (a server's own refusal stays silent).
     failToast(answer.failure.msg);
-    return;
+    return 'done';
   }
-  const { reply } = answer;
+  afterAnswer(host, answer.reply, false);
+  return 'done';
+}
+
+/** The start's check again, once the link may be back; see `VersionFlow.recheck`. */
+async function recheckVersion(host: VersionCheckHost): Promise<boolean> {
+  if (!startedOffline()) return true;
+  const answer = await post(endpoints.checkVersion);
+  if (!startedOffline()) return true;
+  if (answer.failure !== null && noConnection(answer.failure.kind)) return false;
+  setStartedOffline(false);
+  if (answer.failure !== null || !answer.reply.ok) {
+    // A check the server refused: as at a start, the login form stays.
+    openRoute(host.navigation, 'Login');
+    return true;
+  }
+  afterAnswer(host, answer.reply, true);
+  return true;
+}
+
+/**
+ * A check the server answered: the dialog, or the way into `Main`. `inMain`: the carrier is in
+ * Main already (a start without a connection); an update's dialog is then shown on the login
+ * form, as at a start.
+ */
+function afterAnswer(host: VersionCheckHost, reply: VersionReply, inMain: boolean): void {
   if (!reply.ok) return;
   if (isOlderVersion(host.installedVersion(), reply.version)) {
     const offer: VersionOffer = { must: reply.must, msg: reply.msg, apkUrl: reply.apkUrl };
     host.storeOffer(offer);
     // Only Android installs a package; elsewhere the login screen goes on as if up to date.
-    if (host.place === 'me' || Platform.OS === 'android') showUpdateDialog(host, offer);
-    else if (loginExists(host.heldRecord())) openMainAtStart(host.navigation);
+    if (host.place === 'me' || Platform.OS === 'android') {
+      if (inMain) openRoute(host.navigation, 'Login');
+      showUpdateDialog(host, offer);
+    } else if (host.place === 'login' && loginExists(host.heldRecord())) {
+      enterMain(host, inMain);
+    }
     return;
   }
-  if (host.place === 'login' && loginExists(host.heldRecord())) openMainAtStart(host.navigation);
+  if (host.place === 'login' && loginExists(host.heldRecord())) enterMain(host, inMain);
+}
+
+function enterMain(host: VersionCheckHost, inMain: boolean): void {
+  letIn(host);
+  if (!inMain) openMainAtStart(host.navigation);
 }
 
 /** What the dialog and its failure toast say when a download ends without the new version. */
@@ -176,8 +245,12 @@ function cancelUpdate(host: VersionCheckHost): void {
   upgrade.stop(true);
   const record = host.heldRecord();
   if (!loginExists(record)) return;
-  if (host.place === 'me' && hasInitialPassword(record)) host.promptInitialPassword(host);
-  else openRoute(host.navigation, 'Main');
+  if (host.place === 'me' && hasInitialPassword(record)) {
+    host.promptInitialPassword(host);
+    return;
+  }
+  if (host.place === 'login') letIn(host);
+  openRoute(host.navigation, 'Main');
 }
 
 /** Progress of the download, shown in the screen's dialog. */

@@ -392,7 +392,8 @@ describe('pending-list loads on a weak link', () => {
     link().fault('/mobile/loadUnDKRecord', reset, 2);
     await act(async () => geo.moveTo(northOf(WGS_HERE, 20).latitude, WGS_HERE.longitude));
     expect(await screen.findByText(PENDING_LOAD_FAILED)).toHaveStyle({ color: '#f4333c' });
-    expect(screen.queryByText(/^注:您/)).toBeNull();
+    // The villages held are still measured: the note beside the failure goes by them.
+    expect(note()).toBe('注:您已在打卡范围内');
     expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']);
     // The villages of the last answer stay: no failure is drawn as an empty list.
     expect(greenCircles()).toEqual(['近村']);
@@ -405,8 +406,8 @@ describe('pending-list loads on a weak link', () => {
     expect(screen.getByText(PENDING_LOAD_FAILED)).toBeOnTheScreen();
 
     await act(async () => geo.moveTo(northOf(WGS_HERE, 60).latitude, WGS_HERE.longitude));
-    await waitFor(() => expect(note()).toBe('注:您已在打卡范围内'), { timeout: 3000 });
-    expect(screen.queryByText(PENDING_LOAD_FAILED)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(PENDING_LOAD_FAILED)).toBeNull(), { timeout: 3000 });
+    expect(note()).toBe('注:您已在打卡范围内');
   });
 });
 

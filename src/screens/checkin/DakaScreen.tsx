@@ -13,7 +13,10 @@ import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { KEY, RELOAD_TODAY_RECORDS, emitAppEvent } from '../../services/appEvents';
 import { SUBMITTING } from '../../services/busyGuard';
-import { isAccepted, messageOf, post, postWithLoading } from '../../services/requests';
+import { checkinOutbox } from '../../services/checkinOutbox';
+import { keepPendingList, readKeptPendingList } from '../../services/keptPendingList';
+import { linkMayBeBack } from '../../services/linkSignals';
+import { post, withLoading } from '../../services/requests';
 import { failToast, infoToast, isLoadingShown, showLoading } from '../../services/toast';
 import { loginProfile } from '../../services/loginRecord';
 import { sessionRefused } from '../../services/session';
@@ -55,6 +58,10 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   /** The loading toast of a press made while a check-in was on its way, until its answer. */
   private hideWaiting: (() => void) | null = null;
   private stopWatching: (() => void)[] = [];
+  /** The carrier's id as text (the outbox's key), once the login record is read. */
+  private carrier: string | null = null;
+  /** The server's last list as kept on the phone (its JSON), so an unchanged one is not written again. */
+  private keptListText = '';
 
   async componentDidMount() {
     super.componentDidMount();
@@ -66,15 +73,52 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     ];
     if (!navigation.isFocused()) this.dispatch({ type: 'hidden' });
     if (!(await this.readLoginOnce())) return;
-    this.dispatch({ type: 'loginRead', carrier: loginProfile(this.loginRecord)?.id });
+    const id = loginProfile(this.loginRecord)?.id;
+    this.dispatch({ type: 'loginRead', carrier: id });
+    if (id !== undefined && id !== null) await this.watchOutbox(readText(id));
+    if (this.removed) return;
     this.following = followForScreen(
       this.service,
       {
-        onFix: (fix: LocationFix) => this.dispatch({ type: 'fix', fix }),
+        onFix: (fix: LocationFix) => {
+          this.dispatch({ type: 'fix', fix });
+          // A fix is a sign the link may be back: what is kept goes.
+          linkMayBeBack('fix');
+        },
         onStatus: (status) => this.dispatch({ type: 'positionStatus', status }),
       },
       () => this.removed,
     );
+  }
+
+  /** Today's kept check-ins and list of the carrier: read now, and followed while the screen lives. */
+  private async watchOutbox(carrier: string) {
+    this.carrier = carrier;
+    const [kept] = await Promise.all([readKeptPendingList(carrier), checkinOutbox.ready()]);
+    if (this.removed) return;
+    if (kept !== null) this.dispatch({ type: 'keptListRead', rows: kept.rows, at: kept.at });
+    const tell = (settled?: { villages: readonly string[]; accepted: boolean }) => {
+      const view = checkinOutbox.view(carrier);
+      this.dispatch({
+        type: 'outbox',
+        kept: view.keptVillages,
+        waiting: view.waiting,
+        lastSent: view.last,
+        settled,
+      });
+    };
+    this.stopWatching.push(
+      checkinOutbox.subscribe((settled) => {
+        if (settled === null || settled.carrier === carrier) {
+          tell(
+            settled === null
+              ? undefined
+              : { villages: settled.villages, accepted: settled.outcome !== 'refused' },
+          );
+        }
+      }),
+    );
+    tell();
   }
 
   componentWillUnmount() {
@@ -127,6 +171,14 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
 
   private async loadPending(load: number, personuuid: unknown) {
     const answer = await post(endpoints.loadUnDKRecord, { personuuid, currentPage: 1, pageSize: 200 });
+    if (answer.failure === null && this.carrier !== null) {
+      // Kept for a start with no signal later today; an unchanged list is not written again.
+      const text = JSON.stringify(answer.reply.rows);
+      if (text !== this.keptListText) {
+        this.keptListText = text;
+        void keepPendingList(this.carrier, answer.reply.rows);
+      }
+    }
     this.dispatch(
       answer.failure === null
         ? { type: 'pendingLoaded', load, rows: answer.reply.rows }
@@ -134,11 +186,15 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     );
   }
 
+  /** Through the outbox: kept on the phone until answered; by hand the carrier waits for it. */
   private async submit({ byHand, body }: Extract<CheckinEffect, { type: 'submit' }>) {
-    const answer = byHand
-      ? await postWithLoading(SUBMITTING, endpoints.updateDaKaRecord, body)
-      : await post(endpoints.updateDaKaRecord, body);
-    this.dispatch({ type: 'checkedIn', accepted: isAccepted(answer), msg: messageOf(answer) });
+    const sending = checkinOutbox.submit(body);
+    const outcome = byHand ? await withLoading(SUBMITTING, sending) : await sending;
+    this.dispatch(
+      outcome.kind === 'answered'
+        ? { type: 'checkedIn', accepted: outcome.accepted, msg: outcome.msg }
+        : { type: 'kept', msg: outcome.msg },
+    );
     this.hideWaiting?.();
     this.hideWaiting = null;
   }
@@ -167,19 +223,41 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     return [current, ...villageShapes.markers];
   }
 
-  // No note while the first position is sought: there is nothing yet to be in range of.
+  // No note while the first position is sought: there is nothing yet to be in range of. A failed
+  // load with a list still held (the last answer, or the one kept today) says so beside the note.
   private renderNote() {
-    const { located, positionStatus, pendingFailed, inRangeNote, coarseFix } = this.state;
+    const { located, positionStatus, pendingFailed, pendingVillages, inRangeNote, coarseFix, keptListAt } =
+      this.state;
     if (!located && positionStatus === 'locating') return null;
-    if (pendingFailed) {
-      return <Text style={[styles.note, { color: OUT_OF_RANGE_RED }]}>{PENDING_LOAD_FAILED}</Text>;
-    }
+    const failure = pendingFailed ? (
+      <Text style={[styles.note, { color: OUT_OF_RANGE_RED }]}>
+        {keptListAt === null ? PENDING_LOAD_FAILED : keptListNote(keptListAt)}
+      </Text>
+    ) : null;
+    if (pendingFailed && pendingVillages.length === 0) return failure;
     return (
-      <View style={styles.noteLine}>
-        <Text style={[styles.note, { color: inRangeNote ? IN_RANGE_GREEN : OUT_OF_RANGE_RED }]}>
-          {`注:您${inRangeNote ? '已' : '不'}在打卡范围内`}
-        </Text>
-        {coarseFix ? <Text style={[styles.note, styles.coarse]}>{COARSE_FIX}</Text> : null}
+      <>
+        <View style={styles.noteLine}>
+          <Text style={[styles.note, { color: inRangeNote ? IN_RANGE_GREEN : OUT_OF_RANGE_RED }]}>
+            {`注:您${inRangeNote ? '已' : '不'}在打卡范围内`}
+          </Text>
+          {coarseFix ? <Text style={[styles.note, styles.coarse]}>{COARSE_FIX}</Text> : null}
+        </View>
+        {failure}
+      </>
+    );
+  }
+
+  /** "待发送 N" while check-ins are kept, and what became of the last kept one sent. */
+  private renderOutbox() {
+    const { waiting, lastSent } = this.state;
+    if (waiting === 0 && lastSent === null) return null;
+    return (
+      <View style={styles.outbox} testID="checkin-outbox">
+        {waiting > 0 ? <Text style={styles.waiting}>{`待发送 ${waiting}`}</Text> : null}
+        {lastSent !== null ? (
+          <Text style={styles.lastSent}>{`上次发送：${lastSent.names} ${lastSent.msg}`}</Text>
+        ) : null}
       </View>
     );
   }
@@ -225,6 +303,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
           </Pressable>
         </View>
         {this.renderNote()}
+        {this.renderOutbox()}
       </View>
     );
   }
@@ -281,6 +360,13 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
   }
 }
 
+/** The mark of a list kept on the phone standing in for one that failed to load. */
+export function keptListNote(at: number): string {
+  // HH:MM in Asia/Shanghai, the carriers' time.
+  const time = new Date(at + 8 * 3600_000).toISOString().slice(11, 16);
+  return `注:待打卡建制村加载失败，使用${time}保存的列表`;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
   body: { flex: 1 },
@@ -319,4 +405,7 @@ const styles = StyleSheet.create({
   noteLine: { flexDirection: 'row', flexWrap: 'wrap' },
   note: { fontSize: 13, marginTop: 8 },
   coarse: { marginLeft: 8, color: OUT_OF_RANGE_RED },
+  outbox: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
+  waiting: { fontSize: 13, color: '#ff6600', marginRight: 10 },
+  lastSent: { fontSize: 13, color: '#555555', flexShrink: 1 },
 });

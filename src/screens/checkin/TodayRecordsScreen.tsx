@@ -7,6 +7,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { RELOAD_TODAY_RECORDS } from '../../services/appEvents';
+import { checkinOutbox, type KeptCheckin } from '../../services/checkinOutbox';
 import { post } from '../../services/requests';
 import { loginProfile, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText, type CheckinRecord } from '../../wire';
@@ -14,6 +15,18 @@ import { endpoints, readText, type CheckinRecord } from '../../wire';
 interface TodayRecordsState {
   /** The local day the screen was first shown, month and day without leading zeros. */
   dayText: string;
+  /** The carrier's check-ins kept on the phone: waiting, refused today, expired. */
+  kept: readonly KeptCheckin[];
+}
+
+export const KEPT_WAITING = '待发送';
+export const KEPT_EXPIRED = '未发送（已过期）';
+
+/** What a kept check-in's row says: waiting, expired, or the server's refusal. */
+function keptText(entry: KeptCheckin): string {
+  if (entry.status === 'expired') return KEPT_EXPIRED;
+  if (entry.status === 'refused') return `未成功：${entry.msg ?? ''}`;
+  return KEPT_WAITING;
 }
 
 const isCheckedIn = (record: CheckinRecord) => record.sta === '1';
@@ -25,7 +38,8 @@ export function unpaddedDay(date: Date): string {
 
 /** Today's check-in records, with the first successful one summarised above them. */
 export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRcord'>, TodayRecordsState> {
-  state: TodayRecordsState = { dayText: '' };
+  state: TodayRecordsState = { dayText: '', kept: [] };
+  private stopWatching: (() => void) | null = null;
 
   private list = createRef<PagedList<CheckinRecord>>();
 
@@ -35,10 +49,36 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
     if (loginProfile(this.loginRecord) === undefined) return;
     this.setState({ dayText: unpaddedDay(new Date()) });
     this.list.current?.reload();
+    this.watchKept(readText(loginProfile(this.loginRecord)?.id));
     // A check-in accepted while the records are open: opening the route again reloads nothing.
     this.listenForKey((payload) => {
       if (payload === RELOAD_TODAY_RECORDS) this.list.current?.refresh();
     });
+  }
+
+  componentWillUnmount() {
+    this.stopWatching?.();
+    super.componentWillUnmount();
+  }
+
+  /** The check-ins kept on the phone, beside the server's rows, as they change. */
+  private watchKept(carrier: string) {
+    const show = () => this.setState({ kept: checkinOutbox.view(carrier).entries });
+    this.stopWatching = checkinOutbox.subscribe(show);
+    void checkinOutbox.ready().then(() => {
+      if (!this.removed) show();
+    });
+  }
+
+  /** A village kept today and not answered yet: its server row says so instead of "未投递". */
+  private isWaiting(record: CheckinRecord): boolean {
+    const id = readText(record.jzcxh);
+    return this.state.kept.some(
+      (entry) =>
+        entry.status !== 'expired' &&
+        entry.status !== 'refused' &&
+        entry.villages.some((v) => v.jzcxh === id),
+    );
   }
 
   // No `toDay`: the server answers the records of its current day.
@@ -64,6 +104,18 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
           </View>
         ) : null}
         <Text style={styles.dayLine}>今日打卡数据[{this.state.dayText}]</Text>
+        {this.state.kept.flatMap((entry) =>
+          entry.villages.map((village) => (
+            <View key={`${entry.id}#${village.jzcxh}`} style={[styles.row, styles.keptRow]} testID="keptRow">
+              <Text style={styles.name}>{village.jzcname}</Text>
+              <Text
+                style={entry.status === 'waiting' || entry.status === 'unknown' ? styles.orange : styles.grey}
+              >
+                {keptText(entry)}
+              </Text>
+            </View>
+          )),
+        )}
       </View>
     );
   };
@@ -73,6 +125,8 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
       <Text style={styles.name}>{readText(record.jzcname)}</Text>
       {isCheckedIn(record) ? (
         <Text style={styles.red}>成功 : 距离目标{readText(record.dkjuli)}米</Text>
+      ) : this.isWaiting(record) ? (
+        <Text style={styles.orange}>{KEPT_WAITING}</Text>
       ) : (
         <Text style={styles.blue}>未投递</Text>
       )}
@@ -90,7 +144,7 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
           renderRow={this.renderRow}
           keyOf={(record) => record.jzcxh}
           header={this.renderHeader}
-          extraData={this.state.dayText}
+          extraData={this.state}
           rowGap={6}
         />
       </SafeScreen>
@@ -114,4 +168,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, color: '#222222' },
   red: { color: '#e0201b' },
   blue: { color: '#4b77b0' },
+  orange: { color: '#ff6600' },
+  grey: { color: '#888888', flexShrink: 1, marginLeft: 8 },
+  keptRow: { marginBottom: 6 },
 });

@@ -132,16 +132,25 @@ describe('a fix, its list and the finished move', () => {
       { inRangeNote: false, inRange: [], pendingVillages: [] },
     ],
     [
-      'a failed load says so once, keeps the villages and does not move the map',
+      'a failed load says so once, keeps the villages and moves the map to the fix (auto mode goes on)',
       [...shownWith(NEAR), fix(20), failed(2)],
-      [{ type: 'toast', tone: 'fail', text: NETWORK }],
+      [
+        { type: 'toast', tone: 'fail', text: NETWORK },
+        { type: 'moveCamera', move: { tilt: 0, rotation: 90, zoom: 12, target: northOf(HERE, 20) } },
+      ],
       { pendingFailed: true, inRangeNote: true },
     ],
     [
       'loads that go on failing say nothing more',
       [...shownWith(NEAR), fix(20), failed(2), fix(40), failed(3)],
-      [],
+      [{ type: 'moveCamera', move: { tilt: 0, rotation: 90, zoom: 12, target: northOf(HERE, 40) } }],
       { pendingFailed: true },
+    ],
+    [
+      'a failed load with no list held moves nothing: there is nothing to check in',
+      [login, fix(), failed(1)],
+      [{ type: 'toast', tone: 'fail', text: NETWORK }],
+      { pendingFailed: true, pendingVillages: [] },
     ],
     [
       'a load that succeeds after a failure ends it and moves the map',
@@ -352,9 +361,36 @@ describe('checking in', () => {
       [],
     ],
     [
-      "a refused check-in in auto mode: the reload's finished move submits again",
+      "a refused check-in in auto mode: the reload's finished move does not submit it again",
       [...shownWith(NEAR), toggle, answered(false), loaded(2, NEAR), moved],
-      [{ byHand: false, type: 'all', jzc: ['一村', '二村'] }],
+      [],
+    ],
+    [
+      '... nor does a new fix before a minute has passed; a press of 手动打卡 is sent',
+      [
+        ...shownWith([row('一村', 50)]),
+        toggle,
+        answered(false),
+        loaded(2, [row('一村', 50)]),
+        moved,
+        fix(5),
+        loaded(3, [row('一村', 50)]),
+        moved,
+        byHand,
+      ],
+      [{ byHand: true, type: undefined, jzc: ['一村'] }],
+    ],
+    [
+      'a village entering range meanwhile goes alone',
+      [
+        ...shownWith([row('一村', 50)]),
+        toggle,
+        answered(false),
+        fix(5),
+        loaded(3, [row('一村', 50), row('三村', 100)]),
+        moved,
+      ],
+      [{ byHand: false, type: 'all', jzc: ['三村'] }],
     ],
   ])('%s', (_name, events, expected) => {
     expect(submits(drive(events).last)).toEqual(expected);
@@ -548,7 +584,9 @@ describe('out of view, a failed load is told when the screen comes back', () => 
   ])('%s', (_name, events, effects) => {
     const run = drive(shownWith(NEAR));
     expect(
-      events.map((event) => run.controller.handle(event).filter((e) => e.type !== 'loadPending')),
+      events.map((event) =>
+        run.controller.handle(event).filter((e) => e.type !== 'loadPending' && e.type !== 'moveCamera'),
+      ),
     ).toEqual(effects);
   });
 });
@@ -587,5 +625,103 @@ describe('while the session is refused (its alert up, no new login yet)', () => 
     expect(run.controller.handle(fix(20))).toEqual([]);
     refused = false;
     expect(kinds(run.controller.handle(fix(40)))).toEqual(['loadPending']);
+  });
+});
+
+describe('check-ins kept on the phone', () => {
+  const outbox = (
+    kept: string[],
+    waiting = kept.length,
+    settled?: { villages: string[]; accepted: boolean },
+  ) => ({ type: 'outbox', kept: new Set(kept), waiting, lastSent: null, settled }) as const;
+  const keptOne: CheckinEvent = { type: 'kept', msg: '无网络，打卡已保存，联网后自动发送' };
+
+  test.each<[string, CheckinEvent[], Partial<CheckinState>]>([
+    [
+      'a kept village leaves the pending list and the in-range list, as an accepted one does',
+      [...shownWith(NEAR), outbox(['X-一村'])],
+      { waiting: 1, pendingVillages: [NEAR[1], NEAR[2]] },
+    ],
+    [
+      'a kept one refused later comes back into the list',
+      [...shownWith(NEAR), outbox(['X-一村']), outbox([])],
+      { waiting: 0, pendingVillages: NEAR },
+    ],
+    [
+      'a kept one accepted later stays out, even from the answer of a load sent before',
+      [
+        ...shownWith(NEAR),
+        fix(5),
+        outbox(['X-一村']),
+        outbox([], 0, { villages: ['X-一村'], accepted: true }),
+        loaded(2, NEAR),
+      ],
+      { pendingVillages: [NEAR[1], NEAR[2]] },
+    ],
+    [
+      "this morning's list stands in when the first load fails, marked with when it was kept",
+      [login, { type: 'keptListRead', rows: NEAR, at: 1234 }, fix(), failed(1)],
+      { pendingVillages: NEAR, keptListAt: 1234, pendingFailed: true },
+    ],
+    [
+      "... and the server's list replaces it",
+      [login, { type: 'keptListRead', rows: NEAR, at: 1234 }, fix(), failed(1), fix(), loaded(2, [NEAR[1]])],
+      { pendingVillages: [NEAR[1]], keptListAt: null, pendingFailed: false },
+    ],
+    [
+      'a list from the server this session is never replaced by the kept one',
+      [login, { type: 'keptListRead', rows: NEAR, at: 1234 }, fix(), loaded(1, [NEAR[1]]), fix(), failed(2)],
+      { pendingVillages: [NEAR[1]], keptListAt: null },
+    ],
+  ])('%s', (_name, events, state) => {
+    expect(drive(events).state).toMatchObject(state);
+  });
+
+  test('with the kept list, 手动打卡 checks in; the kept answer closes the submission without a reload', () => {
+    const run = drive([
+      login,
+      { type: 'keptListRead', rows: [NEAR[0]], at: 1 },
+      fix(),
+      failed(1),
+      moved,
+      byHand,
+    ]);
+    expect(submits(run.last)).toEqual([{ byHand: true, type: undefined, jzc: ['一村'] }]);
+    expect(run.controller.handle(keptOne)).toEqual([{ type: 'toast', tone: 'info', text: keptOne.msg }]);
+    // The next press is sent, not held as one on its way.
+    expect(submits(run.controller.handle(byHand))).toHaveLength(1);
+  });
+
+  test('auto mode: a refused check-in waits for a new fix and a minute; then once a minute at most', () => {
+    let now = 0;
+    const controller = new CheckinController(undefined, () => now);
+    const one = [row('一村', 50)];
+    const autoSubmissions: number[] = [];
+    const run = (event: CheckinEvent) => {
+      for (const effect of controller.handle(event)) {
+        if (effect.type === 'submit' && !effect.byHand) autoSubmissions.push(now);
+        if (effect.type === 'submit' || effect.type === 'loadPending') pending.push(effect);
+      }
+    };
+    const pending: CheckinEffect[] = [];
+    run(login);
+    run(fix());
+    run(loaded(1, one));
+    run(moved);
+    run(toggle);
+    // A fix every 10 s for three minutes; every load answers, every check-in is refused.
+    for (let second = 0; second <= 180; second += 10) {
+      now = second * 1000;
+      while (pending.length > 0) {
+        const effect = pending.shift()!;
+        if (effect.type === 'submit') run(answered(false));
+        else if (effect.type === 'loadPending') {
+          run(loaded(effect.load, one));
+          run(moved);
+        }
+      }
+      run(fix());
+    }
+    expect(autoSubmissions).toEqual([0, 60_000, 120_000, 180_000]);
   });
 });

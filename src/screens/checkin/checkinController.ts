@@ -13,6 +13,7 @@ import {
 import type { LatLng } from '../../services/lineDistance';
 import type { LocationFix } from '../../services/positionTypes';
 import type { PositionStatus } from '../../services/screenPosition';
+import type { LastSent } from '../../services/checkinOutbox';
 import { readCheckinRange, readText, type Village } from '../../wire';
 import {
   isReadablePoint,
@@ -27,6 +28,11 @@ export const NO_VILLAGE_IN_RANGE = '暂无可打卡建制村!';
 export const PENDING_LOAD_FAILED = '注:待打卡建制村加载失败';
 /** Added to the note when the fix is less accurate than the nearest pending village's range. */
 export const COARSE_FIX = '定位精度不足';
+/**
+ * After a refused, failed or kept automatic check-in its villages wait this long, and for a new
+ * fix, before auto mode submits them again.
+ */
+export const AUTO_RETRY_MS = 60_000;
 
 const CIRCLE_STROKE = 'rgba(0, 0, 255, 0.5)';
 const CIRCLE_IN_RANGE = 'rgba(92, 197, 46, 0.5)';
@@ -67,6 +73,15 @@ export interface CheckinState {
   autoMode: boolean;
   /** The selection dialog is open. */
   selecting: boolean;
+  /** Check-ins kept on the phone today and not answered yet ("待发送 N"). */
+  waiting: number;
+  /** What became of the last kept one sent. */
+  lastSent: LastSent | null;
+  /**
+   * When the pending list shown was kept on the phone (ms): its load failed and this morning's
+   * list stands in; null while the list is the server's own.
+   */
+  keptListAt: number | null;
 }
 
 export interface CheckinBody {
@@ -94,7 +109,22 @@ export type CheckinEvent =
   | { type: 'choose'; village: InRangeVillage }
   | { type: 'closeDialog' }
   /** The answer of the check-in on its way: accepted is `status` "ok"; `msg` the text to show. */
-  | { type: 'checkedIn'; accepted: boolean; msg: string };
+  | { type: 'checkedIn'; accepted: boolean; msg: string }
+  /** The check-in on its way got no answer, or could not go: it is kept on the phone. */
+  | { type: 'kept'; msg: string }
+  /**
+   * The carrier's kept check-ins changed: the villages kept today (they count as checked in for
+   * now), how many wait, the last one sent; `settled`: the villages one settled just now covered.
+   */
+  | {
+      type: 'outbox';
+      kept: ReadonlySet<string>;
+      waiting: number;
+      lastSent: LastSent | null;
+      settled?: { villages: readonly string[]; accepted: boolean };
+    }
+  /** This morning's list kept on the phone, for a load that fails: its rows and when it was kept. */
+  | { type: 'keptListRead'; rows: readonly Village[]; at: number };
 
 export type CheckinEffect =
   /** Send `/mobile/loadUnDKRecord`; its answer comes back as `pendingLoaded`/`pendingFailed` with `load`. */
@@ -172,6 +202,9 @@ export const INITIAL_CHECKIN_STATE: CheckinState = {
   coarseFix: false,
   autoMode: false,
   selecting: false,
+  waiting: 0,
+  lastSent: null,
+  keptListAt: null,
 };
 
 /**
@@ -186,7 +219,10 @@ export class CheckinController {
    * `sessionRefused`: whether the server no longer takes the carrier's session (its alert is up,
    * no login has renewed it); the requests the screen sends by itself wait for a new login.
    */
-  constructor(private readonly sessionRefused: () => boolean = () => false) {}
+  constructor(
+    private readonly sessionRefused: () => boolean = () => false,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   private current: CheckinState = INITIAL_CHECKIN_STATE;
   /** `d.id` of the login record as read; undefined with no usable record (nothing is loaded). */
@@ -195,6 +231,21 @@ export class CheckinController {
   private personuuid: unknown = '';
   /** The rows of the check-in on its way; null while none is: none more is sent until its answer. */
   private submitting: readonly InRangeVillage[] | null = null;
+  /** Whether the check-in on its way is auto mode's. */
+  private submittingAuto = false;
+  /** The server's rows of the last list applied; the pending list leaves out the kept villages. */
+  private rows: readonly Village[] = [];
+  /** Villages kept on the phone today, not answered yet: out of the pending list for now. */
+  private kept: ReadonlySet<string> = new Set();
+  /** This morning's list kept on the phone, and when it was kept. */
+  private keptList: { rows: readonly Village[]; at: number } | null = null;
+  /** Whether a list has come from the server since the screen started. */
+  private listed = false;
+  /**
+   * Villages auto mode does not submit again yet (after an automatic check-in that was not
+   * accepted): since when, and whether a fix has come since.
+   */
+  private autoHeld = new Map<string, { since: number; fixSeen: boolean }>();
   /** Set from the dialog's first choice until it closes: its entries send nothing more. */
   private chosen = false;
   /** The last pending-list failure's text, for "手动打卡" while nothing is in range. */
@@ -245,7 +296,7 @@ export class CheckinController {
         return this.checkInByHand();
       case 'toggleAutoMode':
         this.set({ autoMode: !this.current.autoMode });
-        return this.submitAutomatic();
+        return this.submitAutomatic(true);
       case 'choose':
         if (this.chosen) return [];
         this.chosen = true;
@@ -256,6 +307,13 @@ export class CheckinController {
         return [];
       case 'checkedIn':
         return this.onCheckedIn(event.accepted, event.msg);
+      case 'kept':
+        return this.onKept(event.msg);
+      case 'outbox':
+        return this.onOutbox(event);
+      case 'keptListRead':
+        this.keptList = { rows: event.rows, at: event.at };
+        return [];
     }
   }
 
@@ -312,6 +370,7 @@ export class CheckinController {
   }
 
   private onFix(fix: LocationFix): CheckinEffect[] {
+    for (const held of this.autoHeld.values()) held.fixSeen = true;
     if (!sameFields(this.current.lastFix, fix)) this.set({ lastFix: fix });
     this.moveTo(fix);
     this.set({ coarseFix: this.isCoarse() });
@@ -345,27 +404,41 @@ export class CheckinController {
         // A failed load is no list: the villages of the last answer stay, the note says it failed.
         this.pendingFailure = event.msg;
         this.set({ pendingFailed: true });
+        // No list from the server yet since the start: the one kept on the phone today stands in.
+        if (!this.listed && this.keptList !== null && this.current.keptListAt === null) {
+          this.rows = this.keptList.rows;
+          this.showRows();
+          this.set({ keptListAt: this.keptList.at });
+        }
         if (!opensRecords) effects.push(...this.tellFailure());
       } else {
-        const rows = sameRows(this.current.pendingVillages, event.rows)
-          ? this.current.pendingVillages
-          : event.rows;
-        this.derive(rows, this.current.position, this.current.located);
+        this.rows = sameRows(this.rows, event.rows) ? this.rows : event.rows;
+        this.listed = true;
+        this.showRows();
         this.untold = null;
-        this.set({ pendingFailed: false });
+        this.set({ pendingFailed: false, keptListAt: null });
       }
     }
     if (opensRecords) {
       effects.push({ type: 'openTodayRecords' });
       return effects;
     }
-    // No move for an answer that changed nothing shown: no finished move, so no automatic
-    // check-in, follows a failed or superseded load.
-    if (!superseded && !failed) {
+    // No move for an answer older than the list shown. A failed load moves the map while a list
+    // is held (the last answer, or the one kept today), so that auto mode checks in where there is
+    // no signal; with no list there is nothing a finished move could submit.
+    if (!superseded && (!failed || this.current.pendingVillages.length > 0)) {
       const move = { tilt: 0, rotation: MAP_ROTATION_DEG, zoom: MAP_ZOOM, target: this.current.position };
       effects.push(this.cameraMove(move));
     }
     return effects;
+  }
+
+  /** The pending list: the server's rows less the villages kept on the phone. */
+  private showRows() {
+    const { kept, rows } = this;
+    const visible = kept.size === 0 ? rows : rows.filter((village) => !kept.has(readText(village.jzcxh)));
+    const pending = sameRows(this.current.pendingVillages, visible) ? this.current.pendingVillages : visible;
+    this.derive(pending, this.current.position, this.current.located);
   }
 
   /** The failure not told yet, while the screen is in view and loads still fail. */
@@ -378,13 +451,14 @@ export class CheckinController {
 
   private onMoveFinished(): CheckinEffect[] {
     this.set({ inRangeNote: this.current.inRange.length > 0 });
-    return this.current.autoMode ? this.submitAutomatic() : [];
+    return this.current.autoMode ? this.submitAutomatic(false) : [];
   }
 
   /** One check-in for `villages`: `type` "all" for the automatic one, no `type` by hand. */
   private submit(byHand: boolean, villages: InRangeVillage[]): CheckinEffect[] {
     if (this.submitting !== null) return byHand ? [{ type: 'showWaiting' }] : [];
     this.submitting = villages;
+    this.submittingAuto = !byHand;
     const body: CheckinBody = {
       type: byHand ? undefined : 'all',
       personuuid: this.personuuid,
@@ -395,10 +469,26 @@ export class CheckinController {
   }
 
   // While a check-in is on its way an automatic one is not sent: the next finished move submits.
-  // Nor while the session is refused: it waits for a new login.
-  private submitAutomatic(): CheckinEffect[] {
+  // Nor while the session is refused: it waits for a new login. A finished move leaves out the
+  // villages of an automatic check-in that was not accepted until a new fix and a minute have
+  // come; the carrier's press of the toggle sends them all.
+  private submitAutomatic(pressed: boolean): CheckinEffect[] {
     const { inRange } = this.current;
-    return inRange.length > 0 && !this.sessionRefused() ? this.submit(false, [...inRange]) : [];
+    if (inRange.length === 0 || this.sessionRefused()) return [];
+    const villages = pressed
+      ? [...inRange]
+      : inRange.filter((village) => !this.isHeld(readText(village.jzcxh)));
+    return villages.length > 0 ? this.submit(false, villages) : [];
+  }
+
+  private isHeld(village: string): boolean {
+    const held = this.autoHeld.get(village);
+    if (held === undefined) return false;
+    if (held.fixSeen && this.now() - held.since >= AUTO_RETRY_MS) {
+      this.autoHeld.delete(village);
+      return false;
+    }
+    return true;
   }
 
   private checkInByHand(): CheckinEffect[] {
@@ -406,7 +496,7 @@ export class CheckinController {
     if (inRange.length === 0) {
       // Nothing in range because the list could not be loaded is no "nothing to check in".
       return [
-        pendingFailed
+        pendingFailed && this.current.pendingVillages.length === 0
           ? { type: 'toast', tone: 'fail', text: this.pendingFailure }
           : { type: 'toast', tone: 'info', text: NO_VILLAGE_IN_RANGE },
       ];
@@ -417,14 +507,32 @@ export class CheckinController {
     return [];
   }
 
-  private onCheckedIn(accepted: boolean, msg: string): CheckinEffect[] {
-    const sent = this.submitting ?? [];
+  /** The check-in on its way is over: its villages, and whether auto mode sent it. */
+  private endSubmission(): { villages: Set<string>; auto: boolean } {
+    const villages = new Set((this.submitting ?? []).map((village) => readText(village.jzcxh)));
+    const auto = this.submittingAuto;
     this.submitting = null;
+    this.submittingAuto = false;
     if (this.current.selecting) {
       this.chosen = false;
       this.set({ selecting: false });
     }
-    if (accepted) this.takeOut(sent);
+    return { villages, auto };
+  }
+
+  private holdForAuto(villages: ReadonlySet<string>) {
+    const since = this.now();
+    for (const village of villages) this.autoHeld.set(village, { since, fixSeen: false });
+  }
+
+  private onCheckedIn(accepted: boolean, msg: string): CheckinEffect[] {
+    const { villages, auto } = this.endSubmission();
+    if (accepted) {
+      this.takeOut(villages);
+      for (const village of villages) this.autoHeld.delete(village);
+    } else if (auto) {
+      this.holdForAuto(villages);
+    }
     const said: CheckinEffect = { type: 'toast', tone: 'info', text: msg };
     // A refused session reloads nothing by itself (the check-in was refused, or the session
     // ended meanwhile): the alert leads to the login form.
@@ -432,17 +540,37 @@ export class CheckinController {
     return [said, this.loadPending(accepted)];
   }
 
+  /** Kept on the phone (no connection, or no answer): its villages are out of the list meanwhile. */
+  private onKept(msg: string): CheckinEffect[] {
+    const { villages, auto } = this.endSubmission();
+    if (auto) this.holdForAuto(villages);
+    return [{ type: 'toast', tone: 'info', text: msg }];
+  }
+
+  private onOutbox(event: Extract<CheckinEvent, { type: 'outbox' }>): CheckinEffect[] {
+    this.kept = event.kept;
+    // A kept one the server took: its villages leave the list held, as an accepted check-in's do.
+    if (event.settled?.accepted === true) this.takeOut(new Set(event.settled.villages));
+    else this.showRows();
+    this.set({ waiting: event.waiting, lastSent: event.lastSent });
+    return [];
+  }
+
   /**
    * The villages an accepted check-in covered leave the list held at once, so that neither the
    * map, "手动打卡" nor auto mode offers them again while the reload is on its way or fails. Only
    * a load sent from now on may bring them back: an answer to one sent before is dropped.
    */
-  private takeOut(sent: readonly InRangeVillage[]) {
-    const covered = (village: Village) =>
-      sent.some((row) => Object.entries(village).every(([field, value]) => Object.is(row[field], value)));
-    const { pendingVillages, position, located } = this.current;
-    const left = pendingVillages.filter((village) => !covered(village));
-    if (left.length !== pendingVillages.length) this.derive(left, position, located);
+  private takeOut(villages: ReadonlySet<string>) {
+    const left = this.rows.filter((village) => !villages.has(readText(village.jzcxh)));
+    if (left.length !== this.rows.length) this.rows = left;
+    if (this.keptList !== null) {
+      this.keptList = {
+        ...this.keptList,
+        rows: this.keptList.rows.filter((village) => !villages.has(readText(village.jzcxh))),
+      };
+    }
+    this.showRows();
     this.loadsApplied = this.loadsSent + 1;
   }
 }

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { OUTCOME_UNKNOWN } from '../../services/requests';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, DeviceEventEmitter, Linking, PermissionsAndroid, Platform } from 'react-native';
@@ -205,7 +206,8 @@ describe('collecting a first coordinate', () => {
     await pressButton('确认定位');
     await screen.findByText('是否要采集甲村的坐标为当前坐标?');
     fireEvent.press(screen.getByText('确定'));
-    expect(await screen.findByText('网络请求失败,请稍后重试!')).toBeTruthy();
+    // The server is gone: the request may have reached it before, so the outcome is unknown.
+    expect(await screen.findByText(OUTCOME_UNKNOWN.record)).toBeTruthy();
     await pressButton('确认定位');
     expect(await screen.findByText('是否要采集甲村的坐标为当前坐标?')).toBeTruthy();
   });
