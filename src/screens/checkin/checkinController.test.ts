@@ -136,14 +136,24 @@ describe('a fix, its list and the finished move', () => {
       [...shownWith(NEAR), fix(20), failed(2)],
       [
         { type: 'toast', tone: 'fail', text: NETWORK },
-        { type: 'moveCamera', move: { tilt: 0, rotation: 90, zoom: 12, target: northOf(HERE, 20) } },
+        {
+          type: 'moveCamera',
+          move: { tilt: 0, rotation: 90, zoom: 12, target: northOf(HERE, 20) },
+          jump: false,
+        },
       ],
       { pendingFailed: true, inRangeNote: true },
     ],
     [
       'loads that go on failing say nothing more',
       [...shownWith(NEAR), fix(20), failed(2), fix(40), failed(3)],
-      [{ type: 'moveCamera', move: { tilt: 0, rotation: 90, zoom: 12, target: northOf(HERE, 40) } }],
+      [
+        {
+          type: 'moveCamera',
+          move: { tilt: 0, rotation: 90, zoom: 12, target: northOf(HERE, 40) },
+          jump: false,
+        },
+      ],
       { pendingFailed: true },
     ],
     [
