@@ -25,6 +25,7 @@ import {
   type SendOutcome,
 } from './keptCheckins';
 import { isAccepted, messageOf, post, type Answer } from './requests';
+import { onSendingCarrier, sendingCarrier } from './sendingCarrier';
 import { sessionRefused } from './session';
 import { infoToast } from './toast';
 
@@ -373,5 +374,7 @@ function isKept(value: unknown): value is KeptCheckin {
   );
 }
 
-/** The app's one outbox. */
+/** The app's one outbox: it sends for the carrier the login screen let in. */
 export const checkinOutbox: Outbox = createOutbox();
+checkinOutbox.letIn(sendingCarrier());
+onSendingCarrier((carrier) => checkinOutbox.letIn(carrier));

@@ -1,5 +1,6 @@
 import { checkinOutbox } from '../services/checkinOutbox';
 import { setStartedOffline } from '../services/offlineStart';
+import { letCarrierSend } from '../services/sendingCarrier';
 import { render } from '@testing-library/react-native';
 
 import { App } from '../app/App';
@@ -10,6 +11,7 @@ import { settleAfter } from './settle';
 export function renderApp() {
   // A new start: what the app held in memory from an earlier test is gone (the store stays).
   checkinOutbox.restart();
+  letCarrierSend(null);
   setStartedOffline(false);
   return render(<App />);
 }

@@ -13,7 +13,7 @@ import { waitForEncryptor } from '../../services/credentialsWait';
 import { readImeiList, readSerialNumber, readVersionName } from '../../services/device';
 import { isAccepted, messageOf, postWithLoading } from '../../services/requests';
 import { infoToast } from '../../services/toast';
-import { checkinOutbox } from '../../services/checkinOutbox';
+import { letCarrierSend } from '../../services/sendingCarrier';
 import { onLinkMayBeBack } from '../../services/linkSignals';
 import { writeLoginRecord } from '../../services/loginRecord';
 import { setStartedOffline } from '../../services/offlineStart';
@@ -164,7 +164,7 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
       // The server answered: what this carrier kept may go (another carrier's never does).
       setStartedOffline(false);
       const id = reply.reply?.profile?.id;
-      checkinOutbox.letIn(id === undefined || id === null ? null : readText(id));
+      letCarrierSend(id === undefined || id === null ? null : readText(id));
       openRoute(this.props.navigation, 'Main');
     });
 

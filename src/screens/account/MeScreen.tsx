@@ -11,6 +11,7 @@ import { readVersionName } from '../../services/device';
 import { onForeground } from '../../services/foreground';
 import { Modal } from '../../components/kitAfterLogin';
 import { checkinOutbox } from '../../services/checkinOutbox';
+import { letCarrierSend } from '../../services/sendingCarrier';
 import { createFailureNotice, post } from '../../services/requests';
 import { deleteLoginRecord, isLoginPresent, personuuidField } from '../../services/loginRecord';
 import { endpoints, readText } from '../../wire';
@@ -158,7 +159,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     if (this.loggingOut) return;
     this.loggingOut = true;
     if (carrier !== null) await checkinOutbox.drop(carrier);
-    checkinOutbox.letIn(null);
+    letCarrierSend(null);
     await deleteLoginRecord();
     await endSessionAndExit(this.props.navigation);
   }

@@ -8,7 +8,7 @@ import { ActionModal } from '../../components/ActionModal';
 import { Provider } from '../../components/kit';
 import { Modal } from '../../components/kitAfterLogin';
 import { AppConfig, FALLBACK_TEXT } from '../../services/api';
-import { checkinOutbox } from '../../services/checkinOutbox';
+import * as sending from '../../services/sendingCarrier';
 import { setStartedOffline, startedOffline } from '../../services/offlineStart';
 import { setPhoneLink } from '../../test/fakeNetInfo';
 import type { LoginRecord } from '../../services/loginRecord';
@@ -277,7 +277,7 @@ describe('the check again after a start without a connection', () => {
     ['a refused check: the form, as at a start', { status: 'fail', msg: '维护中' }, true, ['Login'], null],
   ] as const)('%s', async (_name, reply, answered, opened, buttons) => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    const letIn = jest.spyOn(checkinOutbox, 'letIn').mockImplementation(() => {});
+    const letIn = jest.spyOn(sending, 'letCarrierSend');
     const stand = standIn('login', CARRIER);
     checkReply = 'no reply';
     await act(async () => {

@@ -6,7 +6,7 @@ import type { ActionModal, ActionModalButton } from '../../components/ActionModa
 import { openMainAtStart, openRoute } from '../../navigation/open';
 import { LOAD_PROGRESS, onAppEvent, type AppEventSubscription } from '../../services/appEvents';
 import type { FailureKind } from '../../services/api';
-import { checkinOutbox } from '../../services/checkinOutbox';
+import { letCarrierSend } from '../../services/sendingCarrier';
 import { setStartedOffline, startedOffline } from '../../services/offlineStart';
 import { post, withLoading } from '../../services/requests';
 import { takeFirstVersionCheck } from '../../services/firstCheck';
@@ -102,7 +102,7 @@ function noConnection(kind: FailureKind): boolean {
 function letIn(host: VersionCheckHost): void {
   setStartedOffline(false);
   const id = host.heldRecord()?.d?.id;
-  checkinOutbox.letIn(id === undefined || id === null ? null : readText(id));
+  letCarrierSend(id === undefined || id === null ? null : readText(id));
 }
 
 /** Runs the check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
