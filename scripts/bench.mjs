@@ -10,6 +10,7 @@
 //   jest     the *.bench.ts(x) files beside their code (render counts, requests, in-process work)
 //   bundle   the web and Android bundles against the reference's (bench/bundle.mjs)
 //   browser  start-up and the long message list in headless Chromium (bench/browser.ts)
+//   offline  a check-in kept with no signal and sent when the rural link returns (bench/offline.ts)
 // `npm run bench -- jest bundle` runs only the parts named.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -26,6 +27,7 @@ const PARTS = {
   ],
   bundle: ['node', ['bench/bundle.mjs']],
   browser: ['npx', ['tsx', 'bench/browser.ts']],
+  offline: ['npx', ['tsx', 'bench/offline.ts']],
 };
 
 function runPart(name, [command, args]) {
