@@ -5,13 +5,14 @@ import { testData } from '../src/test/testData';
 import { expect, test } from './fixtures';
 
 // The browser build fetches the credentials' library (forge) in a bundle of its own once the
-// login form is the carrier's, and the icon font after it; a press on "登录" before the library
-// has arrived waits for it. On a phone's rural link: CPU 4x slower, 1.6 Mbps down, 0.75 Mbps up,
+// login form is the carrier's, and the icon font after it, then the screens after the form once
+// the library is in; a press on "登录" before the library has arrived waits for it. On a phone's rural link: CPU 4x slower, 1.6 Mbps down, 0.75 Mbps up,
 // 150 ms.
 const CREDENTIALS = /\/_expo\/static\/js\/web\/encryption-[0-9a-f]+\.js$/;
 /** A failed request for the credentials' bundle, as `problems` lists it. */
 const CREDENTIALS_FAILED = /^GET \S+\/_expo\/static\/js\/web\/encryption-[0-9a-f]+\.js \(/;
 const ICON_FONT = /\/antoutline\.[0-9a-f]+\.ttf$/;
+const SCREENS = /\/_expo\/static\/js\/web\/screensAfterLogin-[0-9a-f]+\.js$/;
 const NO_REPLY = '网络请求失败,请稍后重试!';
 
 async function ruralLink(page: Page) {
@@ -92,6 +93,30 @@ test('the form is usable before the credentials have arrived; 登录 waits for t
   const logins = server.captured.filter((request) => request.path === '/mobile/login');
   expect(logins).toHaveLength(1);
   expect(decryptedFields(logins[0])).toMatchObject({ username: MOBILE, password: PASSWORD, smsCode: '' });
+});
+
+test("the screens after the form are asked for once the credentials' bundle is in, so that each has the link to itself", async ({
+  page,
+  openApp,
+}) => {
+  const credentials = await holdCredentials(page);
+  const order: string[] = [];
+  page.on('request', (request) => {
+    if (SCREENS.test(request.url())) order.push('screens asked');
+    if (ICON_FONT.test(request.url())) order.push('icon font asked');
+  });
+  page.on('requestfinished', (request) => {
+    if (CREDENTIALS.test(request.url())) order.push('credentials in');
+  });
+  await openApp();
+  await fillForm(page);
+  await expect.poll(() => credentials.held.length).toBe(1);
+  // The preload has run: the font (a few glyphs) is asked for, the screens wait.
+  await expect.poll(() => order).toContain('icon font asked');
+  expect(order).not.toContain('screens asked');
+  await credentials.release();
+  await expect.poll(() => order).toContain('screens asked');
+  expect(order.indexOf('credentials in')).toBeLessThan(order.indexOf('screens asked'));
 });
 
 test('with the credentials request reset, 登录 says it failed; the next press fetches them and logs in', async ({

@@ -16,6 +16,7 @@ import { infoToast } from '../../services/toast';
 import { letCarrierSend } from '../../services/sendingCarrier';
 import { onLinkMayBeBack } from '../../services/linkSignals';
 import { writeLoginRecord } from '../../services/loginRecord';
+import { startFirstMessagePage } from '../../services/messagePages';
 import { setStartedOffline } from '../../services/offlineStart';
 import { requestPhoneStatePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
@@ -160,6 +161,8 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
       // The held record is now this attempt's envelope, whatever it says (a failure has no carrier).
       this.loginRecord = reply.envelope;
       if (!isAccepted(reply)) return infoToast(messageOf(reply));
+      // The messages tab opens first: its first page leaves now, while the tabs are drawn.
+      startFirstMessagePage(reply.envelope);
       await writeLoginRecord(reply.envelope);
       // The server answered: what this carrier kept may go (another carrier's never does).
       setStartedOffline(false);

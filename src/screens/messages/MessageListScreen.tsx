@@ -6,9 +6,9 @@ import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
-import { post } from '../../services/requests';
-import { isLoginPresent, personuuidField } from '../../services/loginRecord';
-import { endpoints, readText, type MessageRow } from '../../wire';
+import { isLoginPresent } from '../../services/loginRecord';
+import { MESSAGE_PAGE_SIZE, messagePage } from '../../services/messagePages';
+import { readText, type MessageRow } from '../../wire';
 import { messageListDate } from './messageDate';
 
 export const MESSAGE_LOADING_TEXT = '正在加载消息...';
@@ -30,8 +30,9 @@ export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
     this.listenForKey(() => {});
   }
 
+  // Page 1 may have left with the login already (messagePages.ts): then that is its request.
   private fetchPage = (currentPage: number, pageSize: number) =>
-    post(endpoints.msgList, { currentPage, pageSize, ...personuuidField(this.loginRecord) });
+    messagePage(this.loginRecord, currentPage, pageSize);
 
   private open(message: MessageRow) {
     openRoute(this.props.navigation, 'msgDetail', { data: message, title: readText(message.title) });
@@ -59,6 +60,7 @@ export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
           ref={this.messages}
           testID="message-list"
           fetchPage={this.fetchPage}
+          pageSize={MESSAGE_PAGE_SIZE}
           renderRow={this.renderMessage}
           keyOf={(message) => message.id}
           loadingToast={MESSAGE_LOADING_TEXT}
