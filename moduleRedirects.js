@@ -8,7 +8,9 @@
 //     parts it uses draw a few (src/components/icons.tsx);
 //   - in the browser only, react-native-svg's text parsers (its SVG-XML reader and transform-text
 //     grammars), which the library's browser path never calls (src/components/svgParsersLeftOut.ts).
-//     Jest runs the library's phone path, which parses transform texts, and so keeps them.
+//     Jest runs the library's phone path, which parses transform texts, and so keeps them;
+//   - the batcher of react-native-web's list, which waited for every running animation and the
+//     browser's idle time before drawing further rows (src/components/cellBatcher.ts).
 const path = require('node:path');
 
 const root = __dirname;
@@ -31,6 +33,11 @@ const RULES = [
     to: svgParsersLeftOut,
     platform: 'web',
   })),
+  {
+    from: `${path.sep}node_modules${path.sep}react-native-web${path.sep}dist${path.sep}`,
+    request: '../Batchinator',
+    to: path.join(root, 'src/components/cellBatcher.ts'),
+  },
 ];
 
 /**

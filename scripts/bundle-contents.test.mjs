@@ -107,6 +107,15 @@ test("the browser's bundles hold the map's drawing library without its text pars
   assert.ok(laterModules().includes('src/components/svgParsersLeftOut.ts'));
 });
 
+test("the browser's list draws its further rows through the app's batcher, not its own", () => {
+  const modules = [...web.modules.values()].flat();
+  assert.ok(modules.includes('src/components/cellBatcher.ts'));
+  assert.deepEqual(
+    modules.filter((module) => module.includes('react-native-web/dist/vendor/react-native/Batchinator')),
+    [],
+  );
+});
+
 describe('every bundle, browser and Android', () => {
   test('forge is there, its own random generator and the AES, cipher and PRNG code it brings are not', () => {
     const forge = everyModule().filter((module) => module.startsWith('node_modules/node-forge/'));
