@@ -250,18 +250,6 @@ describe('what the browser map draws', () => {
     );
     expect(villageShapes).toEqual([]);
 
-    // Where a shape is on screen: its own place plus the translation of the group it sits in.
-    const onScreen = (element: ReturnType<typeof screen.getByTestId>) => {
-      let shift = { x: 0, y: 0 };
-      for (let at = element.parent; at; at = at.parent) {
-        const match = /^translate\((\S+) (\S+)\)$/.exec(String(at.props.transform ?? ''));
-        if (match) {
-          shift = { x: Number(match[1]), y: Number(match[2]) };
-          break;
-        }
-      }
-      return { x: element.props.cx + shift.x, y: element.props.cy + shift.y };
-    };
     const size = { width: 400, height: 600 };
     const circles = screen.getAllByTestId('map-circle');
     const expected = [village, { latitude: 30.402, longitude: 119.6 }].map((point) =>
@@ -298,19 +286,27 @@ function tap(at: At) {
   pointer('pointerUp', 1, at);
 }
 
-/** Where a village circle is on screen, its group's translation included, and its radius. */
-function circleOnScreen(index: number) {
-  const element = screen.getAllByTestId('map-circle')[index];
+/**
+ * Where a circle is on screen, and its radius there: its own place and radius brought through the
+ * group it sits in (`translate(x y)`, and `scale(s)` while a zoom is live).
+ */
+function onScreen(element: ReturnType<typeof screen.getByTestId>) {
   let shift = { x: 0, y: 0 };
+  let scale = 1;
   for (let at = element.parent; at; at = at.parent) {
-    const match = /^translate\((\S+) (\S+)\)$/.exec(String(at.props.transform ?? ''));
+    const match = /^translate\((\S+) (\S+)\)(?: scale\((\S+)\))?$/.exec(String(at.props.transform ?? ''));
     if (match) {
       shift = { x: Number(match[1]), y: Number(match[2]) };
+      scale = match[3] === undefined ? 1 : Number(match[3]);
       break;
     }
   }
-  return { x: element.props.cx + shift.x, y: element.props.cy + shift.y, r: element.props.r as number };
+  const { cx, cy, r } = element.props as { cx: number; cy: number; r: number };
+  return { x: cx * scale + shift.x, y: cy * scale + shift.y, r: r * scale };
 }
+
+/** Where a village circle is on screen, and its radius there. */
+const circleOnScreen = (index: number) => onScreen(screen.getAllByTestId('map-circle')[index]);
 
 const villageShapesDrawn = () =>
   svgDraws().filter(
@@ -396,6 +392,34 @@ describe("the carrier's gestures on the browser map", () => {
     expect(circleOnScreen(0).r / widest).toBeCloseTo(1, 6);
     await settle();
     expect(finished).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pinch scales the drawing as a whole and draws no village shape again; once it rests each is drawn once for the new zoom', async () => {
+    await mapAtVillage();
+    const r = circleOnScreen(0).r;
+    pointer('pointerDown', 1, { x: 150, y: 300 });
+    pointer('pointerDown', 2, { x: 250, y: 300 });
+    for (const spread of [120, 140, 160, 180, 200]) {
+      pointer('pointerMove', 1, { x: 200 - spread / 2, y: 300 });
+      pointer('pointerMove', 2, { x: 200 + spread / 2, y: 300 });
+    }
+    // Twice the spread, one level closer: on screen at once, by the group's scale alone.
+    expect(circleOnScreen(0).r / (2 * r)).toBeCloseTo(1, 5);
+    expect(villageShapesDrawn()).toEqual([]);
+    pointer('pointerUp', 1, { x: 100, y: 300 });
+    pointer('pointerUp', 2, { x: 300, y: 300 });
+
+    await settle();
+    // At rest: each shape once (the two villages' circles, their pins and the carrier's), laid
+    // out for the zoom, unscaled.
+    expect(
+      villageShapesDrawn()
+        .map(({ kind }) => kind)
+        .sort(),
+    ).toEqual(['circle', 'circle', 'path', 'path', 'path']);
+    const circle = screen.getAllByTestId('map-circle')[0];
+    expect(circle.props.r / (2 * r)).toBeCloseTo(1, 5);
+    expect(onScreen(circle)).toEqual({ ...circleOnScreen(0), r: circle.props.r });
   });
 
   it('a double tap zooms in one level about the tap, animated and reporting nothing; slow or far-apart taps do nothing', async () => {

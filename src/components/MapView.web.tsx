@@ -99,6 +99,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
         {drawable ? (
           <MapDrawing
             view={view}
+            live={camera.live}
             size={size}
             markers={markers}
             circles={circles}

@@ -6,7 +6,9 @@
  * The shapes of markers and circles are each given by their values in pixels: a redraw that
  * leaves a shape where it was (a screen's commit, a move that stays put) leaves it alone. Shapes
  * are laid out for an anchor camera (see `layoutFor`), so a pan moves them all as one group and
- * none is drawn anew; a camera that zooms or turns lays them out again.
+ * none is drawn anew; a zoom while the view is `live` (a wheel or pinch under way, an animation)
+ * scales the group as a whole, and the shapes are laid out again for the zoom once it rests, as
+ * for a camera that turns.
  *
  * Markers are drawn in layers by `zIndex`, each layer its pins and then their titles, so that a
  * marker of a higher one (the carrier's own) lies above every lower marker's pin and title.
@@ -19,6 +21,7 @@ import { buildSettings } from '../services/buildSettings';
 import {
   fromMetres,
   layoutFor,
+  layoutTransform,
   metresPerPixel,
   project,
   roundStep,
@@ -154,13 +157,13 @@ const Ground = memo(function Ground({ view, size }: { view: CameraMove; size: Si
   );
 });
 
-/** The tiles around the view, in the anchor's unrotated frame: turned about the centre, then shifted with the shapes. */
+/** The tiles around the view, in the anchor's unrotated frame: turned about the centre, then brought to the view with the shapes. */
 function Tiles({ view, layout }: { view: CameraMove; layout: ShapeLayout }) {
   const template = buildSettings.webTiles;
-  const { anchor, size, shift } = layout;
+  const { anchor, size } = layout;
   const tiles = template ? tilesFor(template, anchor, view, size) : [];
   if (tiles.length === 0) return null;
-  const transform = `translate(${shift.x} ${shift.y}) rotate(${-view.rotation} ${size.width / 2} ${size.height / 2})`;
+  const transform = `${layoutTransform(layout)} rotate(${-view.rotation} ${size.width / 2} ${size.height / 2})`;
   return (
     <G transform={transform}>
       {tiles.map((tile) => (
@@ -189,6 +192,8 @@ function OwnPositionDot({ at }: { at: { x: number; y: number } }) {
 
 export interface MapDrawingProps {
   view: CameraMove;
+  /** A gesture or an animation is under way: a zoom scales the drawing instead of laying it out. */
+  live: boolean;
   size: Size;
   markers: MapMarker[];
   circles: MapCircle[];
@@ -225,12 +230,16 @@ function Pins({ layer, anchor, size }: LayerProps) {
   });
 }
 
-function Titles({ layer, anchor, size, shift }: LayerProps & { shift: { x: number; y: number } }) {
+function Titles({ layer, anchor, size, layout }: LayerProps & { layout: ShapeLayout }) {
+  // A view's transform works about its centre: the same as the shapes' group, which scales about
+  // the top left and then shifts.
+  const { shift, scale } = layout;
+  const translateX = shift.x + ((scale - 1) * size.width) / 2;
+  const translateY = shift.y + ((scale - 1) * size.height) / 2;
+  const transform =
+    scale === 1 ? [{ translateX }, { translateY }] : [{ translateX }, { translateY }, { scale }];
   return (
-    <View
-      pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { transform: [{ translateX: shift.x }, { translateY: shift.y }] }]}
-    >
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, { transform }]}>
       {layer.map(({ marker, index }) => {
         if (!marker.titleShown) return null;
         const at = project(anchor, size, marker.coordinate);
@@ -240,12 +249,20 @@ function Titles({ layer, anchor, size, shift }: LayerProps & { shift: { x: numbe
   );
 }
 
-export function MapDrawing({ view, size, markers, circles, ownPosition, compassShown }: MapDrawingProps) {
+export function MapDrawing({
+  view,
+  live,
+  size,
+  markers,
+  circles,
+  ownPosition,
+  compassShown,
+}: MapDrawingProps) {
   // Shapes are laid out for the anchor and shifted, as one group, to where the view has panned.
   // The anchor is kept from the drawing before (set during the render: React draws again at once,
   // before any shape, so each shape is drawn once, for the anchor kept).
   const [anchored, setAnchored] = useState<Anchor | null>(null);
-  const layout = layoutFor(anchored, view, size);
+  const layout = layoutFor(anchored, view, size, live);
   if (
     anchored?.anchor !== layout.anchor ||
     anchored.size.width !== size.width ||
@@ -253,9 +270,9 @@ export function MapDrawing({ view, size, markers, circles, ownPosition, compassS
   ) {
     setAnchored({ anchor: layout.anchor, size });
   }
-  const { anchor, shift } = layout;
+  const { anchor } = layout;
   const anchorMpp = metresPerPixel(anchor);
-  const shifted = `translate(${shift.x} ${shift.y})`;
+  const shifted = layoutTransform(layout);
   const [bottom, ...above] = markerLayers(markers);
 
   return (
@@ -295,7 +312,7 @@ export function MapDrawing({ view, size, markers, circles, ownPosition, compassS
           </G>
         ) : null}
       </Svg>
-      <Titles layer={bottom} anchor={anchor} size={size} shift={shift} />
+      <Titles layer={bottom} anchor={anchor} size={size} layout={layout} />
       {above.map((layer) => (
         <Fragment key={`z${layer[0].marker.zIndex ?? 0}`}>
           <Svg width={size.width} height={size.height} style={[StyleSheet.absoluteFill]} pointerEvents="none">
@@ -303,7 +320,7 @@ export function MapDrawing({ view, size, markers, circles, ownPosition, compassS
               <Pins layer={layer} anchor={anchor} size={size} />
             </G>
           </Svg>
-          <Titles layer={layer} anchor={anchor} size={size} shift={shift} />
+          <Titles layer={layer} anchor={anchor} size={size} layout={layout} />
         </Fragment>
       ))}
     </>

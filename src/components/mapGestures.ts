@@ -1,7 +1,8 @@
 /**
  * The carrier's gestures on the browser map, as on the phone's: drag to pan, wheel or two-finger
  * pinch to zoom (within AMap's zoom levels), double tap to zoom in. Each takes the map over from
- * a screen's move (see `MapCamera.takeOver`) and reports nothing.
+ * a screen's move (see `MapCamera.takeOver`) and reports nothing. A wheel or pinch keeps the view
+ * live while it goes on (see `MapCamera.live`).
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
@@ -61,7 +62,7 @@ const midpoint = (a: Point, b: Point): Point => ({ id: -1, x: (a.x + b.x) / 2, y
  */
 function useWheelZoom(
   layer: RefObject<View | null>,
-  gestureTo: (next: (view: CameraMove, size: Size) => CameraMove) => void,
+  gestureTo: (next: (view: CameraMove, size: Size) => CameraMove, zoom?: boolean) => void,
   takeOver: () => void,
 ) {
   useEffect(() => {
@@ -75,7 +76,7 @@ function useWheelZoom(
       const step = Math.max(-1, Math.min(1, (-event.deltaY * unit) / WHEEL_PX_PER_LEVEL));
       if (step === 0) return;
       takeOver();
-      gestureTo((current, size) => zoomedAround(current, size, at, clampZoom(current.zoom + step)));
+      gestureTo((current, size) => zoomedAround(current, size, at, clampZoom(current.zoom + step)), true);
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
@@ -107,11 +108,11 @@ export function useMapGestures(camera: MapCamera, view: CameraMove | null, size:
     return current && box.width > 0 && box.height > 0 ? { current, box } : null;
   }, [now]);
 
-  /** Shows where a gesture has brought the view. */
+  /** Shows where a gesture has brought the view; `zoom`: a zoom gesture's step, which keeps the view live. */
   const gestureTo = useCallback(
-    (next: (view: CameraMove, size: Size) => CameraMove) => {
+    (next: (view: CameraMove, size: Size) => CameraMove, zoom = false) => {
       const base = gestureBase();
-      if (base) show(next(base.current, base.box));
+      if (base) show(next(base.current, base.box), zoom ? 'gesture' : undefined);
     },
     [gestureBase, show],
   );
@@ -152,7 +153,7 @@ export function useMapGestures(camera: MapCamera, view: CameraMove | null, size:
       gestureTo((current, box) => {
         const zoom = clampZoom(current.zoom + Math.log2(spread / spreadBefore));
         return panned(zoomedAround(current, box, from, zoom), box, from, midpoint(point, other));
-      });
+      }, true);
     },
     [gestureTo],
   );

@@ -1,4 +1,13 @@
-import { interpolate, panned, project, roundStep, toMetres, unproject, zoomedAround } from './mapProjection';
+import {
+  interpolate,
+  layoutFor,
+  panned,
+  project,
+  roundStep,
+  toMetres,
+  unproject,
+  zoomedAround,
+} from './mapProjection';
 import type { CameraMove } from './mapTypes';
 
 const size = { width: 400, height: 600 };
@@ -83,5 +92,32 @@ describe('the inverse, for gestures', () => {
     const after = project(zoomed, size, point);
     expect(after.x).toBeCloseTo(at.x, 1);
     expect(after.y).toBeCloseTo(at.y, 1);
+  });
+});
+
+describe('where the shapes are laid out', () => {
+  const laidOut = { tilt: 0, rotation: 90, zoom: 15, target: centre };
+  const previous = { anchor: laidOut, size };
+  // A wheel or pinch about a point off the centre, by `levels`.
+  const zoomed = (levels: number) => zoomedAround(laidOut, size, { x: 130, y: 420 }, 15 + levels);
+
+  it.each([
+    ['a pan, at rest: kept', panned(laidOut, size, { x: 10, y: 10 }, { x: 90, y: 60 }), false, true],
+    ['a zoom while live: kept, scaled', zoomed(1.5), true, true],
+    ['a zoom out while live: kept, scaled', zoomed(-2), true, true],
+    ['a zoom while live, past four times: laid out anew', zoomed(2.5), true, false],
+    ['the same zoom once it rests: laid out anew', zoomed(1.5), false, false],
+    ['a turn, even live: laid out anew', { ...laidOut, rotation: 80 }, true, false],
+  ] as const)('%s', (_case, view, live, kept) => {
+    const layout = layoutFor(previous, view, size, live);
+    expect(layout.anchor).toBe(kept ? laidOut : view);
+    // Whichever: every point, laid out for the anchor and brought through the group's transform,
+    // lands where the view shows it.
+    for (const point of [centre, north, east]) {
+      const drawn = project(layout.anchor, size, point);
+      const shown = project(view, size, point);
+      expect(drawn.x * layout.scale + layout.shift.x).toBeCloseTo(shown.x, 1);
+      expect(drawn.y * layout.scale + layout.shift.y).toBeCloseTo(shown.y, 1);
+    }
   });
 });

@@ -109,20 +109,28 @@ export function interpolate(from: CameraMove, to: CameraMove, t: number): Camera
   };
 }
 
+// While the view zooms, shapes laid out for another zoom are scaled as a whole by at most this
+// much either way; past it they are laid out again (a pin or line scaled far gets coarse).
+const MAX_LIVE_SCALE = 4;
+
 /**
  * The camera the shapes are laid out for. A pan keeps it (the view's offset from it is one
  * translation of the whole drawing: at a fixed zoom and rotation the flat projection moves every
- * point alike, to well under a pixel over a screen); a new zoom, rotation or size, or a pan of
- * more than a screen away, replaces it with the view itself.
+ * point alike, to well under a pixel over a screen); so does a zoom while `live` (a gesture or an
+ * animation under way: the drawing is scaled as a whole, by at most MAX_LIVE_SCALE). A new
+ * rotation or size, a zoom once the view rests, or a pan of more than a screen away, replaces it
+ * with the view itself.
  */
-export function anchorFor(previous: CameraMove | null, view: CameraMove, size: Size): CameraMove {
-  if (
-    !previous ||
-    previous.zoom !== view.zoom ||
-    previous.rotation !== view.rotation ||
-    previous.tilt !== view.tilt
-  ) {
-    return view;
+export function anchorFor(
+  previous: CameraMove | null,
+  view: CameraMove,
+  size: Size,
+  live = false,
+): CameraMove {
+  if (!previous || previous.rotation !== view.rotation || previous.tilt !== view.tilt) return view;
+  if (previous.zoom !== view.zoom) {
+    const scale = 2 ** Math.abs(view.zoom - previous.zoom);
+    if (!live || scale > MAX_LIVE_SCALE) return view;
   }
   const at = project(view, size, previous.target);
   const reach = Math.max(size.width, size.height);
@@ -136,15 +144,37 @@ export interface Anchor {
   size: Size;
 }
 
-/** Shapes laid out for `anchor`, shifted as one group by `shift` to the view. */
+/**
+ * Shapes laid out for `anchor`, brought to the view as one group: scaled by `scale` about the
+ * screen's top left, then shifted by `shift` (SVG's `translate(shift) scale(scale)`). `scale` is
+ * 1 but while the view zooms live.
+ */
 export interface ShapeLayout extends Anchor {
   shift: { x: number; y: number };
+  scale: number;
 }
 
-/** The layout of the shapes for `view`, keeping the anchor of `previous` where a pan allows. */
-export function layoutFor(previous: Anchor | null, view: CameraMove, size: Size): ShapeLayout {
+/**
+ * The layout of the shapes for `view`, keeping the anchor of `previous` where a pan (or, while
+ * `live`, a zoom) allows.
+ */
+export function layoutFor(previous: Anchor | null, view: CameraMove, size: Size, live = false): ShapeLayout {
   const sameSize = previous?.size.width === size.width && previous?.size.height === size.height;
-  const anchor = anchorFor(sameSize ? previous.anchor : null, view, size);
+  const anchor = anchorFor(sameSize ? previous.anchor : null, view, size, live);
+  // The anchor's centre goes where the view shows its target, and distances scale with the zoom.
   const at = project(view, size, anchor.target);
-  return { anchor, size, shift: { x: at.x - size.width / 2, y: at.y - size.height / 2 } };
+  const scale = anchor.zoom === view.zoom ? 1 : 2 ** (view.zoom - anchor.zoom);
+  return {
+    anchor,
+    size,
+    scale,
+    shift: { x: at.x - (scale * size.width) / 2, y: at.y - (scale * size.height) / 2 },
+  };
+}
+
+/** `layout` as an SVG transform of the shapes' group. */
+export function layoutTransform({ shift, scale }: ShapeLayout): string {
+  return scale === 1
+    ? `translate(${shift.x} ${shift.y})`
+    : `translate(${shift.x} ${shift.y}) scale(${scale})`;
 }
