@@ -38,8 +38,10 @@ export class IconOutline extends PureComponent<IconOutlineProps> {
     // unknown name.
     if (code === undefined && __DEV__) console.error(`no glyph for the icon "${String(name)}"`);
     const glyph = name ? (code === undefined ? '?' : String.fromCharCode(code)) : '';
+    // A glyph is a picture, not a text: it keeps its size whatever the system font.
     return (
       <Text
+        allowFontScaling={false}
         {...rest}
         style={[
           { fontFamily: 'antoutline', fontWeight: 'normal', fontStyle: 'normal', fontSize: size, color },

@@ -4,6 +4,9 @@
 /* eslint-disable import/no-duplicates */
 import type { ForwardRefExoticComponent, JSXElementConstructor, ReactElement, RefAttributes } from 'react';
 
+import type * as keyboardFormPhone from './KeyboardForm';
+import type * as keyboardFormWeb from './KeyboardForm.web';
+import type { KeyboardAvoidingBoxProps, KeyboardFormProps } from './keyboardFormTypes';
 import type * as mapTypes from './mapTypes';
 import type * as mapViewPhone from './MapView';
 import type * as mapViewWeb from './MapView.web';
@@ -33,9 +36,20 @@ export interface PullToRefresh {
   PullToRefresh: JSXElementConstructor<PullToRefreshProps>;
 }
 
+/**
+ * A form's scrolling body kept above the keyboard, and a box ending above it: the keyboard
+ * library on the phone, plain views in the browser (which moves the page for its keyboard).
+ */
+export interface KeyboardForm {
+  KeyboardForm: JSXElementConstructor<KeyboardFormProps>;
+  KeyboardAvoidingBox: JSXElementConstructor<KeyboardAvoidingBoxProps>;
+}
+
 type Implements<Twin extends Interface, Interface> = Twin;
 
 export type ComponentTwins = [
+  Implements<typeof keyboardFormPhone, KeyboardForm>,
+  Implements<typeof keyboardFormWeb, KeyboardForm>,
   Implements<typeof mapViewPhone, MapView>,
   Implements<typeof mapViewWeb, MapView>,
   Implements<typeof photoPickerPhone, PhotoPicker>,

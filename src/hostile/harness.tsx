@@ -266,14 +266,19 @@ export class Journey {
    * second press's consequences run out first), or at once if nothing to `path` was sent.
    */
   async releaseHeld(label: string, path: string): Promise<void> {
+    await this.restBeside(label, path);
+    this.link.clearFaults();
+    await this.link.release(path);
+  }
+
+  /** Lets the app do all it does while the reply at `path` is still held back. */
+  async restBeside(label: string, path: string): Promise<void> {
     try {
       await settle({ except: (request) => new URL(request.url).pathname === path });
     } catch (error) {
       if (!(error instanceof SettleError)) throw error;
       this.problems.push(`${label}: the app never came to rest with the reply held\n${error.message}`);
     }
-    this.link.clearFaults();
-    await this.link.release(path);
   }
 
   async press(label: string, find: Find, limits: Record<string, number> = {}): Promise<boolean> {

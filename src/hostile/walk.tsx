@@ -197,7 +197,7 @@ async function pullAndScroll(journey: Journey, label: string, path: string, list
   }
 }
 
-/** The masked input of the UI kit's prompt titled `title`, the newest one. */
+/** The masked input of the password prompt titled `title`, the newest one. */
 function inputOfDialog(title: string): ReactTestInstance | undefined {
   for (let node = screen.queryAllByText(title).at(-1)?.parent; node; node = node.parent) {
     const input = within(node).UNSAFE_queryAllByType(TextInput).at(-1);
@@ -527,11 +527,12 @@ async function initialPassword(journey: Journey) {
         const checkButton = check();
         if (checkButton === undefined) return;
         fireEvent.press(checkButton);
-        const offered = () => byText('取消')() !== undefined;
-        await journey.until(offered, 'the version dialog');
+        // The check is answered while the replacement's reply is still held (a bad answer may
+        // offer no dialog); a closed prompt is gone from the screen.
+        await journey.restBeside('the version dialog', PATH);
         const cancel = byText('取消')();
         if (cancel !== undefined) fireEvent.press(cancel);
-        await journey.until(() => inputOfDialog(TITLE) !== undefined, 'the initial-password prompt');
+        await journey.restBeside('the initial-password prompt', PATH);
         const input = inputOfDialog(TITLE);
         if (input !== undefined) fireEvent.changeText(input, 'n3w-pass');
         const ok = byText('确定')();

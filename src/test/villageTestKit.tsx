@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 // What the village screens' tests press: the bind prompt and the coordinate button of a row.
 
-/** Types into the UI kit's prompt's masked input and presses its confirm button. */
+/** Types into the bind prompt's masked input and presses its confirm button. */
 export async function answerPrompt(password: string): Promise<void> {
   const input = await screen.findByPlaceholderText('请输入绑定密码');
   if (password !== '') fireEvent.changeText(input, password);

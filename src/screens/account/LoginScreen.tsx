@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ActionModal } from '../../components/ActionModal';
+import { FormField, FormFields } from '../../components/FormFields';
+import { KeyboardForm } from '../../components/KeyboardForm';
 import { SafeScreen } from '../../components/SafeFrame';
 import { Button } from '../../components/kit';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
@@ -177,54 +179,58 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
     const { username, password, version } = this.state;
     return (
       <SafeScreen style={styles.screen} top>
-        <View style={styles.head}>
-          <Text style={styles.title}>Tarnwell</Text>
-          <Text style={styles.subtitle}>投递员端</Text>
-        </View>
-        <View style={styles.form}>
-          <View style={styles.row}>
-            <Text style={styles.label}>手机号</Text>
-            <TextInput
-              style={styles.input}
-              value={username}
-              placeholder="请输入手机号"
-              placeholderTextColor="#aaaaaa"
-              keyboardType="phone-pad"
-              autoCapitalize="none"
-              autoCorrect={false}
-              onChangeText={(text) => this.setState({ username: text })}
-            />
+        <KeyboardForm contentContainerStyle={styles.content}>
+          <View style={styles.head}>
+            <Text style={styles.title}>Tarnwell</Text>
+            <Text style={styles.subtitle}>投递员端</Text>
           </View>
-          <View style={styles.row}>
-            <Text style={styles.label}>{`密${NBSP4}码`}</Text>
-            <TextInput
-              style={styles.input}
-              value={password}
-              placeholder="请输入密码"
-              placeholderTextColor="#aaaaaa"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              onChangeText={(text) => this.setState({ password: text })}
-            />
-          </View>
-          <Button type="primary" style={styles.button} onPress={this.login} testID="login-submit">
-            登录
-          </Button>
-          <View style={styles.links}>
-            <Pressable style={styles.linkArea} onPress={this.askAdministrator}>
-              <Text style={styles.link}>注册</Text>
+          <View style={styles.form}>
+            <FormFields>
+              <FormField style={styles.row}>
+                <Text style={styles.label}>手机号</Text>
+                <TextInput
+                  style={styles.input}
+                  value={username}
+                  placeholder="请输入手机号"
+                  placeholderTextColor="#aaaaaa"
+                  keyboardType="phone-pad"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  onChangeText={(text) => this.setState({ username: text })}
+                />
+              </FormField>
+              <FormField style={styles.row}>
+                <Text style={styles.label}>{`密${NBSP4}码`}</Text>
+                <TextInput
+                  style={styles.input}
+                  value={password}
+                  placeholder="请输入密码"
+                  placeholderTextColor="#aaaaaa"
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  onChangeText={(text) => this.setState({ password: text })}
+                />
+              </FormField>
+              <Button type="primary" style={styles.button} onPress={this.login} testID="login-submit">
+                登录
+              </Button>
+            </FormFields>
+            <View style={styles.links}>
+              <Pressable style={styles.linkArea} onPress={this.askAdministrator}>
+                <Text style={styles.link}>注册</Text>
+              </Pressable>
+              <Text style={styles.separator}>|</Text>
+              <Pressable style={styles.linkArea} onPress={this.askAdministrator}>
+                <Text style={styles.link}>忘记密码?</Text>
+              </Pressable>
+            </View>
+            <Pressable style={[styles.linkArea, styles.help]}>
+              <Text style={styles.link}>帮助</Text>
             </Pressable>
-            <Text style={styles.separator}>|</Text>
-            <Pressable style={styles.linkArea} onPress={this.askAdministrator}>
-              <Text style={styles.link}>忘记密码?</Text>
-            </Pressable>
           </View>
-          <Pressable style={[styles.linkArea, styles.help]}>
-            <Text style={styles.link}>帮助</Text>
-          </Pressable>
-        </View>
-        <Text style={styles.footer}>{`当前版本号：V${version}`}</Text>
+          <Text style={styles.footer}>{`当前版本号：V${version}`}</Text>
+        </KeyboardForm>
         <ActionModal ref={this.version.dialog} />
       </SafeScreen>
     );
@@ -232,7 +238,9 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff', paddingHorizontal: 28 },
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  // The footer stands at the screen's foot when everything fits, below the rest when not.
+  content: { flexGrow: 1, paddingHorizontal: 28 },
   head: { alignItems: 'center', marginTop: 90, marginBottom: 40 },
   title: { fontSize: 34, fontWeight: 'bold', textDecorationLine: 'underline', color: '#1b5e20' },
   subtitle: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: '#333333' },
@@ -240,12 +248,13 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 52,
+    // Heights at the least: a row grows with the system font.
+    minHeight: 52,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#cccccc',
   },
-  label: { width: 72, fontSize: 16, color: '#333333' },
-  input: { flex: 1, height: 48, fontSize: 16, color: '#222222' },
+  label: { minWidth: 72, fontSize: 16, color: '#333333' },
+  input: { flex: 1, minHeight: 48, fontSize: 16, color: '#222222' },
   button: { marginTop: 36 },
   // Each text link stands in a box a thumb can hit (44 by 44 at least); the margins are the
   // texts' own spacing less what the boxes add around them.

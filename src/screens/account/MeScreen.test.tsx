@@ -9,7 +9,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { CarrierData } from '../../../devserver/data';
 import { DeviceEventEmitter, Platform, TextInput } from 'react-native';
 
-import { Modal } from '../../components/kitAfterLogin';
+import * as passwordPrompt from '../../components/PasswordPrompt';
 import { AppConfig, apiRequest, statusTexts } from '../../services/api';
 import { readLoginRecord } from '../../services/loginRecord';
 import { upgrade } from '../../services/upgrade';
@@ -330,10 +330,11 @@ describe('a carrier who still has the initial password', () => {
       .UNSAFE_getAllByType(TextInput)
       .filter((input) => input.props.secureTextEntry === true)
       .at(-1)!;
-  // The kit keeps a closed prompt in the tree until its animation ends, which never happens here.
-  const prompts = () => jest.mocked(Modal.prompt).mock.calls.map(([title, message]) => [title, message]);
+  // Every prompt asked for, shown or closed since.
+  const prompts = () =>
+    jest.mocked(passwordPrompt.promptPassword).mock.calls.map(([{ title, message }]) => [title, message]);
   beforeEach(() => {
-    jest.spyOn(Modal, 'prompt');
+    jest.spyOn(passwordPrompt, 'promptPassword');
   });
 
   test('"取消" asks for a new password; an empty one asks again a second later; a text replaces it', async () => {
@@ -383,6 +384,7 @@ describe('a carrier who still has the initial password', () => {
     fireEvent.press(await screen.findByText('取消'));
     await screen.findByText('修改初始密码');
     fireEvent.press(screen.getAllByText('取消').at(-1)!);
+    expect(screen.queryByText('修改初始密码')).toBeNull();
     expect(requests('/mobile/updateInitPwd')).toHaveLength(0);
     expect(prompts()).toHaveLength(1);
     expect((await readLoginRecord())?.d?.first).toBe(0);

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FormField, FormFields } from '../../components/FormFields';
+import { KeyboardForm } from '../../components/KeyboardForm';
 import { SafeScreen } from '../../components/SafeFrame';
 import { TitleBar } from '../../components/TitleBar';
 import { Button } from '../../components/kit';
@@ -72,37 +74,41 @@ export class UpdatePasswordScreen extends BackHookScreen<ScreenProps<'updatePass
     return (
       <SafeScreen style={styles.screen}>
         <TitleBar title="修改密码" onBack={() => this.props.navigation.goBack()} />
-        <View style={styles.form}>
-          <View style={styles.row}>
-            <Text style={styles.label}>新密码</Text>
-            <TextInput
-              style={styles.input}
-              value={newPassword}
-              placeholder="填写新密码"
-              placeholderTextColor="#aaaaaa"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              onChangeText={(text) => this.setState({ newPassword: text })}
-            />
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.label}>确认密码</Text>
-            <TextInput
-              style={styles.input}
-              value={secondNewPassword}
-              placeholder="再次填写确认"
-              placeholderTextColor="#aaaaaa"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              onChangeText={(text) => this.setState({ secondNewPassword: text })}
-            />
-          </View>
-        </View>
-        <Button type="primary" style={styles.button} onPress={this.submit} testID="password-submit">
-          修改
-        </Button>
+        <KeyboardForm>
+          <FormFields style={styles.fields}>
+            <View style={styles.form}>
+              <FormField style={styles.row}>
+                <Text style={styles.label}>新密码</Text>
+                <TextInput
+                  style={styles.input}
+                  value={newPassword}
+                  placeholder="填写新密码"
+                  placeholderTextColor="#aaaaaa"
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  onChangeText={(text) => this.setState({ newPassword: text })}
+                />
+              </FormField>
+              <FormField style={styles.row}>
+                <Text style={styles.label}>确认密码</Text>
+                <TextInput
+                  style={styles.input}
+                  value={secondNewPassword}
+                  placeholder="再次填写确认"
+                  placeholderTextColor="#aaaaaa"
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  onChangeText={(text) => this.setState({ secondNewPassword: text })}
+                />
+              </FormField>
+            </View>
+            <Button type="primary" style={styles.button} onPress={this.submit} testID="password-submit">
+              修改
+            </Button>
+          </FormFields>
+        </KeyboardForm>
       </SafeScreen>
     );
   }
@@ -110,16 +116,18 @@ export class UpdatePasswordScreen extends BackHookScreen<ScreenProps<'updatePass
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
-  form: { marginTop: 12, backgroundColor: '#ffffff' },
+  fields: { marginTop: 12 },
+  form: { backgroundColor: '#ffffff' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 52,
+    // Heights at the least: a row grows with the system font.
+    minHeight: 52,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#dddddd',
   },
-  label: { width: 80, fontSize: 16, color: '#333333' },
-  input: { flex: 1, height: 48, fontSize: 16, color: '#222222' },
+  label: { minWidth: 80, fontSize: 16, color: '#333333' },
+  input: { flex: 1, minHeight: 48, fontSize: 16, color: '#222222' },
   button: { marginTop: 32, marginHorizontal: 16 },
 });

@@ -1,4 +1,4 @@
-import { Modal } from '../../components/kitAfterLogin';
+import { promptPassword } from '../../components/PasswordPrompt';
 import { openRoute } from '../../navigation/open';
 import { AppConfig } from '../../services/api';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
@@ -18,10 +18,10 @@ let askingAgain = false;
 
 /** Asks for a new password to replace the initial one; an empty answer asks again a second later. */
 export function promptInitialPassword(host: ScreenHolding): void {
-  Modal.prompt(
-    '修改初始密码',
-    '请输入新密码',
-    (password: string) => {
+  promptPassword({
+    title: '修改初始密码',
+    message: '请输入新密码',
+    onSubmit: (password) => {
       if (!password) {
         if (askingAgain) return;
         askingAgain = true;
@@ -34,10 +34,7 @@ export function promptInitialPassword(host: ScreenHolding): void {
       }
       void replaceOnce(() => replaceInitialPassword(host, password));
     },
-    'secure-text',
-    '',
-    ['', ''],
-  );
+  });
 }
 
 async function replaceInitialPassword(host: ScreenHolding, password: string): Promise<void> {

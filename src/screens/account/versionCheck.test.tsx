@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 import { ActionModal } from '../../components/ActionModal';
 import { Provider } from '../../components/kit';
-import { Modal } from '../../components/kitAfterLogin';
+import * as passwordPrompt from '../../components/PasswordPrompt';
 import { AppConfig, FALLBACK_TEXT } from '../../services/api';
 import * as sending from '../../services/sendingCarrier';
 import { setStartedOffline, startedOffline } from '../../services/offlineStart';
@@ -310,7 +310,7 @@ test.each([
   ['the Me tab, initial password changed: Main, which is already shown', 'me', CARRIER, ['Main'], false],
   ['the Me tab, initial password: the prompt', 'me', { status: 'ok', d: { id: 1001, first: 0 } }, [], true],
 ] as const)('"取消": %s', async (_name, place, record, opened, prompted) => {
-  jest.spyOn(Modal, 'prompt').mockImplementation(() => {});
+  jest.spyOn(passwordPrompt, 'promptPassword').mockImplementation(() => {});
   jest.replaceProperty(Platform, 'OS', 'android');
   checkReply = v(3.2);
   const stand = standIn(place, record);
@@ -319,7 +319,7 @@ test.each([
   await settle();
   expect(jest.mocked(upgrade.stop).mock.calls).toEqual([[false], [true]]);
   expect(stand.opened).toEqual(opened);
-  expect(jest.mocked(Modal.prompt).mock.calls.map(([title]) => title)).toEqual(
+  expect(jest.mocked(passwordPrompt.promptPassword).mock.calls.map(([{ title }]) => title)).toEqual(
     prompted ? ['修改初始密码'] : [],
   );
 });

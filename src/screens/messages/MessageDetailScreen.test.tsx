@@ -83,8 +83,8 @@ test('a long title: one line in the bar, the whole of it heading the body', asyn
   const heading = screen.getByTestId('messageTitle');
   expect(heading).toHaveTextContent(title);
   expect(heading.props.numberOfLines).toBeUndefined();
-  // above the time and the text
-  const body = within(screen.UNSAFE_getByType(ScrollView));
+  // above the time and the text, in the detail's body (the login form beneath Main scrolls too)
+  const body = within(screen.UNSAFE_getAllByType(ScrollView).at(-1)!);
   expect(body.getAllByText(/./).map((text) => text.props.children)).toEqual([
     title,
     '2024-04-02 09:00',
@@ -100,7 +100,7 @@ test('opened without parameters: the default title, the current time and no text
   const time = screen.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   expect([before, after]).toContain(time.props.children);
   // below the bar nothing but the time
-  const body = within(screen.UNSAFE_getByType(ScrollView));
+  const body = within(screen.UNSAFE_getAllByType(ScrollView).at(-1)!);
   expect(body.getAllByText(/./).map((text) => text.props.children)).toEqual([time.props.children]);
 });
 

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SafeScreen } from '../../components/SafeFrame';
+import { KeyboardAvoidingBox } from '../../components/KeyboardForm';
+import { SafeScreen, useScreenInsets } from '../../components/SafeFrame';
 import { TitleBar } from '../../components/TitleBar';
 import { SearchBar } from '../../components/kitAfterLogin';
 import type { Village } from '../../wire';
@@ -26,18 +27,23 @@ export function BindingListFrame({
   onSearchCancel,
   children,
 }: BindingListFrameProps) {
+  // While the keyboard is up the list ends above it, so every village found can be scrolled to.
+  const { bottom } = useScreenInsets();
   return (
     <SafeScreen style={styles.screen}>
       <TitleBar title={title} onBack={onBack} />
-      <SearchBar
-        placeholder="搜索"
-        {...(searchText === undefined ? {} : { value: searchText })}
-        onChange={onSearch}
-        onCancel={onSearchCancel}
-      />
-      <View style={styles.list} testID="village-list">
-        {children}
-      </View>
+      <KeyboardAvoidingBox style={styles.body} below={bottom}>
+        <SearchBar
+          placeholder="搜索"
+          {...(searchText === undefined ? {} : { value: searchText })}
+          onChange={onSearch}
+          onCancel={onSearchCancel}
+          styles={SEARCH_BAR_STYLES}
+        />
+        <View style={styles.list} testID="village-list">
+          {children}
+        </View>
+      </KeyboardAvoidingBox>
     </SafeScreen>
   );
 }
@@ -57,8 +63,17 @@ export function VillageNameRow({
   );
 }
 
+// The kit's bar, its input and its "取消" have fixed heights (44 and 28): minimums here, so that
+// they grow with the system font instead of cutting the text.
+const SEARCH_BAR_STYLES = {
+  wrapper: { height: 'auto', minHeight: 44, paddingVertical: 8 },
+  input: { height: 'auto', minHeight: 28 },
+  cancelTextContainer: { height: 'auto', minHeight: 28 },
+} as const;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  body: { flex: 1 },
   list: { flex: 1 },
   row: {
     paddingHorizontal: 16,

@@ -1,4 +1,4 @@
-import { Modal } from '../../components/kitAfterLogin';
+import { promptPassword } from '../../components/PasswordPrompt';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
 import { isAccepted, messageOf, post } from '../../services/requests';
 import { infoToast } from '../../services/toast';
@@ -26,10 +26,10 @@ export function bindByPassword(
     infoToast(LOGIN_EXPIRED);
     return;
   }
-  Modal.prompt(
-    '绑定建制村',
-    '',
-    (bindPwd: string) => {
+  promptPassword({
+    title: '绑定建制村',
+    placeholder: '请输入绑定密码',
+    onSubmit: (bindPwd) => {
       if (bindPwd === '') {
         infoToast('绑定密码为空，未提交!');
         return;
@@ -44,8 +44,5 @@ export function bindByPassword(
         if (isAccepted(reply)) onBound?.();
       });
     },
-    'secure-text',
-    '',
-    ['', '请输入绑定密码'],
-  );
+  });
 }
