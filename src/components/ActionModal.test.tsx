@@ -2,6 +2,7 @@ import { act, createRef } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { layOut } from '../test/layout';
 import { ActionModal, type ActionModalButton, type ActionModalSettings } from './ActionModal';
 
 function renderDialog() {
@@ -129,17 +130,23 @@ describe('ActionModal', () => {
     { box: 'the default box', innersWidth: undefined, count: 2, width: 130 },
     { box: 'a box 400 wide', innersWidth: 400, count: 3, width: 340 / 3 },
     { box: 'a box 200 wide', innersWidth: 200, count: 4, width: 35 },
-  ])('gives each of $count buttons in $box the width $width', ({ innersWidth, count, width }) => {
+  ])('gives each of $count buttons in $box the width $width', async ({ innersWidth, count, width }) => {
     const { show } = renderDialog();
-    const texts = Array.from({ length: count }, (_, i) => `按钮${i + 1}`);
+    // labels that fit on one line in the narrowest of these buttons (a longer one wraps, and grows it)
+    const texts = Array.from({ length: count }, (_, i) => `键${i + 1}`);
     show({ innersWidth, buttons: buttons(...texts) });
 
     const drawn = screen.getAllByRole('button');
     expect(drawn).toHaveLength(count);
-    // each is drawn 32 high, in a 44-high target of the same width
-    for (const button of drawn) expect(button).toHaveStyle({ width, height: 44 });
+    // each is drawn 32 high, in a 44-high target of the same width (as laid out at the usual font)
+    const layout = await layOut(screen.root, { width: 360, height: 640, fontScale: 1 });
+    for (const button of drawn) {
+      expect(button).toHaveStyle({ width });
+      expect(layout.box(button).height).toBeCloseTo(44, 3);
+    }
     for (const face of screen.getAllByTestId('actionModalButtonFace'))
-      expect(face).toHaveStyle({ height: 32 });
+      expect(layout.box(face).height).toBeCloseTo(32, 3);
+    layout.free();
   });
 
   it('draws no button for an empty list and closes only on the system back request', () => {

@@ -157,7 +157,7 @@ export class ActionModal extends Component<ActionModalProps, ActionModalState> {
 
   CreateBtns(button: ActionModalButton, index: number): ReactNode {
     const { btnW } = this.state;
-    // The button is drawn 32 high; the thumb's target around it is 44.
+    // The button is drawn 32 high at the least; the thumb's target around it 12 higher.
     return (
       <Pressable
         key={index}
@@ -210,7 +210,8 @@ export class ActionModal extends Component<ActionModalProps, ActionModalState> {
           {({ top, bottom }) => (
             <View style={[styles.window, { paddingTop: top, paddingBottom: bottom }]}>
               {clickScreenToHide ? <View testID="actionModalMask" style={styles.mask} /> : null}
-              <View style={[styles.box, { width: innersWidth, height: innersHeight }]}>
+              {/* The box's height is its least: it grows with a large system font. */}
+              <View style={[styles.box, { width: innersWidth, minHeight: innersHeight }]}>
                 {hiddenTitle ? null : (
                   <Text style={[styles.title, headStyle]} numberOfLines={1}>
                     {headTitle}
@@ -266,8 +267,9 @@ const styles = StyleSheet.create({
   },
   title: {
     alignSelf: 'stretch',
-    height: 40,
-    lineHeight: 40,
+    minHeight: 40,
+    paddingVertical: 8,
+    lineHeight: 24,
     textAlign: 'center',
     backgroundColor: '#f5f5f5',
     color: '#333333',
@@ -292,10 +294,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     marginBottom: 15,
   },
-  // 44 high around the 32-high face; the negative margins keep the row laid out as for the face.
-  buttonTouch: { height: 44, marginVertical: -6, marginHorizontal: 8, justifyContent: 'center' },
+  // 6 above and below the face (at least 32 high: 44 in all); the negative margins keep the row
+  // laid out as for the face.
+  buttonTouch: { paddingVertical: 6, marginVertical: -6, marginHorizontal: 8, justifyContent: 'center' },
   button: {
-    height: 32,
+    minHeight: 32,
+    paddingVertical: 4,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',

@@ -111,6 +111,13 @@ const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 /** Said in place of the statuses while the month shown could not be loaded; a tap asks again. */
 export const MONTH_LOAD_FAILED = '本月投递记录加载失败，点击重试';
 
+/**
+ * The most a day's number grows with the system font. The grid cannot grow: seven cells share
+ * 90 % of the window's width and each disc is a tenth of it (32 points at 320), so a number at
+ * twice its size would stand beyond its disc. At 1.5 two digits fit a disc at 320.
+ */
+export const DAY_NUMBER_MAX_SCALE = 1.5;
+
 interface MonthCalendarState {
   monthTitle: string;
   grid: CalendarDay[];
@@ -303,7 +310,9 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
                             colour.disc === undefined ? null : { backgroundColor: colour.disc },
                           ]}
                         >
-                          <Text style={{ color: colour.number }}>{String(day.id)}</Text>
+                          <Text style={{ color: colour.number }} maxFontSizeMultiplier={DAY_NUMBER_MAX_SCALE}>
+                            {String(day.id)}
+                          </Text>
                         </View>
                       </Pressable>
                     );
@@ -322,7 +331,7 @@ export default MonthCalendar;
 
 const styles = StyleSheet.create({
   nav: { flexDirection: 'row', alignItems: 'center' },
-  navButton: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  navButton: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   navTitle: { alignItems: 'center', justifyContent: 'center' },
   navText: { fontSize: 16 },
   // A thumb's height at the least.

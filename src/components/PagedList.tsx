@@ -423,7 +423,7 @@ const PagedListRow = memo(
 const styles = StyleSheet.create({
   firstLoad: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   firstLoadText: { fontSize: 14, color: '#666666' },
-  footer: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  footer: { minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   noMore: { fontSize: 12, color: '#999999' },
   loadingMore: { flexDirection: 'row' },
   loadingText: { marginLeft: 8, fontSize: 13, color: '#999999' },

@@ -14,7 +14,7 @@ export function RetryFooter({ message, onRetry }: { message: string; onRetry: ()
 }
 
 const styles = StyleSheet.create({
-  footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  footer: { minHeight: 56, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
   failureText: { fontSize: 13, color: '#f4333c' },
   retryText: { marginTop: 4, fontSize: 13, color: '#108ee9' },
 });

@@ -33,10 +33,13 @@ function titleBarWith(title: string): ReactTestInstance {
   return bars[bars.length - 1];
 }
 
-/** The bar starts under the status bar with its own colour and puts its content below it. */
+/**
+ * The bar starts under the status bar with its own colour and puts its content below it, with its
+ * own height (at the least: a large system font makes it taller) below the inset.
+ */
 function expectTitleBarClear(title: string, { top }: Bars) {
   const bar = titleBarWith(title);
-  expect(styleOf(bar)).toMatchObject({ paddingTop: top, height: TITLE_BAR_HEIGHT + top });
+  expect(styleOf(bar)).toMatchObject({ paddingTop: top, minHeight: TITLE_BAR_HEIGHT + top });
 }
 
 /** The nearest view the element stands in that keeps at least `bottom` clear at its lower edge. */
@@ -129,7 +132,7 @@ describe.each(PHONE_BARS)('with the system bars of $phone', ({ bars }) => {
       }
       for (const { label } of TABS) {
         const tabBar = hostAncestors(lastWithText(label)).find(
-          (view) => styleOf(view).height === TAB_BAR_CONTENT_HEIGHT + bars.bottom,
+          (view) => styleOf(view).minHeight === TAB_BAR_CONTENT_HEIGHT + bars.bottom,
         );
         expect(tabBar).toBeDefined();
         expect(styleOf(tabBar!).paddingBottom).toBe(bars.bottom);

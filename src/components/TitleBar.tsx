@@ -16,7 +16,7 @@ export interface TitleBarProps {
   titleColor?: string;
 }
 
-/** The bar's own height below the status bar, in points. */
+/** The bar's own height below the status bar, in points: at the least, it grows with its title. */
 export const TITLE_BAR_HEIGHT = 48;
 
 /** Relative luminance below which a bar colour is dark enough for light status bar icons. */
@@ -39,7 +39,7 @@ export function TitleBar({ title, onBack, right, barColor, titleColor }: TitleBa
       testID="titleBar"
       style={[
         styles.bar,
-        { height: TITLE_BAR_HEIGHT + top, paddingTop: top },
+        { minHeight: TITLE_BAR_HEIGHT + top, paddingTop: top },
         barColor ? { backgroundColor: barColor } : null,
       ]}
     >
@@ -56,7 +56,9 @@ export function TitleBar({ title, onBack, right, barColor, titleColor }: TitleBa
           </Pressable>
         ) : null}
       </View>
-      <Text style={[styles.title, titleColor ? { color: titleColor } : null]} numberOfLines={1}>
+      {/* Two lines at the most: a message's title may be long (its screen shows it whole), and a
+          screen's own title at a large system font takes two. */}
+      <Text style={[styles.title, titleColor ? { color: titleColor } : null]} numberOfLines={2}>
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
@@ -79,5 +81,12 @@ const styles = StyleSheet.create({
   // as far left of the arrow as the bar's padding allows.
   backArea: { width: 44, height: 44, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
   back: { width: 20, height: 20 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: '#222222' },
+  title: {
+    flex: 1,
+    paddingVertical: 4,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '600',
+    color: '#222222',
+  },
 });

@@ -7,7 +7,7 @@
 // This module holds what the login form and the root draw, which the browser loads first; the
 // parts only the screens after the login form draw are in kitAfterLogin.ts, so that they come
 // with those screens.
-export { default as Button } from '@ant-design/react-native/lib/button';
+export { Button } from './KitButton';
 export { default as Progress } from '@ant-design/react-native/lib/progress';
 export { default as Provider } from '@ant-design/react-native/lib/provider';
 export { default as Toast } from '@ant-design/react-native/lib/toast';

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
-import { Image } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { image, type ImagePath } from '../assets/images';
@@ -27,7 +27,7 @@ interface TabSpec {
   label: string;
   focusedIcon: ImagePath;
   icon: ImagePath;
-  /** Label font size; absent keeps the tab bar's default. */
+  /** Label font size; absent keeps the tab bar's default (10). */
   labelSize?: number;
 }
 
@@ -98,7 +98,10 @@ const tabStacks = Object.fromEntries(
   }),
 ) as unknown as Record<keyof TabParamList, ComponentType>;
 
-/** The tab bar's own height above the navigation bar: a 30-point icon over a 14-point label. */
+/**
+ * The tab bar's own height above the navigation bar, at the least: a 30-point icon over a 14-point
+ * label. Labels grown with the system font make the bar taller.
+ */
 export const TAB_BAR_CONTENT_HEIGHT = 68;
 
 /** The tab bar, with the line that says the app has no connection just above it. */
@@ -111,13 +114,51 @@ function TabBarWithLine(props: BottomTabBarProps) {
   );
 }
 
+/**
+ * The tab's own padding at its sides, which its label may take: a tab is 64 points wide at 320,
+ * and "投递记录" at 14 needs 56 of them.
+ */
+const TAB_PADDING = 5;
+const DEFAULT_LABEL_SIZE = 10;
+
+/**
+ * The width a tab's label may take: all it needs when it fits on one line; when it does not, a
+ * label of four characters breaks into its halves ("投递" over "记录", never three over one), and
+ * any other wraps as the platform wraps it. Never cut short. A CJK character is one em wide, and
+ * the platform scales the em by the system font scale.
+ */
+function labelMaxWidth(tab: TabSpec, windowWidth: number, fontScale: number): number | undefined {
+  const em = (tab.labelSize ?? DEFAULT_LABEL_SIZE) * fontScale;
+  const room = windowWidth / TABS.length;
+  const halves = tab.label.length === 4 && tab.label.length * em > room && 2 * em <= room;
+  return halves ? 2 * em + 1 : undefined;
+}
+
+function TabLabel({ tab, color }: { tab: TabSpec; color: string }) {
+  const { width, fontScale } = useWindowDimensions();
+  const fontSize = tab.labelSize ?? DEFAULT_LABEL_SIZE;
+  const maxWidth = labelMaxWidth(tab, width, fontScale);
+  return (
+    <Text
+      style={[
+        styles.label,
+        { color, fontSize, lineHeight: fontSize + 4, marginHorizontal: -TAB_PADDING },
+        tab.labelSize === undefined ? styles.defaultLabel : null,
+        maxWidth === undefined ? null : { maxWidth },
+      ]}
+    >
+      {tab.label}
+    </Text>
+  );
+}
+
 export function MainTabs() {
   // The server refusing the carrier's session leads back to the login form, once. Watched while
   // Main is on the stack (its screens are the ones that need the session), so that the alert's
   // kit dialog comes with the screens after the login form, not in the form's own bundle.
   useEffect(() => watchSessionRefusals(navigationRef), []);
   // A height given to the tab bar replaces its own (which adds the navigation bar's inset), while
-  // its bottom padding of that inset still applies: the inset is added here.
+  // its bottom padding of that inset still applies: the inset is added to its least height here.
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
@@ -126,7 +167,11 @@ export function MainTabs() {
         headerShown: false,
         lazy: true,
         tabBarActiveTintColor: '#ff6600',
-        tabBarStyle: { height: TAB_BAR_CONTENT_HEIGHT + bottom },
+        // The bar's inner row of tabs fills the bar's height (flex 1, of no height of its own in a
+        // column): across a row it takes its tabs' height instead, so the bar grows with its labels.
+        tabBarStyle: { flexDirection: 'row', height: 'auto', minHeight: TAB_BAR_CONTENT_HEIGHT + bottom },
+        // Likewise each tab's inner view fills its tab: across a row it takes its content's height.
+        tabBarItemStyle: { flexDirection: 'row' },
         tabBarIconStyle: { width: 30, height: 30 },
       }}
     >
@@ -136,10 +181,8 @@ export function MainTabs() {
           name={tab.route}
           component={tabStacks[tab.route]}
           options={{
-            tabBarLabel: tab.label,
-            tabBarLabelStyle: tab.labelSize
-              ? { fontSize: tab.labelSize, lineHeight: tab.labelSize + 4 }
-              : undefined,
+            title: tab.label,
+            tabBarLabel: ({ color }) => <TabLabel tab={tab} color={color} />,
             tabBarIcon: ({ focused }) => (
               <Image
                 source={image(focused ? tab.focusedIcon : tab.icon)}
@@ -153,3 +196,8 @@ export function MainTabs() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { textAlign: 'center', backgroundColor: 'transparent' },
+  defaultLabel: { fontWeight: '500' },
+});

@@ -244,7 +244,8 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', marginTop: 90, marginBottom: 40 },
   title: { fontSize: 34, fontWeight: 'bold', textDecorationLine: 'underline', color: '#1b5e20' },
   subtitle: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: '#333333' },
-  form: { flex: 1 },
+  // Grows to keep the footer at the screen's foot; as tall as its content when that is more.
+  form: { flexGrow: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -253,7 +254,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#cccccc',
   },
-  label: { minWidth: 72, fontSize: 16, color: '#333333' },
+  label: { minWidth: 72, flexShrink: 0, fontSize: 16, color: '#333333' },
   input: { flex: 1, minHeight: 48, fontSize: 16, color: '#222222' },
   button: { marginTop: 36 },
   // Each text link stands in a box a thumb can hit (44 by 44 at least); the margins are the

@@ -1,4 +1,4 @@
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { endSessionAndExit } from '../../navigation/exitApp';
 import { image } from '../../assets/images';
@@ -186,38 +186,39 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     return (
       <View style={styles.screen}>
         <TitleBar title="修改密码" />
-        <View style={styles.card}>
-          <Text style={styles.office}>{`所在局所 : ${jusuoname}`}</Text>
-          <View style={styles.nameLine}>
-            <Text style={[styles.name, { width: Dimensions.get('window').width - 100 }]} numberOfLines={1}>
-              {username}
+        {/* Scrolls when a large system font makes the tab taller than the screen. */}
+        <ScrollView>
+          <View style={styles.card}>
+            <Text style={styles.office}>{`所在局所 : ${jusuoname}`}</Text>
+            <View style={styles.nameLine}>
+              <Text style={styles.name}>{username}</Text>
+              <Pressable onPress={this.logout} style={styles.logoutArea} testID="logout">
+                <Text style={styles.logout}>退出登录</Text>
+              </Pressable>
+            </View>
+            <View style={styles.divider} />
+            <Text style={styles.count}>
+              您共负责<Text style={styles.countNumber}>{totalJzc ?? ''}</Text>个建制村的投递服务
             </Text>
-            <Pressable onPress={this.logout} style={styles.logoutArea} testID="logout">
-              <Text style={styles.logout}>退出登录</Text>
-            </Pressable>
           </View>
-          <View style={styles.divider} />
-          <Text style={styles.count}>
-            您共负责<Text style={styles.countNumber}>{totalJzc ?? ''}</Text>个建制村的投递服务
-          </Text>
-        </View>
-        <Pressable
-          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-          onPress={() => openRoute(this.props.navigation, 'updatePassword')}
-          testID="change-password"
-        >
-          {this.rowIcon()}
-          <Text style={styles.rowText}>修改密码</Text>
-        </Pressable>
-        <Pressable
-          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-          onPress={this.checkVersion}
-          testID="check-version"
-        >
-          {this.rowIcon()}
-          <Text style={styles.rowText}>检测版本</Text>
-          <Text style={styles.version}>{currentVersion}</Text>
-        </Pressable>
+          <Pressable
+            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+            onPress={() => openRoute(this.props.navigation, 'updatePassword')}
+            testID="change-password"
+          >
+            {this.rowIcon()}
+            <Text style={styles.rowText}>修改密码</Text>
+          </Pressable>
+          <Pressable
+            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+            onPress={this.checkVersion}
+            testID="check-version"
+          >
+            {this.rowIcon()}
+            <Text style={styles.rowText}>检测版本</Text>
+            <Text style={styles.version}>{currentVersion}</Text>
+          </Pressable>
+        </ScrollView>
         <ActionModal ref={this.version.dialog} />
       </View>
     );
@@ -229,7 +230,7 @@ const styles = StyleSheet.create({
   card: { margin: 12, padding: 16, borderRadius: 8, backgroundColor: '#ffffff' },
   office: { fontSize: 14, color: '#666666' },
   nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
-  name: { fontSize: 26, color: '#222222' },
+  name: { flex: 1, fontSize: 26, color: '#222222' },
   // A thumb's 44-point target around the link; the negative margin keeps the line as tall as the name.
   logoutArea: { minHeight: 44, marginVertical: -12, paddingHorizontal: 4, justifyContent: 'center' },
   logout: { fontSize: 14, color: '#108ee9', textDecorationLine: 'underline' },
@@ -239,8 +240,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 52,
+    minHeight: 52,
     paddingHorizontal: 16,
+    paddingVertical: 6,
     marginTop: 1,
     backgroundColor: '#ffffff',
   },

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#dddddd',
   },
-  label: { minWidth: 80, fontSize: 16, color: '#333333' },
+  label: { minWidth: 80, flexShrink: 0, fontSize: 16, color: '#333333' },
   input: { flex: 1, minHeight: 48, fontSize: 16, color: '#222222' },
   button: { marginTop: 32, marginHorizontal: 16 },
 });

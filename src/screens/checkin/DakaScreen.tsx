@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { image } from '../../assets/images';
 import { List, Modal } from '../../components/kitAfterLogin';
@@ -266,44 +266,47 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     const { position, located, positionStatus, lastFix, autoMode } = this.state;
     return (
       <View style={styles.panel}>
-        <Text style={styles.poi}>{readText(lastFix.poiName)}</Text>
-        <PositionLine
-          located={located}
-          status={positionStatus}
-          coordinate={position}
-          accuracy={lastFix.accuracy}
-          onRemedy={this.remedy}
-          textStyle={styles.line}
-        />
-        <Text style={styles.line}>{readText(lastFix.address)}</Text>
-        <View style={styles.rule} />
-        <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.button}
-            onPress={this.checkInByHand}
-            testID="checkin-by-hand"
-          >
-            <Text style={styles.buttonText}>手动打卡</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ selected: autoMode }}
-            style={[styles.button, autoMode && styles.buttonOn]}
-            onPress={this.toggleAutoMode}
-            testID="auto-mode-toggle"
-          >
-            <Image
-              source={image(autoMode ? 'assets/images/daka_press.png' : 'assets/images/daka.png')}
-              style={styles.buttonIcon}
-            />
-            <Text style={[styles.buttonText, autoMode && styles.buttonTextOn]}>
-              {autoMode ? AUTO_ON : AUTO_OFF}
-            </Text>
-          </Pressable>
-        </View>
-        {this.renderNote()}
-        {this.renderOutbox()}
+        {/* At a large system font the panel would cover the whole map: it scrolls instead. */}
+        <ScrollView style={styles.panelBody}>
+          <Text style={styles.poi}>{readText(lastFix.poiName)}</Text>
+          <PositionLine
+            located={located}
+            status={positionStatus}
+            coordinate={position}
+            accuracy={lastFix.accuracy}
+            onRemedy={this.remedy}
+            textStyle={styles.line}
+          />
+          <Text style={styles.line}>{readText(lastFix.address)}</Text>
+          <View style={styles.rule} />
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={this.checkInByHand}
+              testID="checkin-by-hand"
+            >
+              <Text style={styles.buttonText}>手动打卡</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ selected: autoMode }}
+              style={[styles.button, autoMode && styles.buttonOn]}
+              onPress={this.toggleAutoMode}
+              testID="auto-mode-toggle"
+            >
+              <Image
+                source={image(autoMode ? 'assets/images/daka_press.png' : 'assets/images/daka.png')}
+                style={styles.buttonIcon}
+              />
+              <Text style={[styles.buttonText, autoMode && styles.buttonTextOn]}>
+                {autoMode ? AUTO_ON : AUTO_OFF}
+              </Text>
+            </Pressable>
+          </View>
+          {this.renderNote()}
+          {this.renderOutbox()}
+        </ScrollView>
       </View>
     );
   }
@@ -380,11 +383,14 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 14,
     paddingVertical: 10,
+    maxHeight: '70%',
   },
+  panelBody: { flexGrow: 0 },
   poi: { fontSize: 16, fontWeight: '600', color: '#222222', marginBottom: 4 },
   line: { fontSize: 13, color: '#555555', marginBottom: 2 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd', marginVertical: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // The buttons wrap onto a second line on a narrow screen with a large system font.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   // A thumb's height at the least.
   button: {
     flexDirection: 'row',

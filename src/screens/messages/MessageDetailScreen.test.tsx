@@ -76,10 +76,10 @@ test.each<[string, object | undefined, string, string]>([
   expect(screen.getByText(time)).toBeOnTheScreen();
 });
 
-test('a long title: one line in the bar, the whole of it heading the body', async () => {
+test('a long title: two lines at the most in the bar, the whole of it heading the body', async () => {
   const title = '关于做好2024年第二季度农村投递服务质量检查工作的通知（第三批，含东岭、西坑、南垄三村）';
   await openDetail({ title, data: { title, datetime: '2024-04-02T09:00:00+08:00', content: '内容' } });
-  expect(bar().getByText(title)).toHaveProp('numberOfLines', 1);
+  expect(bar().getByText(title)).toHaveProp('numberOfLines', 2);
   const heading = screen.getByTestId('messageTitle');
   expect(heading).toHaveTextContent(title);
   expect(heading.props.numberOfLines).toBeUndefined();

@@ -45,9 +45,7 @@ export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
       accessibilityRole="button"
       testID="message-row"
     >
-      <Text style={styles.title} numberOfLines={1}>
-        {readText(message.title)}
-      </Text>
+      <Text style={styles.title}>{readText(message.title)}</Text>
       <Text style={styles.date}>{messageListDate(message.datetime)}</Text>
     </Pressable>
   );
@@ -79,6 +77,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 48,
     paddingHorizontal: 15,
+    paddingVertical: 6,
     backgroundColor: '#ffffff',
   },
   title: { flex: 1, marginRight: 12, fontSize: 15, color: '#333333' },

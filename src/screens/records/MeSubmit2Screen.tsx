@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PhotoPicker } from '../../components/PhotoPicker';
 import { SafeScreen } from '../../components/SafeFrame';
@@ -96,42 +96,45 @@ export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, Me
     return (
       <SafeScreen style={styles.screen}>
         <TitleBar title="未投递原因提交" onBack={() => this.props.navigation.goBack()} {...REASON_BAR} />
-        <ReasonChoice chosen={this.state.reason} onChoose={(reason) => this.setState({ reason })} />
-        <View style={styles.photoArea}>
-          <Text style={styles.photoLabel}>
-            添加照片<Text style={styles.required}>* 最多添加4张照片-</Text>
-          </Text>
-          <PhotoPicker onFileUpload={this.addPhoto} />
-        </View>
-        {this.state.photos.length > 0 ? (
-          <View style={styles.thumbnails}>
-            {this.state.photos.map((photo, index) => (
-              <View key={photo.path} style={styles.thumbnailBox}>
-                <Image
-                  source={{ uri: photo.path }}
-                  style={styles.thumbnail}
-                  accessibilityLabel={`照片${index + 1}`}
-                  testID="photo-thumbnail"
-                />
-                <Pressable
-                  style={styles.removeArea}
-                  onPress={() => this.removePhoto(photo)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`删除照片${index + 1}`}
-                >
-                  <View style={styles.remove}>
-                    <Text style={styles.removeText}>×</Text>
-                  </View>
-                </Pressable>
-              </View>
-            ))}
+        {/* Scrolls when a large system font makes the form taller than the screen. */}
+        <ScrollView>
+          <ReasonChoice chosen={this.state.reason} onChoose={(reason) => this.setState({ reason })} />
+          <View style={styles.photoArea}>
+            <Text style={styles.photoLabel}>
+              添加照片<Text style={styles.required}>* 最多添加4张照片-</Text>
+            </Text>
+            <PhotoPicker onFileUpload={this.addPhoto} />
           </View>
-        ) : null}
-        <View style={styles.buttons}>
-          <Button type="primary" onPress={this.submit}>
-            提交原因
-          </Button>
-        </View>
+          {this.state.photos.length > 0 ? (
+            <View style={styles.thumbnails}>
+              {this.state.photos.map((photo, index) => (
+                <View key={photo.path} style={styles.thumbnailBox}>
+                  <Image
+                    source={{ uri: photo.path }}
+                    style={styles.thumbnail}
+                    accessibilityLabel={`照片${index + 1}`}
+                    testID="photo-thumbnail"
+                  />
+                  <Pressable
+                    style={styles.removeArea}
+                    onPress={() => this.removePhoto(photo)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`删除照片${index + 1}`}
+                  >
+                    <View style={styles.remove}>
+                      <Text style={styles.removeText}>×</Text>
+                    </View>
+                  </Pressable>
+                </View>
+              ))}
+            </View>
+          ) : null}
+          <View style={styles.buttons}>
+            <Button type="primary" onPress={this.submit}>
+              提交原因
+            </Button>
+          </View>
+        </ScrollView>
       </SafeScreen>
     );
   }
@@ -140,7 +143,7 @@ export class MeSubmit2Screen extends BackHookScreen<ScreenProps<'mesubmit2'>, Me
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
   photoArea: {
-    height: 130,
+    minHeight: 130,
     marginTop: 12,
     padding: 10,
     backgroundColor: '#ffffff',

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { SafeScreen } from '../../components/SafeFrame';
 import { TitleBar } from '../../components/TitleBar';
@@ -63,15 +63,18 @@ export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSu
     return (
       <SafeScreen style={styles.screen}>
         <TitleBar title="未投递原因提交" onBack={this.leave} {...REASON_BAR} />
-        <ReasonChoice chosen={this.state.reason} onChoose={(reason) => this.setState({ reason })} />
-        <View style={styles.buttons}>
-          <Button type="primary" onPress={this.submit} testID="reason-submit">
-            提交原因
-          </Button>
-          <Button type="primary" style={styles.gap} onPress={this.leave} testID="reason-back">
-            返回
-          </Button>
-        </View>
+        {/* Scrolls when a large system font makes the form taller than the screen. */}
+        <ScrollView>
+          <ReasonChoice chosen={this.state.reason} onChoose={(reason) => this.setState({ reason })} />
+          <View style={styles.buttons}>
+            <Button type="primary" onPress={this.submit} testID="reason-submit">
+              提交原因
+            </Button>
+            <Button type="primary" style={styles.gap} onPress={this.leave} testID="reason-back">
+              返回
+            </Button>
+          </View>
+        </ScrollView>
       </SafeScreen>
     );
   }

@@ -136,9 +136,9 @@ const styles = StyleSheet.create({
   red: { color: 'red' },
   blue: { color: '#4b77b0' },
   // The outlined button is drawn 30 high; a thumb's target around it is 44, within the row's padding.
-  reasonArea: { height: 44, marginVertical: -7, justifyContent: 'center' },
+  reasonArea: { minHeight: 44, marginVertical: -7, justifyContent: 'center' },
   reasonButton: {
-    height: 30,
+    minHeight: 30,
     justifyContent: 'center',
     paddingHorizontal: 10,
     borderWidth: 1,

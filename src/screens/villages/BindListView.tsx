@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   fetching: { width, height, justifyContent: 'center', alignItems: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noData: { textAlign: 'center', padding: '10%' },
-  footer: { width, height: 55, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  footer: { width, minHeight: 55, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   text: { fontSize: 16 },
   spinnerText: { marginLeft: 5 },
   done: { alignSelf: 'center', color: '#bfbfbf' },

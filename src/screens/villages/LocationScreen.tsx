@@ -80,9 +80,7 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
     const button = BUTTONS[coordinateAction(village)];
     return (
       <View style={styles.row}>
-        <Text style={styles.name} numberOfLines={1}>
-          {villageName(village)}
-        </Text>
+        <Text style={styles.name}>{villageName(village)}</Text>
         <Pressable
           accessibilityRole="button"
           style={styles.buttonArea}
@@ -134,7 +132,7 @@ const styles = StyleSheet.create({
   },
   name: { flex: 1, fontSize: 16, color: '#222222' },
   // The coloured button is drawn 32 high; a thumb's target around it is 44, within the row's padding.
-  buttonArea: { height: 44, marginVertical: -6, justifyContent: 'center' },
+  buttonArea: { minHeight: 44, marginVertical: -6, justifyContent: 'center' },
   button: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4 },
   buttonText: { fontSize: 14, color: '#ffffff' },
 });
