@@ -31,4 +31,14 @@ config.transformer.assetPlugins = [
   require.resolve('./plugins/iconFontAsset'),
 ];
 config.cacheVersion = `${config.cacheVersion ?? ''}+icons-${iconFontKey(glyphs)}`;
+
+// On the phone a module runs when it is first used, not when the bundle starts: the login form's
+// path runs what it draws, and the screens after it, forge, the map and the file system wait
+// until they are needed. (The browser splits its bundles instead.)
+const transformOptionsUpstream = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const upstream = (await transformOptionsUpstream?.(entryPoints, options, getDependenciesOf)) ?? {};
+  if (options.platform === 'web') return upstream;
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires: true } };
+};
 module.exports = config;

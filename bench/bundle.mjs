@@ -32,16 +32,17 @@ const PROJECTS = {
 
 /**
  * Exports one project for one platform into `dir` (bench/.build/<name>-<platform> unless given);
- * returns the JS files.
+ * returns the JS files. `bytecode` false: Android's bundle as the JavaScript Hermes would compile.
  */
 export function exportBundle(
   name,
   platform,
-  { sourceMaps = false, dir = join(out, `${name}-${platform}`) } = {},
+  { sourceMaps = false, dir = join(out, `${name}-${platform}`), bytecode = true } = {},
 ) {
   rmSync(dir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'];
   if (sourceMaps) args.push('--source-maps');
+  if (!bytecode) args.push('--no-bytecode');
   const result = spawnSync('npx', args, {
     cwd: PROJECTS[name],
     env: { ...process.env, ...quiet },

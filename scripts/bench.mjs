@@ -11,6 +11,7 @@
 //   bundle   the web and Android bundles against the reference's (bench/bundle.mjs)
 //   browser  start-up and the long message list in headless Chromium (bench/browser.ts)
 //   offline  a check-in kept with no signal and sent when the rural link returns (bench/offline.ts)
+//   phone    the module factories the Android bundle runs before its login form (bench/phoneStart.mjs)
 // `npm run bench -- jest bundle` runs only the parts named.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -28,6 +29,7 @@ const PARTS = {
   bundle: ['node', ['bench/bundle.mjs']],
   browser: ['npx', ['tsx', 'bench/browser.ts']],
   offline: ['npx', ['tsx', 'bench/offline.ts']],
+  phone: ['node', ['bench/phoneStart.mjs']],
 };
 
 function runPart(name, [command, args]) {
