@@ -707,9 +707,15 @@ describe('check-ins kept on the phone', () => {
     const controller = new CheckinController(undefined, () => now);
     const one = [row('一村', 50)];
     const autoSubmissions: number[] = [];
+    let loads = 0;
+    let fixes = 0;
+    let answers = 0;
     const run = (event: CheckinEvent) => {
+      if (event.type === 'fix') fixes += 1;
+      if (event.type === 'checkedIn') answers += 1;
       for (const effect of controller.handle(event)) {
         if (effect.type === 'submit' && !effect.byHand) autoSubmissions.push(now);
+        if (effect.type === 'loadPending') loads += 1;
         if (effect.type === 'submit' || effect.type === 'loadPending') pending.push(effect);
       }
     };
@@ -733,5 +739,7 @@ describe('check-ins kept on the phone', () => {
       run(fix());
     }
     expect(autoSubmissions).toEqual([0, 60_000, 120_000, 180_000]);
+    // One load per fix, and the one reload each answer asks for; none chains into another.
+    expect(loads).toBe(fixes + answers);
   });
 });

@@ -6,6 +6,7 @@ import { KEPT_OFFLINE, OUTBOX_KEY, type KeptCheckin } from '../../services/check
 import type { LatLng } from '../../services/lineDistance';
 import { linkMayBeBack } from '../../services/linkSignals';
 import { fixFromBrowser } from '../../services/position';
+import { shanghaiDay } from '../../services/keptCheckins';
 import { OUTCOME_UNKNOWN } from '../../services/requests';
 import { openTab, startApp, type StartedApp } from '../../test/app';
 import { setPhoneLink } from '../../test/fakeNetInfo';
@@ -181,4 +182,34 @@ test('a kept check-in left at midnight is shown as expired and never sent', asyn
   expect(within(screen.getByTestId('keptRow')).getByText(KEPT_EXPIRED)).toBeOnTheScreen();
   await settle();
   expect(app.link.bodies(CHECK_IN)).toEqual([]);
+});
+
+test("another carrier's kept check-ins are neither sent nor shown for the carrier logged in", async () => {
+  const kept = {
+    id: 'theirs',
+    carrier: 'someone-else',
+    day: shanghaiDay(Date.now()),
+    madeAt: Date.now(),
+    body: JSON.stringify({ personuuid: 'someone-else', jzc: [{ jzcxh: 'X1', dkLength: 3 }], location: {} }),
+    villages: [{ jzcxh: 'X1', jzcname: '别村' }],
+    byHand: true,
+    status: 'waiting',
+  };
+  const data = testData();
+  const carrier = data.carrier();
+  data.villages(carrier, [{ name: '一村', at: northOf(HERE, 50), range: 500 }]);
+  geo.here = WGS_HERE;
+  app = await startApp({
+    data: data.build(),
+    carrier,
+    weakLink: true,
+    prepare: () => AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([kept])),
+  });
+  await openTab('DakaStack');
+  await waitFor(() => expect(screen.getByText('注:您已在打卡范围内')).toBeOnTheScreen(), { timeout: 3000 });
+  await act(async () => linkMayBeBack('foreground'));
+  await settle();
+  expect(app.link.bodies(CHECK_IN)).toEqual([]);
+  expect(screen.queryByText(/^待发送/)).toBeNull();
+  expect((await keptEntries()).map((entry) => entry.id)).toEqual(['theirs']);
 });
