@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { image, type ImagePath } from '../assets/images';
 import { OfflineLine } from '../components/OfflineLine';
+import { checkinOutbox } from '../services/checkinOutbox';
 import { AboveTabBar } from '../components/SafeFrame';
 import { MeScreen } from '../screens/account/MeScreen';
 import { DakaScreen } from '../screens/checkin/DakaScreen';
@@ -157,6 +158,8 @@ export function MainTabs() {
   // Main is on the stack (its screens are the ones that need the session), so that the alert's
   // kit dialog comes with the screens after the login form, not in the form's own bundle.
   useEffect(() => watchSessionRefusals(navigationRef), []);
+  // Check-ins kept on the phone go when the link returns, whichever tab the carrier is on.
+  useEffect(() => checkinOutbox.start(), []);
   // A height given to the tab bar replaces its own (which adds the navigation bar's inset), while
   // its bottom padding of that inset still applies: the inset is added to its least height here.
   const { bottom } = useSafeAreaInsets();

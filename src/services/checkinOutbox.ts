@@ -127,6 +127,11 @@ export interface Outbox {
   subscribe(listener: Listener): () => void;
   /** Forgets what it holds in memory and reads the store again, as at a new start of the app. */
   restart(): void;
+  /**
+   * Main is shown: from now on the kept check-ins of the carrier let in go on the link's signals,
+   * whichever screen the carrier is on (the phone loads a module when it is first used).
+   */
+  start(): void;
 }
 
 /** The outbox of the app; `now` is the clock (ms), `watch` whether it listens to the link and the foreground. */
@@ -240,6 +245,11 @@ class CheckinOutbox implements Outbox {
     this.last.delete(carrier);
     if (this.sender === carrier) this.sender = null;
     await this.storing;
+  }
+
+  start(): void {
+    this.startWatching();
+    this.letIn(sendingCarrier());
   }
 
   restart(): void {

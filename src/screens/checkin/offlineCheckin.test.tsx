@@ -213,3 +213,34 @@ test("another carrier's kept check-ins are neither sent nor shown for the carrie
   expect(screen.queryByText(/^待发送/)).toBeNull();
   expect((await keptEntries()).map((entry) => entry.id)).toEqual(['theirs']);
 });
+
+test('a check-in kept before the app was closed goes at the next start, whichever tab is shown', async () => {
+  const data = testData();
+  const carrier = data.carrier();
+  carrierId = carrier.id;
+  const [village] = data.villages(carrier, [{ name: '一村', at: HERE, range: 500 }]);
+  const { bindPwd, carrier: owner, ...row } = village;
+  void bindPwd;
+  void owner;
+  const body = JSON.stringify({ personuuid: carrier.id, jzc: [{ ...row, dkLength: 4.5 }], location: HERE });
+  const kept = {
+    id: 'yesterday-evening',
+    carrier: String(carrier.id),
+    day: shanghaiDay(Date.now()),
+    madeAt: Date.now(),
+    body,
+    villages: [{ jzcxh: String(village.jzcxh), jzcname: '一村' }],
+    byHand: true,
+    status: 'waiting',
+  };
+  app = await startApp({
+    data: data.build(),
+    carrier,
+    weakLink: true,
+    prepare: () => AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([kept])),
+  });
+  expect(focusedRoute()).toBe('Message');
+  await waitFor(() => expect(app.rawSent(CHECK_IN)).toEqual([body]));
+  await waitFor(async () => expect(await keptEntries()).toEqual([]));
+  expect(checkedIn()).toHaveLength(1);
+});
