@@ -12,6 +12,7 @@ import './seededRandom';
 import { messageDetailTime, messageListDate, readMessageTime } from '../../src/screens/messages/messageDate';
 import { isReadablePoint, villagePoint, villagesInRange } from '../../src/screens/checkin/checkinRange';
 import { createEncryptor } from '../../src/services/encryption';
+import { EMPTY_OUTBOX, outboxStep, shanghaiDay } from '../../src/services/keptCheckins';
 import { calculateLineDistance, sphereDistance, spherePoint } from '../../src/services/lineDistance';
 import {
   isOk,
@@ -268,6 +269,33 @@ for (const [latitude, longitude] of [
     villagesInRange(pending, { latitude, longitude }).map((v) => [v.id, metres(v.dkLength)]),
   );
 }
+
+// ---- the outbox's days: midnight in Asia/Shanghai, and what expires at it ----
+
+for (const ms of [
+  0,
+  Date.UTC(2027, 0, 5, 15, 59, 59, 999),
+  Date.UTC(2027, 0, 5, 16, 0, 0, 0),
+  Date.UTC(2024, 1, 28, 16, 0, 0),
+  Date.UTC(2025, 11, 31, 16, 30, 0),
+  Date.UTC(2037, 11, 31, 15, 59, 0),
+]) {
+  add(`Shanghai day of ${ms}`, () => shanghaiDay(ms));
+}
+add('a kept check-in at midnight', () => {
+  const evening = Date.UTC(2027, 0, 5, 15, 0, 0);
+  const entry = {
+    id: 'a',
+    carrier: '1',
+    madeAt: evening,
+    body: '{}',
+    villages: [{ jzcxh: 'V1', jzcname: '村' }],
+    byHand: true,
+  };
+  const kept = outboxStep(EMPTY_OUTBOX, { type: 'keep', entry, live: false }, evening).state;
+  const days = [1, 7, 8].map((n) => outboxStep(kept, { type: 'tick' }, evening + n * 86_400_000).state);
+  return days.map((state) => state.entries.map((one) => [one.day, one.status]));
+});
 
 // ---- the encryptor: Node decrypts what each engine printed ----
 
