@@ -53,25 +53,33 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
 }
 
 /**
- * What a session cookie says: whose it is and the carrier's session generation when it was
- * issued. A password change moves the carrier to the next generation, so every cookie issued
- * before it is refused, however well signed.
+ * What a session cookie says: whose it is, the carrier's session generation when it was issued
+ * and when that was. A password change moves the carrier to the next generation, so every cookie
+ * issued before it is refused, however well signed; a session ends `SESSION_MAX_AGE_S` after its
+ * issue on the server too, whatever the phone keeps.
  */
 export interface SessionClaim {
   carrierId: string;
   generation: number;
+  /** Seconds since the epoch. */
+  issuedAt: number;
 }
 
-/** The signed text of a session: "<carrier id>.<generation>", "1001.0". */
-export function sessionValue({ carrierId, generation }: SessionClaim): string {
-  return `${carrierId}.${generation}`;
+/** The signed text of a session: "<carrier id>.<generation>.<issued at>", "1001.0.1767225600". */
+export function sessionValue({ carrierId, generation, issuedAt }: SessionClaim): string {
+  return `${carrierId}.${generation}.${issuedAt}`;
 }
+
+const WHOLE = /^(0|[1-9]\d{0,11})$/;
 
 function readSessionValue(value: string): SessionClaim | undefined {
-  const dot = value.lastIndexOf('.');
-  const generation = dot > 0 ? value.slice(dot + 1) : '';
-  if (!/^(0|[1-9]\d{0,8})$/.test(generation)) return undefined;
-  return { carrierId: value.slice(0, dot), generation: Number(generation) };
+  const last = value.lastIndexOf('.');
+  const before = last > 0 ? value.lastIndexOf('.', last - 1) : -1;
+  if (before <= 0) return undefined;
+  const generation = value.slice(before + 1, last);
+  const issuedAt = value.slice(last + 1);
+  if (!WHOLE.test(generation) || !WHOLE.test(issuedAt)) return undefined;
+  return { carrierId: value.slice(0, before), generation: Number(generation), issuedAt: Number(issuedAt) };
 }
 
 // @fastify/cookie's signing (value.HMAC), but not its plugin: the plugin loads the ESM-only
@@ -152,6 +160,8 @@ export interface RouteContext {
   today(): string;
   dayText(daysAgo: number): string;
   carrierById(id: unknown): CarrierData | undefined;
+  /** The server's clock, ms since the epoch (a test may set another). */
+  now(): number;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void;
@@ -160,6 +170,26 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers without a session. */
     public?: boolean;
+  }
+}
+
+/** The body fields that carry an id: a text or a number, as the server gave it. */
+const ID_FIELDS = ['id', 'personuuid', 'jzcxh', 'record_id', 'renyuanid'] as const;
+
+/**
+ * Refuses (400, the bad-data envelope) a body whose id fields hold anything but a text or a
+ * number, the check-in's rows included: read as a text, `{"toString":1}` would throw.
+ */
+export function refuseOddIds(body: unknown): void {
+  if (!isRecord(body)) return;
+  const odd = (value: unknown) =>
+    value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number';
+  const rows = Array.isArray(body.jzc) ? body.jzc : [];
+  for (const name of ID_FIELDS) {
+    if (odd(body[name])) throw new Refusal(400, `请求数据有误：${name} 应为文本或数字`);
+  }
+  if (rows.some((row) => isRecord(row) && odd(row.jzcxh))) {
+    throw new Refusal(400, '请求数据有误：jzc 的 jzcxh 应为文本或数字');
   }
 }
 
@@ -228,8 +258,14 @@ export function decryptedFields(entry: CapturedRequest): Record<string, string> 
 
 export function createContext(
   state: ServerState,
-  options: { loose: () => boolean; decrypted: WeakMap<object, string[]>; sessionSecret: string },
+  options: {
+    loose: () => boolean;
+    decrypted: WeakMap<object, string[]>;
+    sessionSecret: string;
+    now?: () => number;
+  },
 ): RouteContext {
+  const now = options.now ?? Date.now;
   const key = devPrivateKey();
   const carrierById = (id: unknown) =>
     id === undefined || id === null ? undefined : state.carriers.find((c) => String(c.id) === String(id));
@@ -238,7 +274,11 @@ export function createContext(
   const generations = new Map<string, number>();
   const generationOf = (carrier: CarrierData) => generations.get(String(carrier.id)) ?? 0;
   const startSession = (reply: FastifyReply, carrier: CarrierData) => {
-    const claim = { carrierId: String(carrier.id), generation: generationOf(carrier) };
+    const claim = {
+      carrierId: String(carrier.id),
+      generation: generationOf(carrier),
+      issuedAt: Math.floor(now() / 1000),
+    };
     reply.header('set-cookie', sessionSetCookie(claim, options.sessionSecret));
   };
 
@@ -251,9 +291,12 @@ export function createContext(
     requireSession(request) {
       const claim = sessionClaim(request, options.sessionSecret);
       const carrier = carrierById(claim?.carrierId);
-      if (carrier === undefined || claim?.generation !== generationOf(carrier)) {
+      if (carrier === undefined || claim === undefined || claim.generation !== generationOf(carrier)) {
         throw new Refusal(401, '登录已过期，请重新登录');
       }
+      // Seconds, as issued; a cookie issued later than now (a minute's leeway) was never ours.
+      const age = now() / 1000 - claim.issuedAt;
+      if (age >= SESSION_MAX_AGE_S || age < -60) throw new Refusal(401, '登录已过期，请重新登录');
       return carrier;
     },
     startSession,
@@ -282,5 +325,6 @@ export function createContext(
     page,
     today: () => shanghaiDay(0),
     dayText: (daysAgo) => shanghaiDay(daysAgo),
+    now,
   };
 }

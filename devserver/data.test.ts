@@ -48,6 +48,21 @@ describe('data file loading', () => {
     ['a negative day', (d) => (d.checkins[0].daysAgo = -1), /checkins\[0\]\.daysAgo/],
     ['a time not HH:mm', (d) => (d.messages[0].time = '7:5'), /messages\[0\]\.time/],
     ['no version record', (d) => delete (d as Partial<DemoData>).version, /^version/],
+    [
+      "no bounds for a carrier's area",
+      (d) => (d.areas = d.areas.filter((area) => area.region !== '安吉县')),
+      /carriers\[0\]: no bounds in areas for 浙江省\/湖州市\/安吉县/,
+    ],
+    [
+      'bounds with north below south',
+      (d) => (d.areas[0].bounds = { ...d.areas[0].bounds, north: d.areas[0].bounds.south - 1 }),
+      /areas\[0\]\.bounds/,
+    ],
+    [
+      'bounds as texts',
+      (d) => ((d.areas[1].bounds as unknown as { west: string }).west = '119'),
+      /areas\[1\]\.bounds/,
+    ],
   ])('refuses %s, naming the field', (_case, spoil, message) => {
     const data = demoData();
     spoil(data);

@@ -78,6 +78,25 @@ export interface MessageData extends Omit<MessageRowFields, 'datetime'> {
   carrier?: number | string;
 }
 
+/** A box of latitudes and longitudes, GCJ-02 decimal degrees, edges included. */
+export interface Bounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/**
+ * An area carriers work in (province, city, region) and the box its villages lie in: a first
+ * coordinate collected outside it is refused. Every carrier's area has one.
+ */
+export interface AreaData {
+  province: string;
+  city: string;
+  region: string;
+  bounds: Bounds;
+}
+
 export interface VersionData {
   version: number | string;
   must: boolean | null;
@@ -88,6 +107,7 @@ export interface VersionData {
 
 export interface DemoData {
   carriers: CarrierData[];
+  areas: AreaData[];
   villages: VillageData[];
   checkins: CheckinData[];
   messages: MessageData[];
@@ -110,6 +130,7 @@ export interface ServerState {
   /** The day the data was loaded, YYYY-MM-DD in Asia/Shanghai. */
   loadedDay: string;
   carriers: CarrierData[];
+  areas: AreaData[];
   villages: VillageData[];
   checkins: CheckinRecord[];
   messages: Message[];
@@ -130,6 +151,19 @@ type Check = (value: unknown) => boolean;
 const isText: Check = (v) => typeof v === 'string';
 const isId: Check = (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const isDays: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const isBounds: Check = (v) => {
+  if (!isRecord(v)) return false;
+  const { south, west, north, east } = v;
+  const degrees = (x: unknown, limit: number) => typeof x === 'number' && Number.isFinite(x) && Math.abs(x) <= limit;
+  return (
+    degrees(south, 90) &&
+    degrees(north, 90) &&
+    degrees(west, 180) &&
+    degrees(east, 180) &&
+    (south as number) <= (north as number) &&
+    (west as number) <= (east as number)
+  );
+};
 const isCalendarDay: Check = (v) => {
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
   const at = Date.parse(`${v}T00:00:00Z`);
@@ -175,6 +209,20 @@ export function normaliseData(input: unknown, now: Date = new Date()): ServerSta
     ids.add(String(c.id));
   });
   const knownCarrier = (v: unknown) => isId(v) && ids.has(String(v));
+
+  const areas = rows(data, 'areas');
+  const areaKey = (row: Record<string, unknown>) => `${row.province}/${row.city}/${row.region}`;
+  const bounded = new Set<string>();
+  areas.forEach((a, i) => {
+    const at = `areas[${i}]`;
+    for (const f of ['province', 'city', 'region']) expect(a, at, f, isText, 'a text');
+    expect(a, at, 'bounds', isBounds, 'south, west, north and east in degrees, south ≤ north, west ≤ east');
+    if (bounded.has(areaKey(a))) throw new DataError(`${at}: ${areaKey(a)} appears twice`);
+    bounded.add(areaKey(a));
+  });
+  carriers.forEach((c, i) => {
+    if (!bounded.has(areaKey(c))) throw new DataError(`carriers[${i}]: no bounds in areas for ${areaKey(c)}`);
+  });
 
   const villages = rows(data, 'villages');
   const serials = new Set<string>();
@@ -231,6 +279,7 @@ export function normaliseData(input: unknown, now: Date = new Date()): ServerSta
   return {
     loadedDay: shanghaiDay(0, now),
     carriers: carriers as unknown as CarrierData[],
+    areas: areas as unknown as AreaData[],
     villages: villages as unknown as VillageData[],
     checkins,
     messages,

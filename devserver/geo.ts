@@ -38,3 +38,16 @@ export function haversineMetres(a: GeoPoint, b: GeoPoint): number {
     Math.cos(a.latitude * toRadians) * Math.cos(b.latitude * toRadians) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/** Whether `point` lies in the box, edges included. */
+export function within(
+  bounds: { south: number; west: number; north: number; east: number },
+  point: GeoPoint,
+): boolean {
+  return (
+    point.latitude >= bounds.south &&
+    point.latitude <= bounds.north &&
+    point.longitude >= bounds.west &&
+    point.longitude <= bounds.east
+  );
+}

@@ -34,7 +34,7 @@ function post(url: string, body?: unknown, cookie?: string) {
 
 /** A session cookie for `carrierId` signed with `secret`, as anyone holding the secret could make. */
 const cookieSignedWith = (secret: string, carrierId: string) =>
-  `${SESSION_COOKIE}=${encodeURIComponent(sign(sessionValue({ carrierId, generation: 0 }), secret))}`;
+  `${SESSION_COOKIE}=${encodeURIComponent(sign(sessionValue({ carrierId, generation: 0, issuedAt: Math.floor(Date.now() / 1000) }), secret))}`;
 
 /** Logs the carrier in and gives the cookie pair the server set. */
 async function issuedCookie(server: RunningDevServer): Promise<string> {

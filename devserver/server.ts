@@ -9,6 +9,7 @@ import {
   DEV_COOKIE_SECRET,
   envelope,
   Refusal,
+  refuseOddIds,
   sessionSecretFor,
   type CapturedRequest,
   type SessionSecretSource,
@@ -31,7 +32,20 @@ export interface DevServerOptions {
   hostile?: HostileOptions;
   /** How many of the latest /mobile/* requests `captured` keeps (`CAPTURE_LIMIT` when left out). */
   captureLimit?: number;
+  /**
+   * How long a request's headers and body may take to arrive, in ms (`RECEIVE_LIMIT_MS` when
+   * left out); past it the connection ends.
+   */
+  receiveLimitMs?: number;
+  /** The server's clock, ms since the epoch (sessions' age, attempt lockouts); `Date.now` when left out. */
+  now?: () => number;
 }
+
+/**
+ * How long a request may take to arrive, headers and body: a body sent a byte at a time would
+ * otherwise hold its connection for good. The app gives up on a reply after the same 30 s.
+ */
+export const RECEIVE_LIMIT_MS = 30_000;
 
 /** The latest requests a server keeps for the tests unless asked for more. */
 export const CAPTURE_LIMIT = 500;
@@ -91,12 +105,25 @@ export function createDevServer(
   const decrypted = new WeakMap<object, string[]>();
   const entries = new WeakMap<FastifyRequest, CapturedRequest>();
   let hostile: HostileMode | undefined;
-  const ctx = createContext(state, { loose: () => hostile?.loose() ?? false, decrypted, sessionSecret });
+  const ctx = createContext(state, {
+    loose: () => hostile?.loose() ?? false,
+    decrypted,
+    sessionSecret,
+    now: options.now,
+  });
 
   // No request logging at all: bodies carry credentials.
   // Closing ends open connections too: a browser's keep-alive or a request still waiting must
   // not hold a test's teardown.
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT_BYTES });
+  const receiveLimit = options.receiveLimitMs ?? RECEIVE_LIMIT_MS;
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: receiveLimit,
+    // Node looks for overdue requests every so often (30 s unless told): within a second here.
+    http: { headersTimeout: receiveLimit, connectionsCheckingInterval: Math.min(1000, receiveLimit / 4) },
+  });
 
   // Keep the body text as it arrived so tests can check field order. An empty JSON body is no
   // body: the app sends POSTs without one (checkVersion) but with the JSON content type.
@@ -146,9 +173,9 @@ export function createDevServer(
 
   // After parsing, so a refused request is still captured with its body.
   app.addHook('preHandler', async (request) => {
-    if (pathOf(request).startsWith(ENDPOINT_PREFIX) && request.routeOptions.config.public !== true) {
-      ctx.requireSession(request);
-    }
+    if (!pathOf(request).startsWith(ENDPOINT_PREFIX)) return;
+    if (request.routeOptions.config.public !== true) ctx.requireSession(request);
+    refuseOddIds(request.body);
   });
 
   if (options.hostile !== undefined) hostile = installHostile(app, options.hostile);

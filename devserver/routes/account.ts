@@ -3,6 +3,7 @@ import type { ServerResponse } from 'http';
 import { clearInterval, setInterval } from 'timers';
 
 import { endpoints, LOGIN_PROFILE_FIELDS, type LoginProfile, type SentFields } from '../../src/wire';
+import { createAttemptLimit, lockoutText } from '../attempts';
 import type { RouteModule } from '../context';
 import type { CarrierData } from '../data';
 
@@ -50,6 +51,7 @@ function sendPackage(response: ServerResponse): void {
 }
 
 export const accountRoutes: RouteModule = (app, ctx) => {
+  const logins = createAttemptLimit(ctx.now);
   app.post(endpoints.login.path, { config: { public: true } }, async (request, reply) => {
     const { username, password } = ctx.decryptFields(ctx.fields(request), [
       'username',
@@ -57,7 +59,16 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       'smsCode',
     ]);
     const carrier = ctx.state.carriers.find((c) => c.mobile === username);
-    if (carrier === undefined || carrier.password !== password) return ctx.fail('手机号或密码错误');
+    // A phone number nobody has: no password to guess.
+    if (carrier === undefined) return ctx.fail('手机号或密码错误');
+    const key = String(carrier.id);
+    const locked = logins.refusedFor(key);
+    if (locked > 0) return ctx.fail(lockoutText('密码', locked));
+    if (carrier.password !== password) {
+      const now = logins.wrong(key);
+      return ctx.fail(now > 0 ? lockoutText('密码', now) : '手机号或密码错误');
+    }
+    logins.right(key);
     ctx.startSession(reply, carrier);
     return ctx.ok('登录成功', { d: profile(carrier, ctx.hostile) } satisfies SentFields['login']);
   });

@@ -1,7 +1,8 @@
 import { endpoints, VILLAGE_FIELDS, type SentFields } from '../../src/wire';
+import { createAttemptLimit, lockoutText } from '../attempts';
 import { Refusal, type RouteContext, type RouteModule } from '../context';
 import type { CarrierData, ServerState, VillageData } from '../data';
-import { readCoordinate } from '../geo';
+import { readCoordinate, within } from '../geo';
 
 /** A proposed coordinate waiting for the bureau's review; the recorded one still serves. */
 export interface Proposal {
@@ -56,14 +57,19 @@ function findVillage(ctx: RouteContext, jzcxh: unknown): VillageData | undefined
   return ctx.state.villages.find((v) => sameId(jzcxh, v.jzcxh));
 }
 
-function inArea(village: VillageData, area: Pick<CarrierData, 'province' | 'city' | 'region'>) {
-  return village.province === area.province && village.city === area.city && village.region === area.region;
+type Area = Pick<CarrierData, 'province' | 'city' | 'region'>;
+
+function inArea(place: Area, area: Area) {
+  return place.province === area.province && place.city === area.city && place.region === area.region;
 }
 
 const hasCoordinate = (v: VillageData) =>
   v.latitude !== undefined && v.latitude !== '' && v.longitude !== undefined && v.longitude !== '';
 
 export const villageRoutes: RouteModule = (app, ctx) => {
+  // A bind password is guessed per village (by anyone) and per carrier (at any village).
+  const binds = createAttemptLimit(ctx.now);
+
   app.post(endpoints.loadUnBindingJzc.path, async (request) => {
     const body = ctx.fields(request);
     const carrier = ownCarrier(ctx.requireSession(request), body.personuuid);
@@ -108,7 +114,14 @@ export const villageRoutes: RouteModule = (app, ctx) => {
     if (sameId(village.carrier, carrier.id)) return ctx.fail('该建制村已绑定');
     if (village.carrier !== null) return ctx.fail('该建制村已由其他投递员负责');
     if (!inArea(village, carrier)) return ctx.fail('该建制村不在您的服务区域');
-    if (body.bindPwd !== village.bindPwd) return ctx.fail('绑定密码错误');
+    const keys = [`village:${String(village.jzcxh)}`, `carrier:${String(carrier.id)}`];
+    const locked = Math.max(...keys.map((key) => binds.refusedFor(key)));
+    if (locked > 0) return ctx.fail(lockoutText('绑定密码', locked));
+    if (body.bindPwd !== village.bindPwd) {
+      const now = Math.max(...keys.map((key) => binds.wrong(key)));
+      return ctx.fail(now > 0 ? lockoutText('绑定密码', now) : '绑定密码错误');
+    }
+    for (const key of keys) binds.right(key);
     village.carrier = carrier.id;
     return ctx.ok('绑定成功');
   });
@@ -137,6 +150,10 @@ export const villageRoutes: RouteModule = (app, ctx) => {
         return ctx.fail('坐标无效');
       }
       if (hasCoordinate(village)) return ctx.fail('该建制村已有坐标，请使用修改定位');
+      const area = ctx.state.areas.find((one) => inArea(one, carrier));
+      if (area === undefined || !within(area.bounds, { latitude, longitude })) {
+        return ctx.fail('坐标不在所属区域内');
+      }
       village.latitude = String(latitude);
       village.longitude = String(longitude);
       village.zuobiaosta = '1';

@@ -38,7 +38,16 @@ export async function startTestServer({
   data,
   hostile,
   captureLimit,
-}: { data?: DemoData | string; hostile?: HostileOptions; captureLimit?: number } = {}): Promise<TestServer> {
+  now,
+  receiveLimitMs,
+}: {
+  data?: DemoData | string;
+  hostile?: HostileOptions;
+  captureLimit?: number;
+  /** The server's clock (sessions' age, attempt lockouts). */
+  now?: () => number;
+  receiveLimitMs?: number;
+} = {}): Promise<TestServer> {
   const { url, state, captured, close, ...started } = await startDevServer({
     port: 0,
     host: '127.0.0.1',
@@ -46,6 +55,8 @@ export async function startTestServer({
     distDir: null,
     hostile,
     captureLimit,
+    now,
+    receiveLimitMs,
   });
   AppConfig.globalServer = url;
   resetCookies();

@@ -32,7 +32,10 @@ export class TestData {
   carrier(fields: Partial<CarrierData> = {}): CarrierData {
     this.carriers += 1;
     const n = this.carriers;
-    if (n === 1) this.addressBroadcastsToDemoCarriers();
+    if (n === 1) {
+      this.addressBroadcastsToDemoCarriers();
+      this.data.areas.push({ ...TEST_AREA, bounds: TEST_AREA_BOUNDS });
+    }
     const carrier: CarrierData = {
       id: 9000 + n,
       userid: `990000000${n}`,
@@ -155,6 +158,11 @@ export type RecordSpec = { sta: CheckinStatus; dkjuli?: number; reason?: string 
 
 /** The area the test carriers and villages are in, apart from the demo's. */
 export const TEST_AREA = { province: '测试省', city: '测试市', region: '测试县' } as const;
+/**
+ * Where its villages may get a first coordinate: the ground of the demo's county, where the
+ * tests' positions lie (the devices' fixes and the villages' points around 30.46 N, 119.61 E).
+ */
+export const TEST_AREA_BOUNDS = { south: 30.38, west: 119.23, north: 30.88, east: 119.9 } as const;
 
 export function testData(): TestData {
   return new TestData();
