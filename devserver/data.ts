@@ -154,7 +154,8 @@ const isDays: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >
 const isBounds: Check = (v) => {
   if (!isRecord(v)) return false;
   const { south, west, north, east } = v;
-  const degrees = (x: unknown, limit: number) => typeof x === 'number' && Number.isFinite(x) && Math.abs(x) <= limit;
+  const degrees = (x: unknown, limit: number) =>
+    typeof x === 'number' && Number.isFinite(x) && Math.abs(x) <= limit;
   return (
     degrees(south, 90) &&
     degrees(north, 90) &&
