@@ -429,10 +429,12 @@ describe('an accepted check-in', () => {
     link().fault('/mobile/loadUnDKRecord', hold(), 1);
     link().fault('/mobile/loadDKRecord', reset);
     fireEvent.press(screen.getByText('手动打卡'));
+    // Noticed as soon as it shows (not after the reload has reached the link): the time it stays
+    // up is measured from here.
+    await waitFor(() => expect(toastTexts('info')).toEqual(['打卡成功1个，未成功0个']), { interval: 5 });
+    const successShownAt = Date.now();
     await waitFor(() => expect(link().heldCount()).toBe(1));
     // Accepted, its reload on its way: the village is gone already.
-    expect(toastTexts('info')).toEqual(['打卡成功1个，未成功0个']);
-    const successShownAt = Date.now();
     expect(mapProps().circles).toEqual([]);
     expect(mapProps().markers.map((marker) => marker.title)).toEqual(['当前点位']);
 
