@@ -5,10 +5,12 @@
 //     the first message row;
 //   - a phone on a rural link: the same with the CPU 4x slower and 1.6 Mbps down / 0.75 Mbps
 //     up / 150 ms, each build served as the dev server serves a user (its Brotli and gzip
-//     copies, from an empty cache), with the bytes received before the login form is usable,
-//     登录 to the first message row and the check-in tab with 200 pending villages around the
-//     carrier;
-//   - the message list holding 10,000 rows.
+//     copies, from an empty cache), with the bytes received before the login form is usable;
+//     登录 (pressed at once, and after 8 s of typing) to the first message row and the first
+//     打卡 (200 villages around the carrier, and 4) to the in-range note, each against its floor
+//     (the bytes it needs over the link, and a round trip for each request that waits for
+//     another, from the run's own bytes); 20 wheel steps on the map with 200 villages;
+//   - the message list holding 10,000 rows: scrolled at 1,200 and 3,600 px/s, and its heap.
 //
 //   npx tsx bench/browser.ts
 //
@@ -20,7 +22,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 import { startDevServer, type RunningDevServer, type StartOptions } from '../devserver/server';
 import { compressBuild } from '../scripts/build-web.mjs';
@@ -57,6 +59,20 @@ const RURAL_LINK = {
   uploadThroughput: 750_000 / 8,
 };
 const PENDING_VILLAGES = 200;
+/** The second run of the app: a carrier who types for a while, with a few villages. */
+const FEW_VILLAGES = 4;
+const TYPING_PAUSE_MS = 8000;
+/** What the carrier waits for after 登录 and after the first 打卡, against its floor. */
+const FLOOR_GOAL = 1.5;
+/** Wheel steps on the check-in map: a touchpad's small deltas, three levels in all. */
+const WHEEL_STEPS = 20;
+const WHEEL_STEP_PX = 30;
+const WHEEL_STEP_GAP_MS = 40;
+const ZOOM_LONG_TASK_GOAL = 1;
+/** The long list scrolled at these speeds (px/s), each for SCROLL_MS. */
+const SCROLL_SPEEDS = [1200, 3600] as const;
+const SCROLL_MS = 3000;
+const LATE_FRAMES_GOAL = 0.05;
 /** The loading toast of the version check, which covers the login form until the answer is in. */
 const VERSION_CHECK_TOAST = '正在检查版本更新...';
 const IN_RANGE_NOTE = '注:您已在打卡范围内';
@@ -357,14 +373,78 @@ interface Received {
   bodySize: number;
 }
 
-/** The gzipped size (level 9) of the build's file behind a URL the page loaded. */
-function gzippedFile(dir: string, url: string): number {
+const isScriptOrFont = (url: string) => /\.(js|ttf|otf|woff2?)$/.test(new URL(url).pathname);
+
+/** The Brotli size (quality 11, as the build's copies) of the build's file behind a URL the page loaded. */
+function brotliFile(dir: string, url: string): number {
   const file = join(dir, decodeURIComponent(new URL(url).pathname));
   if (!existsSync(file)) throw new BenchError(`the page loaded ${url}, which is not in ${dir}`);
-  return gzipSync(readFileSync(file), { level: 9 }).length;
+  return brotliCompressSync(readFileSync(file), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
 
-const isScriptOrFont = (url: string) => /\.(js|ttf|otf|woff2?)$/.test(new URL(url).pathname);
+interface Arrival {
+  url: string;
+  transferSize: number;
+  responseStart: number;
+  responseEnd: number;
+}
+
+/**
+ * The bytes of `arrivals` (those `needed` counts) that came over the link within (`from`, `to`],
+ * each response's bytes spread evenly over the time it took to arrive.
+ */
+function bytesWithin(
+  arrivals: Arrival[],
+  from: number,
+  to: number,
+  needed: (url: string) => boolean,
+): number {
+  let bytes = 0;
+  for (const { url, transferSize, responseStart, responseEnd } of arrivals) {
+    if (!needed(url)) continue;
+    const span = responseEnd - responseStart;
+    const inside = Math.min(responseEnd, to) - Math.max(responseStart, from);
+    bytes +=
+      span <= 0
+        ? responseEnd > from && responseEnd <= to
+          ? transferSize
+          : 0
+        : transferSize * Math.max(0, Math.min(1, inside / span));
+  }
+  return bytes;
+}
+
+/**
+ * What the link allows for a stretch: its bytes down and up at the link's rates, plus one round
+ * trip for each request that must wait for another's answer.
+ */
+interface Floor {
+  ms: number;
+  down: number;
+  up: number;
+  trips: number;
+}
+
+function floorOf(down: number, up: number, trips: number): Floor {
+  const ms =
+    trips * RURAL_LINK.latency +
+    (down / RURAL_LINK.downloadThroughput) * 1000 +
+    (up / RURAL_LINK.uploadThroughput) * 1000;
+  return { ms, down, up, trips };
+}
+
+const apiPath = (url: string) => new URL(url).pathname;
+/** Bytes of the last request bodies the server received at these paths. */
+function sentTo(server: RunningDevServer, paths: string[]): number {
+  return paths.reduce((sum, path) => {
+    const last = server.captured.filter((request) => request.path === path).at(-1);
+    return sum + (last ? Buffer.byteLength(last.rawBody) + 200 : 0); // ~200 B of request headers
+  }, 0);
+}
+
+/** How a floor is made up, for the line beside its figure. */
+const floorText = (floor: Floor) =>
+  `floor ${Math.round(floor.ms)} ms = ${round(floor.down / 1024, 1)} KiB down + ${round(floor.up / 1024, 1)} KiB up over the link + ${floor.trips} x ${RURAL_LINK.latency} ms`;
 
 /** Sets the page's CPU and network to those of a phone on a rural link. */
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
@@ -374,27 +454,66 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+/** The app's runs over the rural link: 登录 pressed as soon as the form is usable, or after typing a while. */
+type AppRun = 'at once' | 'after typing';
+
+/** Milliseconds a stretch took, and its floor. */
+interface Waited {
+  ms: number;
+  floor: Floor;
+}
+
+const NEEDED_FOR_FIRST_ROW = (url: string) =>
+  /\.js$/.test(apiPath(url)) || [endpoints.login.path, endpoints.msgList.path].includes(apiPath(url));
+const NEEDED_FOR_NOTE = (url: string) => apiPath(url) === endpoints.loadUnDKRecord.path;
+
+/**
+ * 20 wheel steps on the check-in map (WHEEL_STEP_PX each, WHEEL_STEP_GAP_MS apart): the steps
+ * during which a long task ran, the last one's time stretching to the drawing once it rests.
+ */
+async function wheelSteps(page: Page): Promise<number> {
+  const box = await page.getByTestId('map-gestures').filter({ visible: true }).boundingBox();
+  if (!box) throw new BenchError('no map to zoom on the check-in tab');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.3);
+  await page.evaluate('window.__bench.watchLongTasks()');
+  const starts: number[] = [];
+  for (let step = 0; step < WHEEL_STEPS; step += 1) {
+    starts.push((await page.evaluate('performance.now()')) as number);
+    await page.mouse.wheel(0, -WHEEL_STEP_PX);
+    await page.waitForTimeout(WHEEL_STEP_GAP_MS);
+  }
+  // The drawing laid out again once the gesture rests belongs to the last step.
+  await page.waitForTimeout(1000);
+  const ends = [...starts.slice(1), Infinity];
+  const tasks = (await page.evaluate('window.__bench.longTasks()')) as [number, number][];
+  return starts.filter((start, i) => tasks.some(([at]) => at >= start && at < ends[i])).length;
+}
+
 /**
  * The throttled runs: each build from an empty cache over the rural link, interleaved; the app
- * then logs in and opens the check-in tab with PENDING_VILLAGES villages around the carrier.
+ * then logs in and opens the check-in tab: pressing 登录 at once with PENDING_VILLAGES villages
+ * around the carrier (and then zooming the map), or after TYPING_PAUSE_MS with FEW_VILLAGES.
  */
 async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers: RunningDevServer[]) {
   const section = 'a phone on a rural link (browser, CPU 4x slower, 1.6/0.75 Mbps, 150 ms)';
-  const dataFile = writeCheckinData(join(buildDir, `checkin-${PENDING_VILLAGES}.json`), PENDING_VILLAGES);
+  const villages: Record<AppRun, number> = { 'at once': PENDING_VILLAGES, 'after typing': FEW_VILLAGES };
   const urls = {} as Record<Build, string>;
+  const appServers = {} as Record<AppRun, RunningDevServer>;
   let firstTitle = '';
   for (const name of BUILDS) {
-    const server = await startServer(servers, {
-      distDir: dirs[name],
-      ...(name === 'app' ? { data: dataFile } : {}),
-    });
-    urls[name] = server.url;
-    if (name === 'app') {
-      const [firstMessage] = carrierMessages(server);
-      if (firstMessage === undefined)
-        throw new BenchError('the check-in data has no message for the demo carrier');
-      firstTitle = firstMessage.title;
+    if (name !== 'app') {
+      urls[name] = (await startServer(servers, { distDir: dirs[name] })).url;
+      continue;
     }
+    for (const mode of ['at once', 'after typing'] as const) {
+      const count = villages[mode];
+      const data = writeCheckinData(join(buildDir, `checkin-${count}.json`), count);
+      appServers[mode] = await startServer(servers, { distDir: dirs.app, data });
+    }
+    const [firstMessage] = carrierMessages(appServers['at once']);
+    if (firstMessage === undefined)
+      throw new BenchError('the check-in data has no message for the demo carrier');
+    firstTitle = firstMessage.title;
   }
 
   const painted: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
@@ -402,20 +521,23 @@ async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers:
   const fontsBefore: number[] = [];
   const bytes: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
   const needed: Record<Build, number[]> = { app: [], reference: [], 'reference-kit': [] };
-  const login: number[] = [];
+  const beforeFirstRow: number[] = [];
+  const toFirstRow: Record<AppRun, Waited[]> = { 'at once': [], 'after typing': [] };
+  const toNote: Record<AppRun, Waited[]> = { 'at once': [], 'after typing': [] };
   const circles: number[] = [];
-  const note: number[] = [];
+  const zoomSteps: number[] = [];
   const geolocation = { ...CHECKIN_SPOT_WGS, accuracy: 10 };
 
-  async function run(which: Build) {
+  async function run(which: Build, mode: AppRun = 'at once') {
     const { context, page } = await freshPage(browser, readyWatch(which), {
       geolocation,
       permissions: ['geolocation'],
     });
+    const server = which === 'app' ? appServers[mode] : null;
     try {
       const errors = collectErrors(page);
       await throttle(context, page);
-      await page.goto(urls[which]);
+      await page.goto(server?.url ?? urls[which]);
       await waitForMark(
         page,
         'ready',
@@ -424,40 +546,60 @@ async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers:
         120_000,
       );
       const { painted: paintedAt, ready: mark } = (await marksOf(page)) as Required<Marks>;
-      painted[which].push(paintedAt);
-      ready[which].push(mark);
-      if (which === 'app') {
-        const asked = (await page.evaluate(`window.__bench.requestedBy(${mark})`)) as string[];
-        fontsBefore.push(asked.filter((url) => /\.(ttf|otf|woff2?)$/.test(new URL(url).pathname)).length);
+      if (mode === 'at once') {
+        painted[which].push(paintedAt);
+        ready[which].push(mark);
+        if (which === 'app') {
+          const asked = (await page.evaluate(`window.__bench.requestedBy(${mark})`)) as string[];
+          fontsBefore.push(asked.filter((url) => /\.(ttf|otf|woff2?)$/.test(new URL(url).pathname)).length);
+        }
+        const received = (await page.evaluate(`window.__bench.receivedBy(${mark})`)) as Received[];
+        bytes[which].push(received.reduce((sum, entry) => sum + entry.transferSize, 0));
+        needed[which].push(
+          received
+            .filter((entry) => isScriptOrFont(entry.url))
+            .reduce((sum, entry) => sum + brotliFile(dirs[which], entry.url), 0),
+        );
       }
-      const received = (await page.evaluate(`window.__bench.receivedBy(${mark})`)) as Received[];
-      bytes[which].push(received.reduce((sum, entry) => sum + entry.transferSize, 0));
-      needed[which].push(
-        received
-          .filter((entry) => isScriptOrFont(entry.url))
-          .reduce((sum, entry) => sum + gzippedFile(dirs[which], entry.url), 0),
-      );
-      if (which === 'app') {
+      if (server !== null) {
+        if (mode === 'after typing') await page.waitForTimeout(TYPING_PAUSE_MS);
         const marks = await logIn(page, firstTitle, errors);
-        login.push(marks.firstRow! - marks.press!);
+        const arrivals = (await page.evaluate(
+          `window.__bench.arrivals(${marks.press}, ${marks.firstRow})`,
+        )) as Arrival[];
+        const down = bytesWithin(arrivals, marks.press!, marks.firstRow!, NEEDED_FOR_FIRST_ROW);
+        const up = sentTo(server, [endpoints.login.path, endpoints.msgList.path]);
+        // The login, then the message page that waits for its answer.
+        toFirstRow[mode].push({ ms: marks.firstRow! - marks.press!, floor: floorOf(down, up, 2) });
+        if (mode === 'at once') {
+          const all = (await page.evaluate(`window.__bench.receivedBy(${marks.firstRow})`)) as Received[];
+          beforeFirstRow.push(all.reduce((sum, entry) => sum + entry.transferSize, 0));
+        }
+        const count = villages[mode];
         await page.evaluate(
-          `window.__bench.watch('circles', 'elements', ${JSON.stringify([MAP_CIRCLES, PENDING_VILLAGES])});` +
+          `window.__bench.watch('circles', 'elements', ${JSON.stringify([MAP_CIRCLES, count])});` +
             `window.__bench.watch('note', 'text', ${JSON.stringify(IN_RANGE_NOTE)});` +
             `window.__bench.armPress('tab')`,
         );
         await page.getByText('打卡', { exact: true }).last().click();
-        await waitForMark(
-          page,
-          'circles',
-          `${PENDING_VILLAGES} village circles on the check-in map`,
-          errors,
-          120_000,
-        );
+        await waitForMark(page, 'circles', `${count} village circles on the check-in map`, errors, 120_000);
         await waitForMark(page, 'note', `"${IN_RANGE_NOTE}" on the check-in tab`, errors, 120_000);
         const tab = await marksOf(page);
         if (tab.tab === undefined) throw new BenchError('the press on the 打卡 tab was not seen in the page');
-        circles.push(tab.circles! - tab.tab);
-        note.push(tab.note! - tab.tab);
+        const noteArrivals = (await page.evaluate(
+          `window.__bench.arrivals(${tab.tab}, ${tab.note})`,
+        )) as Arrival[];
+        // The pending list, asked for once the first fix (the browser's, at once) is in.
+        const noteFloor = floorOf(
+          bytesWithin(noteArrivals, tab.tab, tab.note!, NEEDED_FOR_NOTE),
+          sentTo(server, [endpoints.loadUnDKRecord.path]),
+          1,
+        );
+        toNote[mode].push({ ms: tab.note! - tab.tab, floor: noteFloor });
+        if (mode === 'at once') {
+          circles.push(tab.circles! - tab.tab);
+          zoomSteps.push(await wheelSteps(page));
+        }
       }
       if (errors.length) log(`page errors (${LABEL[which]}, throttled): ${errors.join(' | ')}`);
     } finally {
@@ -465,8 +607,9 @@ async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers:
     }
   }
 
+  const order: [Build, AppRun?][] = [...BUILDS.map((name) => [name] as [Build]), ['app', 'after typing']];
   for (let i = 0; i < THROTTLED_RUNS; i += 1) {
-    for (let k = 0; k < BUILDS.length; k += 1) await run(BUILDS[(i + k) % BUILDS.length]);
+    for (let k = 0; k < order.length; k += 1) await run(...order[(i + k) % order.length]);
   }
 
   const list = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
@@ -475,8 +618,17 @@ async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers:
     log(`throttled in-page ms, ${LABEL[name]} login form usable: ${list(ready[name])}`);
     log(`throttled bytes before it, ${LABEL[name]}: ${list(bytes[name])}`);
   }
-  log(`throttled in-page ms, 登录 to first row: ${list(login)}`);
-  log(`throttled in-page ms, 打卡 tab to circles: ${list(circles)}; to the note: ${list(note)}`);
+  for (const mode of ['at once', 'after typing'] as const) {
+    log(
+      `throttled in-page ms, 登录 ${mode} to first row: ${list(toFirstRow[mode].map((w) => w.ms))}; floors ${list(toFirstRow[mode].map((w) => w.floor.ms))}`,
+    );
+    log(
+      `throttled in-page ms, 打卡 (${villages[mode]} villages) to the note: ${list(toNote[mode].map((w) => w.ms))}; floors ${list(toNote[mode].map((w) => w.floor.ms))}`,
+    );
+  }
+  log(
+    `throttled in-page ms, 打卡 tab to circles: ${list(circles)}; wheel steps with a long task: ${zoomSteps.join(', ')}`,
+  );
 
   const runs = `median of ${THROTTLED_RUNS}, in page`;
   const paintIds: Record<Build, string> = {
@@ -556,28 +708,80 @@ async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers:
       unit: 'KiB',
     });
   }
+  // Bytes on the wire are Brotli (the dev server sends its .br copies): against the same files
+  // compressed the same way, not against gzip, which is larger by construction.
+  log(
+    'bytes-before-login-vs-gzip is gone: it set Brotli bytes on the wire against gzip sizes; bytes-before-login-vs-brotli compares like with like',
+  );
   reportFigure({
-    id: 'gzip-before-login-app',
+    id: 'brotli-before-login-app',
     section,
-    name: 'the JS and fonts the app loaded before it, gzipped (level 9)',
+    name: 'the JS and fonts the app loaded before it, Brotli (quality 11, as served)',
     value: kib(median(needed.app)),
     unit: 'KiB',
   });
   const byteRatio = round(median(bytes.app) / median(needed.app));
   reportFigure({
-    id: 'bytes-before-login-vs-gzip',
+    id: 'bytes-before-login-vs-brotli',
     section,
-    name: 'bytes before the usable login form / its JS and fonts gzipped: app',
+    name: 'bytes before the usable login form (headers and all) / its JS and fonts in Brotli: app',
     value: byteRatio,
     unit: 'x',
     goal: `≤ ${BYTES_GOAL}x`,
     met: byteRatio <= BYTES_GOAL,
   });
   reportFigure({
+    id: 'web-bytes-before-first-row-app',
+    section,
+    name: 'bytes received from navigation to the first message row (JS, fonts, images, replies, as sent): app',
+    value: kib(median(beforeFirstRow)),
+    unit: 'KiB',
+  });
+  reportFigure({
+    id: 'web-bytes-before-first-row-vs-bare',
+    section,
+    name: "the same / the bare yardstick's bytes to its usable login form (all it has)",
+    value: round(median(beforeFirstRow) / median(bytes.reference)),
+    unit: 'x',
+  });
+  const againstFloor = (id: string, name: string, waited: Waited[]) => {
+    const value = round(median(waited.map((w) => w.ms / w.floor.ms)));
+    const floor = waited.map((w) => w.floor).sort((a, b) => a.ms - b.ms)[Math.floor(waited.length / 2)];
+    reportFigure({
+      id,
+      section,
+      name: `${name}: ${Math.round(median(waited.map((w) => w.ms)))} ms against its ${floorText(floor)} (${runs}, each run against its own floor)`,
+      value,
+      unit: 'x',
+      goal: `≤ ${FLOOR_GOAL}x`,
+      met: value <= FLOOR_GOAL,
+    });
+  };
+  againstFloor(
+    'login-to-first-row-throttled-vs-floor',
+    '登录 pressed at once to the first message row',
+    toFirstRow['at once'],
+  );
+  againstFloor(
+    'login-to-first-row-after-typing-throttled-vs-floor',
+    `登录 after ${TYPING_PAUSE_MS / 1000} s of typing to the first message row`,
+    toFirstRow['after typing'],
+  );
+  againstFloor(
+    'checkin-note-throttled-vs-floor',
+    `打卡 first opened to "${IN_RANGE_NOTE}" (${PENDING_VILLAGES} villages)`,
+    toNote['at once'],
+  );
+  againstFloor(
+    'checkin-note-few-throttled-vs-floor',
+    `打卡 first opened to "${IN_RANGE_NOTE}" (${FEW_VILLAGES} villages)`,
+    toNote['after typing'],
+  );
+  reportFigure({
     id: 'login-to-first-row-throttled',
     section,
-    name: `pressing 登录 to the first message row (${runs})`,
-    value: Math.round(median(login)),
+    name: `pressing 登录 at once to the first message row (${runs})`,
+    value: Math.round(median(toFirstRow['at once'].map((w) => w.ms))),
     unit: 'ms',
   });
   reportFigure({
@@ -591,9 +795,61 @@ async function ruralLink(browser: Browser, dirs: Record<Build, string>, servers:
     id: 'checkin-in-range-note-throttled',
     section,
     name: `pressing 打卡 to "${IN_RANGE_NOTE}" shown (${runs})`,
-    value: Math.round(median(note)),
+    value: Math.round(median(toNote['at once'].map((w) => w.ms))),
     unit: 'ms',
   });
+  const zoom = median(zoomSteps);
+  reportFigure({
+    id: 'map-zoom-long-tasks',
+    section,
+    name: `wheel steps of ${WHEEL_STEPS} (${WHEEL_STEP_PX} px, ${WHEEL_STEP_GAP_MS} ms apart, ${PENDING_VILLAGES} villages) with a long task (${runs})`,
+    value: zoom,
+    unit: `of ${WHEEL_STEPS}`,
+    goal: `≤ ${ZOOM_LONG_TASK_GOAL}`,
+    met: zoom <= ZOOM_LONG_TASK_GOAL,
+  });
+}
+
+/**
+ * The 10,000-message list scrolled down at each of SCROLL_SPEEDS, pages loading as it goes, on an
+ * unthrottled page: the share of frames that came late (more than 1.5 frames of 60 Hz apart).
+ */
+async function listScroll(browser: Browser, appDir: string, servers: RunningDevServer[]) {
+  const section = 'lists (browser)';
+  const dataFile = writeLongMessageData(join(buildDir, `messages-${MESSAGES}.json`), MESSAGES);
+  const server = await startServer(servers, { distDir: appDir, data: dataFile });
+  const [first] = carrierMessages(server);
+  for (const speed of SCROLL_SPEEDS) {
+    const shares: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const { context, page } = await freshPage(browser, readyWatch('app'));
+      try {
+        const errors = collectErrors(page);
+        await page.goto(server.url);
+        await waitForMark(page, 'ready', 'a usable login form', errors);
+        await logIn(page, first.title, errors);
+        const result = (await page.evaluate(
+          `window.__bench.scrollAt(${JSON.stringify(LIST)}, ${speed}, ${SCROLL_MS})`,
+        )) as { frames: number; late: number } | null;
+        if (result === null || result.frames === 0)
+          throw new BenchError('the message list could not be scrolled');
+        shares.push(result.late / result.frames);
+      } finally {
+        await context.close();
+      }
+    }
+    const share = median(shares);
+    reportFigure({
+      id: speed === SCROLL_SPEEDS[0] ? 'list-scroll-late-frames' : `list-scroll-late-frames-${speed}`,
+      section,
+      name: `frames late scrolling the ${MESSAGES}-message list at ${speed} px/s (median of 3, ${SCROLL_MS / 1000} s each)`,
+      value: round(share * 100, 1),
+      unit: '%',
+      ...(speed === SCROLL_SPEEDS[0]
+        ? { goal: `≤ ${LATE_FRAMES_GOAL * 100}%`, met: share <= LATE_FRAMES_GOAL }
+        : {}),
+    });
+  }
 }
 
 /** The JS heap in use after forced collections (the median of three). */
@@ -830,6 +1086,8 @@ async function main() {
     log(`start-up done after ${seconds(performance.now() - began)}`);
     await ruralLink(await open(), dirs, servers);
     log(`rural link done after ${seconds(performance.now() - began)}`);
+    await listScroll(await open(), dirs.app, servers);
+    log(`list scrolling done after ${seconds(performance.now() - began)}`);
     await lists(await open(HEAP_JS_FLAGS), dirs.app, servers);
   } finally {
     for (const browser of browsers) {

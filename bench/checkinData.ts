@@ -25,7 +25,7 @@ function gcjOf(wgs: LatLng): LatLng {
 
 /**
  * The demo data with `count` villages bound to the demo carrier instead of its own, none checked
- * in today: NEAR of them 50…250 m north of the spot with a 500 m range, the rest 1.5…5.5 km
+ * in today: NEAR of them (all, when fewer) 50…250 m north of the spot with a 500 m range, the rest 1.5…5.5 km
  * around it with ranges of 500…1200 m (as numbers and as texts), out of range there.
  */
 export function checkinData(count: number): DemoData {
@@ -67,8 +67,9 @@ export function checkinData(count: number): DemoData {
         spot,
       ) < parseInt(String(village.dakafanwei), 10),
   );
-  if (inRange.length !== NEAR)
-    throw new Error(`${inRange.length} generated villages are in range, not ${NEAR}`);
+  const near = Math.min(NEAR, count);
+  if (inRange.length !== near)
+    throw new Error(`${inRange.length} generated villages are in range, not ${near}`);
   data.villages = [...data.villages.filter((village) => !mine(village.carrier)), ...villages];
   data.checkins = data.checkins.filter((record) => !mine(record.carrier));
   return data;

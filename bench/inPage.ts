@@ -153,6 +153,52 @@ export const IN_PAGE = String.raw`(() => {
         .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= mark)
         .map((entry) => ({ url: entry.name, transferSize: entry.transferSize, bodySize: entry.encodedBodySize }));
     },
+    // Every response whose arrival overlaps (\`from\`, \`to\`]: its URL, bytes over the wire, and
+    // when its first and last byte came (ms since navigation), for the floor of that stretch.
+    arrivals(from, to) {
+      return performance.getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd > from && entry.responseStart <= to && entry.responseEnd > 0)
+        .map((entry) => ({
+          url: entry.name,
+          transferSize: entry.transferSize,
+          responseStart: entry.responseStart,
+          responseEnd: entry.responseEnd,
+        }));
+    },
+    // Long tasks (50 ms or more) from now on: \`longTasks()\` gives each one's start and length.
+    watchLongTasks() {
+      window.__benchLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__benchLongTasks.push([entry.startTime, entry.duration]);
+      }).observe({ type: 'longtask' });
+    },
+    longTasks() {
+      return window.__benchLongTasks || [];
+    },
+    // Scrolls the list down at \`speed\` px/s for \`ms\`, a step each animation frame; resolves with
+    // the frames drawn and those that came late (more than 1.5 frames of 60 Hz after the one before).
+    scrollAt(testId, speed, ms) {
+      const scroller = scrollerOf(testId);
+      if (scroller === null) return Promise.resolve(null);
+      return new Promise((resolve) => {
+        let frames = 0;
+        let late = 0;
+        let last = null;
+        let start = null;
+        const step = (now) => {
+          if (start === null) start = now;
+          if (last !== null) {
+            frames += 1;
+            if (now - last > 25) late += 1;
+            scroller.scrollTop += (speed * (now - last)) / 1000;
+          }
+          last = now;
+          if (now - start < ms) requestAnimationFrame(step);
+          else resolve({ frames, late });
+        };
+        requestAnimationFrame(step);
+      });
+    },
     // The URLs the page had asked for by \`mark\` (ms since navigation), answered or not.
     requestedBy(mark) {
       return performance.getEntriesByType('resource')

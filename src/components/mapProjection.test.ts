@@ -103,9 +103,9 @@ describe('where the shapes are laid out', () => {
 
   it.each([
     ['a pan, at rest: kept', panned(laidOut, size, { x: 10, y: 10 }, { x: 90, y: 60 }), false, true],
-    ['a zoom while live: kept, scaled', zoomed(1.5), true, true],
+    ['a zoom while live: kept, scaled', zoomed(2.5), true, true],
     ['a zoom out while live: kept, scaled', zoomed(-2), true, true],
-    ['a zoom while live, past four times: laid out anew', zoomed(2.5), true, false],
+    ['a zoom while live, past eight times: laid out anew', zoomed(3.5), true, false],
     ['the same zoom once it rests: laid out anew', zoomed(1.5), false, false],
     ['a turn, even live: laid out anew', { ...laidOut, rotation: 80 }, true, false],
   ] as const)('%s', (_case, view, live, kept) => {

@@ -110,8 +110,9 @@ export function interpolate(from: CameraMove, to: CameraMove, t: number): Camera
 }
 
 // While the view zooms, shapes laid out for another zoom are scaled as a whole by at most this
-// much either way; past it they are laid out again (a pin or line scaled far gets coarse).
-const MAX_LIVE_SCALE = 4;
+// much either way (three levels, a brisk wheel or pinch); past it they are laid out again (a pin
+// or line scaled further gets coarse).
+const MAX_LIVE_SCALE = 8;
 
 /**
  * The camera the shapes are laid out for. A pan keeps it (the view's offset from it is one
