@@ -48,6 +48,6 @@ test('in a run, a test that warns, lets an update slip outside act or ends on a 
   );
   // The loop is named where it is set, not left to make the test slow.
   expect(results[2].failureMessages.join('')).toMatch(
-    /settle gave up after \d+ ms \(this test process ran \d+ ms of CPU and stood \d+ ms waiting for one, in \d+ ms by the clock\); still pending:\n {2}short timers \([^)]*\):\n {4}a 20 ms timer, set \d+ times from the same place during the wait, set at\n[^]*consoleNet\.fixture\.tsx:\d+/,
+    /settle gave up after \d+ ms \(this test process ran \d+ ms of CPU and stood \d+ ms waiting for one(, the machine stalled \d+ ms for memory)?, in \d+ ms by the clock\); still pending:\n {2}short timers \([^)]*\):\n {4}a 20 ms timer, set \d+ times from the same place during the wait, set at\n[^]*consoleNet\.fixture\.tsx:\d+/,
   );
 });

@@ -48,7 +48,7 @@ test('a timer that re-arms itself forever: settle throws, naming the timer, how 
   // How long the process ran meanwhile tells a loop from a machine too busy to run the test.
   expect(message).toMatch(
     new RegExp(
-      `^settle gave up after ${SETTLE_LIMIT_MS} ms \\(this test process ran \\d+ ms of CPU and stood \\d+ ms waiting for one, in \\d+ ms by the clock\\); still pending:`,
+      `^settle gave up after ${SETTLE_LIMIT_MS} ms \\(this test process ran \\d+ ms of CPU and stood \\d+ ms waiting for one(, the machine stalled \\d+ ms for memory)?, in \\d+ ms by the clock\\); still pending:`,
     ),
   );
   // Each tick sets the next through a render: the same place, again and again.
@@ -124,11 +124,25 @@ test("settleAfter waits for the step's own timers only", async () => {
   clearTimeout(other);
 });
 
+test('a condition that is dear to look at is looked at less often, leaving the time to the app', async () => {
+  // Each look keeps the process busy 5 ms, as a query over a big screen does.
+  let looks = 0;
+  const dear = () => {
+    looks += 1;
+    const until = Date.now() + 5;
+    while (Date.now() < until);
+    return false;
+  };
+  await expect(waitUntil(dear, 'a dear condition', 200)).rejects.toThrow(SettleError);
+  // Every turn, it would have been looked at some 30 times; at most a tenth of the wait, 4 or 5.
+  expect(looks).toBeLessThanOrEqual(8);
+});
+
 test('waitUntil returns when the condition holds, and otherwise says what it waited for', async () => {
   let ready = false;
   setTimeout(() => (ready = true), 30);
   await waitUntil(() => ready, 'the flag');
   await expect(waitUntil(() => false, 'a reply that never comes', 50)).rejects.toThrow(
-    /waited 50 ms for a reply that never comes in vain \(this test process ran \d+ ms of CPU and stood \d+ ms waiting for one, in \d+ ms by the clock\); pending meanwhile:\n {2}nothing/,
+    /waited 50 ms for a reply that never comes in vain \(this test process ran \d+ ms of CPU and stood \d+ ms waiting for one(, the machine stalled \d+ ms for memory)?, in \d+ ms by the clock\); pending meanwhile:\n {2}nothing/,
   );
 });

@@ -29,6 +29,8 @@ const SHORT_MS = 100;
 export const SETTLE_LIMIT_MS = 5000;
 // Turns in a row with nothing pending: a continuation may still start the next request or timer.
 const QUIET_TURNS = 3;
+// A wait looks at its condition again after this many times what the last look took.
+const LOOK_SPACING = 9;
 
 type Tag = symbol | null;
 
@@ -212,8 +214,18 @@ async function turnUntil(
   waits += 1;
   try {
     const patience = startPatience();
-    while (!done()) {
-      if (patience.clock() >= limitMs && patience.had() >= limitMs) giveUp(`(${patience.describe()})`);
+    let lookAt = 0;
+    for (;;) {
+      const now = patience.clock();
+      if (now >= lookAt) {
+        const started = process.hrtime.bigint();
+        if (done()) return;
+        // Looking takes at most a tenth of the wait: a condition that queries the whole screen is
+        // looked at less often, and the app and its in-process servers keep the rest. (Looked at
+        // every turn, it grew with the clock on a busy machine and took the time it waited for.)
+        lookAt = now + (LOOK_SPACING * Number(process.hrtime.bigint() - started)) / 1e6;
+      }
+      if (patience.usedUp(limitMs)) giveUp(`(${patience.describe()})`);
       await new Promise<void>((resolve) => realSetTimeout(resolve, 1));
     }
   } finally {
