@@ -132,9 +132,9 @@ const sameDrawing = <Row,>(a: Drawn<Row>, b: Drawn<Row>) => DRAWN.every((name) =
  * The list asks for no further page while its screen is not the one in view (covered by another
  * route, or its tab not shown): it reads the focus of the screen it stands in, and decides on
  * its measurements again when the screen comes back. Outside a navigator it counts as shown.
- * Out of view, its failures are not told (they are when it comes back, if they still stand) and
- * its loading toast covers nothing. When the app comes back to the foreground, a failed page is
- * asked for again, once per return: at once if the list is in view, else when it comes back.
+ * Out of view, its failures are not told and its loading toast covers nothing. A failed page is
+ * asked for again once per return: each time the list's screen comes back into view, and when the
+ * app comes back to the foreground with the list in view; never while it is out of view.
  *
  * The paging state and the measurements live on the instance, React state only holds what is
  * drawn: end-reached notices and answers can come several before a render, and each must see
@@ -156,9 +156,6 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
   private mounted = false;
   private failures = createFailureNotice(() => this.isShown());
   private stopWatching: (() => void)[] = [];
-  /** The app came back to the foreground while the list was out of view and a page had failed. */
-  private retryWhenShown = false;
-
   componentDidMount(): void {
     this.mounted = true;
     const unfocused = this.screen?.addListener('focus', this.onShown);
@@ -174,22 +171,20 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
   /** Whether the list's screen is the one in view (read when needed: the navigation state changes first). */
   private isShown = () => this.screen?.isFocused() ?? true;
 
+  /**
+   * The carrier is back on the list's screen (its tab pressed, a route above it closed): a failed
+   * page is asked for again, once for this return; the retry's answer tells the failure if it
+   * fails again. Otherwise a failure that came while the list was out of view is told now.
+   */
   private onShown = () => {
-    if (this.retryWhenShown && this.paging.failedPage !== null) {
-      // The retry's answer tells the failure, if it fails again.
-      this.retryWhenShown = false;
-      this.retry();
-    } else {
-      this.retryWhenShown = false;
-      this.failures.shown();
-    }
+    if (this.paging.failedPage !== null) this.retry();
+    else this.failures.shown();
     this.measure({ type: 'shown' });
   };
 
+  /** Back in the foreground: a failed page is asked for again if the list is in view (else when it is shown). */
   private onForeground = () => {
-    if (this.paging.failedPage === null) return;
-    if (this.isShown()) this.retry();
-    else this.retryWhenShown = true;
+    if (this.paging.failedPage !== null && this.isShown()) this.retry();
   };
 
   /**

@@ -23,6 +23,8 @@ const SERVER_ERROR = '服务器发生错误，请检查服务器。';
 const COUNT = '/mobile/loadUnBindingJzc';
 const MONTH = '/mobile/loadDKRecordAllMonth';
 const MESSAGES = '/mobile/msgList';
+const RECORDS = '/mobile/loadDKRecord';
+const BINDABLE = '/mobile/loadBindingJzc';
 
 let behind: WeakLinkServer;
 let appState: FakeAppState;
@@ -56,6 +58,11 @@ const INNER: Record<keyof TabParamList, string> = {
 async function openTab(tab: keyof TabParamList) {
   await navigate(() => navigationRef.navigate('Main', { screen: tab }));
   await waitFor(() => expect(focusedRoute()).toBe(INNER[tab]));
+}
+
+async function openRoute(route: 'jzcList' | 'unbindjzcList' | 'toDayDakaRcord' | 'test') {
+  await navigate(() => navigationRef.navigate(route));
+  await waitFor(() => expect(focusedRoute()).toBe(route));
 }
 
 const asked = (path: string) => behind.link.bodies(path).length;
@@ -204,19 +211,22 @@ describe('the calendar', () => {
 });
 
 describe('the paged lists', () => {
-  test("a background tab's failed reload says nothing until that tab is shown, then once", async () => {
+  test("a background tab's failed reload says nothing until that tab is shown, then once, from its retry", async () => {
     await enterMain();
     await openTab('LocationStack');
     await screen.findByText('大溪村');
     await openTab('MessageStack');
-    behind.link.fault(COUNT, refuse(500), 1);
+    behind.link.fault(COUNT, refuse(500), 2);
     // The reload another screen asks for (a message's detail left by its back icon, say).
     act(() => emitAppEvent(KEY, RELOAD_VILLAGES));
     await settle();
     expect(asked(COUNT)).toBe(2);
     expect(toastTexts('fail')).toEqual([]);
 
+    // Shown again, the failed page is asked for again; its failure is told, once.
     await openTab('LocationStack');
+    await settle();
+    expect(asked(COUNT)).toBe(3);
     expect(toastTexts('fail')).toEqual([SERVER_ERROR]);
     // Its rows stay, the footer offers the retry.
     expect(screen.getByText('大溪村')).toBeOnTheScreen();
@@ -224,11 +234,74 @@ describe('the paged lists', () => {
     await waitFor(() => expect(toastTexts('fail')).toEqual([]), { timeout: 4000 });
     await openTab('MessageStack');
     await openTab('LocationStack');
+    await waitFor(() => expect(screen.queryByText('点击重试')).toBeNull());
+    expect(asked(COUNT)).toBe(4);
     expect(toastTexts('fail')).toEqual([]);
   });
 
-  test('a failed page is asked again once per return to the foreground; out of view, when its tab is shown', async () => {
-    await enterMain({ [MESSAGES]: 2 });
+  /** A paged list: where its failed first page is asked for, how it is opened, left and come back to. */
+  interface ListCase {
+    path: string;
+    open(): Promise<void>;
+    leave(): Promise<void>;
+    back(): Promise<void>;
+  }
+  const tabList = (tab: keyof TabParamList, away: keyof TabParamList) => ({
+    open: () => openTab(tab),
+    leave: () => openTab(away),
+    back: () => openTab(tab),
+  });
+  const routeList = (route: 'jzcList' | 'unbindjzcList' | 'toDayDakaRcord') => ({
+    open: () => openRoute(route),
+    // A screen opened above it, and closed.
+    leave: () => openRoute('test'),
+    back: async () => {
+      await navigate(() => navigationRef.goBack());
+      await waitFor(() => expect(focusedRoute()).toBe(route));
+    },
+  });
+  const LISTS: [string, ListCase][] = [
+    ['the messages', { path: MESSAGES, ...tabList('MessageStack', 'WeiDakaStack') }],
+    ['the Location tab', { path: COUNT, ...tabList('LocationStack', 'MessageStack') }],
+    ["the records tab's day", { path: RECORDS, ...tabList('WeiDakaStack', 'MessageStack') }],
+    ['the bind list', { path: BINDABLE, ...routeList('jzcList') }],
+    ['the unbind list', { path: COUNT, ...routeList('unbindjzcList') }],
+    ["today's records", { path: RECORDS, ...routeList('toDayDakaRcord') }],
+  ];
+  type Way = 'back on it' | 'back in the foreground' | 'in the foreground while hidden';
+  const WAYS: Way[] = ['back on it', 'back in the foreground', 'in the foreground while hidden'];
+
+  test.each(LISTS.flatMap(([name, list]) => WAYS.map((way) => [name, way, list] as const)))(
+    '%s, its first page failed, %s: asked again exactly once when shown',
+    async (_name, way, list) => {
+      await enterMain(list.path === MESSAGES ? { [MESSAGES]: 1 } : {});
+      if (list.path !== MESSAGES) behind.link.fault(list.path, refuse(500), 1);
+      await list.open();
+      expect(await screen.findByText('点击重试')).toBeOnTheScreen();
+      await settle();
+      const before = asked(list.path);
+
+      if (way === 'back in the foreground') {
+        await returnToTheApp();
+      } else {
+        await list.leave();
+        if (way === 'in the foreground while hidden') await returnToTheApp();
+        await settle();
+        // Nothing is asked while it is not shown.
+        expect(asked(list.path)).toBe(before);
+        await list.back();
+      }
+      await waitFor(() => expect(screen.queryByText('点击重试')).toBeNull());
+      await settle();
+      expect(asked(list.path)).toBe(before + 1);
+      // Shown and whole, a further return asks nothing.
+      await returnToTheApp();
+      expect(asked(list.path)).toBe(before + 1);
+    },
+  );
+
+  test('a failed page is asked again once per return to the foreground, never in a loop', async () => {
+    await enterMain({ [MESSAGES]: 3 });
     expect(await screen.findByText('点击重试')).toBeOnTheScreen();
     await settle();
     expect(asked(MESSAGES)).toBe(1);
@@ -237,15 +310,12 @@ describe('the paged lists', () => {
     expect(asked(MESSAGES)).toBe(2);
     await act(async () => new Promise((done) => setTimeout(done, 500)));
     expect(asked(MESSAGES)).toBe(2);
-
-    // Back in the foreground on another tab: the message list asks once it is shown.
-    await openTab('MeStack');
     await returnToTheApp();
-    expect(asked(MESSAGES)).toBe(2);
-    await openTab('MessageStack');
+    expect(asked(MESSAGES)).toBe(3);
+    await returnToTheApp();
     await waitFor(() => expect(screen.queryByText('点击重试')).toBeNull());
-    expect(asked(MESSAGES)).toBe(3);
+    expect(asked(MESSAGES)).toBe(4);
     await returnToTheApp();
-    expect(asked(MESSAGES)).toBe(3);
+    expect(asked(MESSAGES)).toBe(4);
   });
 });

@@ -60,6 +60,21 @@ export class BindListView<Row> extends Component<BindListViewProps<Row>, BindLis
     this.mounted = false;
   }
 
+  /**
+   * The last page asked for again, as the screen asks when that page failed (the list took the
+   * failure as a short page): page 1 when no row is held, else the page after the rows held.
+   */
+  askAgain = () => {
+    if (!this.mounted || this.state.status === 'fetching' || this.state.status === 'firstLoad') return;
+    if (this.held.length === 0) {
+      this.setState({ status: 'fetching' }, () => this.props.onFetch(1, this.firstPage, this.abort));
+      return;
+    }
+    // The failed page was counted as an empty one.
+    this.page -= 1;
+    this.setState({ status: 'fetching' }, () => this.props.onFetch(this.page + 1, this.nextPage, this.abort));
+  };
+
   private refresh = () => {
     if (!this.mounted) return;
     this.setState({ refreshing: true, status: 'fetching' }, () =>

@@ -1,4 +1,7 @@
+import { createRef } from 'react';
+
 import { BackHookScreen } from '../../navigation/BackHookScreen';
+import { onForeground } from '../../services/foreground';
 import type { ScreenProps } from '../../navigation/types';
 import { createFailureNotice, post, type Answer } from '../../services/requests';
 import { loginProfile, readLoginRecord } from '../../services/loginRecord';
@@ -22,16 +25,30 @@ export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> 
   private handOvers = new Set<ReturnType<typeof setTimeout>>();
   // Out of view (another route above it), a failed page is told when the list comes back.
   private failures = createFailureNotice(() => this.props.navigation.isFocused());
-  private stopWatching: (() => void) | null = null;
+  private stopWatching: (() => void)[] = [];
+  private list = createRef<BindListView<Village>>();
+  /** The last page handed over was a failure (or no answer at all): asked again on a return. */
+  private lastFailed = false;
 
   componentDidMount() {
     super.componentDidMount();
-    this.stopWatching = this.props.navigation.addListener('focus', () => this.failures.shown());
+    // Back on the screen, or the app back in the foreground with it shown: a failed page is
+    // asked for again, once per return; otherwise a failure that came meanwhile is told.
+    const shown = () => {
+      if (this.lastFailed) this.list.current?.askAgain();
+      else this.failures.shown();
+    };
+    this.stopWatching = [
+      this.props.navigation.addListener('focus', shown),
+      onForeground(() => {
+        if (this.lastFailed && this.props.navigation.isFocused()) this.list.current?.askAgain();
+      }),
+    ];
   }
 
   componentWillUnmount() {
     super.componentWillUnmount();
-    this.stopWatching?.();
+    for (const stop of this.stopWatching) stop();
     this.handOvers.forEach(clearTimeout);
     this.handOvers.clear();
   }
@@ -64,6 +81,9 @@ export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> 
       if (this.removed) return;
       // The kit's list takes a failed page as a short one; the carrier is told it failed.
       if (answer !== undefined) this.failures.take(answer);
+      this.lastFailed = answer?.failure !== null;
+      // A failed further page is asked for again as that same page.
+      if (this.lastFailed && this.page > 1) this.page -= 1;
       startFetch(answer?.failure === null ? answer.reply.rows : [], PAGE_SIZE);
     }, HAND_OVER_MS);
     this.handOvers.add(timer);
@@ -75,6 +95,7 @@ export class JzcListNewScreen extends BackHookScreen<ScreenProps<'jzcListNew'>> 
     return (
       <BindingListFrame title="绑定建制村" onBack={() => this.props.navigation.goBack()}>
         <BindListView<Village>
+          ref={this.list}
           testID="bind-list"
           onFetch={this.onFetch}
           renderItem={(village) => (

@@ -5,7 +5,10 @@ import { openMain, openRoute, startApp, type StartOptions } from '../../test/app
 import { settle } from '../../test/settle';
 import { TEST_AREA, testData } from '../../test/testData';
 import { answerPrompt } from '../../test/villageTestKit';
-import { reset } from '../../test/weakLink';
+import { refuse, reset } from '../../test/weakLink';
+import { installFakeAppState } from '../../test/appState';
+import { navigationRef } from '../../navigation/navigationRef';
+import { navigate } from '../../test/renderApp';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { HAND_OVER_MS } from './JzcListNewScreen';
 import type { RootRoute } from '../../navigation/types';
@@ -252,6 +255,65 @@ describe('the second bind list', () => {
       await waitFor(() => expect(kitList().props.data).toHaveLength(22), { timeout: WAIT });
     },
     WAIT * 3,
+  );
+
+  test(
+    'a failed first page is asked again once when the screen is back, not while it is covered',
+    async () => {
+      const appState = installFakeAppState('active');
+      try {
+        const { data, carrier } = villagesToBind();
+        const app = await open('jzcListNew', {
+          data,
+          carrier,
+          weakLink: true,
+          beforeRender: (started) => started.link.fault(BINDABLE, refuse(500), 1),
+        });
+        expect(await screen.findByText('暂无数据', {}, { timeout: WAIT })).toBeTruthy();
+        const asked = () => app.link.bodies(BINDABLE).map((body) => body.currentPage);
+        expect(asked()).toEqual([1]);
+
+        await openRoute('test');
+        act(() => appState.moveTo('background'));
+        act(() => appState.moveTo('active'));
+        await settle();
+        expect(asked()).toEqual([1]);
+        await navigate(() => navigationRef.goBack());
+        expect(await screen.findByText('杨家村', {}, { timeout: WAIT })).toBeTruthy();
+        expect(asked()).toEqual([1, 1]);
+        // Whole now: a return asks nothing.
+        act(() => appState.moveTo('background'));
+        act(() => appState.moveTo('active'));
+        await settle();
+        expect(asked()).toEqual([1, 1]);
+      } finally {
+        appState.restore();
+      }
+    },
+    WAIT * 3,
+  );
+
+  test(
+    'a failed page 2 is asked again as page 2 when the app is back in the foreground',
+    async () => {
+      const appState = installFakeAppState('active');
+      try {
+        const { data, carrier } = villagesToBind(17);
+        const app = await open('jzcListNew', { data, carrier, weakLink: true });
+        await screen.findByText('杨家村', {}, { timeout: WAIT });
+        app.link.fault(BINDABLE, refuse(500), 1);
+        fireEvent(kitList(), 'endReached', { distanceFromEnd: 0 });
+        expect(await screen.findByText('已加载完', {}, { timeout: WAIT })).toBeTruthy();
+        expect(kitList().props.data).toHaveLength(20);
+        act(() => appState.moveTo('background'));
+        act(() => appState.moveTo('active'));
+        await waitFor(() => expect(kitList().props.data).toHaveLength(22), { timeout: WAIT });
+        expect(app.link.bodies(BINDABLE).map((body) => body.currentPage)).toEqual([1, 2, 2]);
+      } finally {
+        appState.restore();
+      }
+    },
+    WAIT * 4,
   );
 
   test('without d in the login record it sends nothing', async () => {
