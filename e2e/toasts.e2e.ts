@@ -82,3 +82,38 @@ test("a reason whose reply is slow: after 10 s the toast says so, the browser's 
   expect(problems.pageErrors).toEqual([]);
   expect(problems.failedRequests).toEqual([]);
 });
+
+test('a loading toast held on the records tab covers its content only: a tab pressed switches at once', async ({
+  openApp,
+}) => {
+  const page = await openApp();
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByText('登录', { exact: true }).click();
+  await tab(page, '投递记录').click();
+  await expect(page.getByText('提交原因', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/mobile/loadDKRecord', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.getByTestId('calendar-day-1').filter({ visible: true }).click();
+  const loading = page.getByText('正在加载投递记录...', { exact: true });
+  await expect(loading).toBeVisible();
+  // The screen's own content is covered: a day pressed under the toast reaches nothing.
+  const dayBox = (await page.getByTestId('calendar-day-2').filter({ visible: true }).boundingBox())!;
+  const coveredDay = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="loading-cover"]') !== null,
+    [dayBox.x + dayBox.width / 2, dayBox.y + dayBox.height / 2],
+  );
+  expect(coveredDay).toBe(true);
+
+  // The tab bar is not: the press lands at once, while the reply is still held.
+  await tab(page, '消息').click({ timeout: 1000 });
+  await expect(tab(page, '消息')).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+  await expect(loading).toBeHidden();
+  release();
+  await tab(page, '投递记录').click();
+  await expect(page.getByText(/^今日打卡数据\[\d{4}-\d{2}-01\]$/)).toBeVisible();
+});

@@ -5,7 +5,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { Provider } from '../components/kit';
 import { linking, watchHistory } from '../navigation/browserHistory';
-import { navigationRef, screenInView } from '../navigation/navigationRef';
+import { coverOfScreenInView, navigationRef, screenInView } from '../navigation/navigationRef';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useIconFont } from '../services/iconFont';
 import { followScreens, screensChanged } from '../services/toast';
@@ -26,7 +26,7 @@ function onNavigationState(state: NavigationState | undefined) {
 export function App() {
   // The UI kit's icon font (in the browser it is asked for after the login form).
   useIconFont();
-  useEffect(() => followScreens(screenInView), []);
+  useEffect(() => followScreens(screenInView, coverOfScreenInView), []);
   return (
     <RootView>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

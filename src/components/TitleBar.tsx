@@ -1,8 +1,10 @@
+import { NavigationRouteContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { image } from '../assets/images';
+import { titleBarLaidOut } from '../services/screenChrome';
 import { useScreenInsets } from './SafeFrame';
 
 export interface TitleBarProps {
@@ -34,9 +36,11 @@ function isDark(colour: string): boolean {
  */
 export function TitleBar({ title, onBack, right, barColor, titleColor }: TitleBarProps) {
   const { top } = useScreenInsets();
+  const onLayout = useCoverReport();
   return (
     <View
       testID="titleBar"
+      onLayout={onLayout}
       style={[
         styles.bar,
         { minHeight: TITLE_BAR_HEIGHT + top, paddingTop: top },
@@ -64,6 +68,19 @@ export function TitleBar({ title, onBack, right, barColor, titleColor }: TitleBa
       <View style={[styles.side, styles.right]}>{right}</View>
     </View>
   );
+}
+
+/** Tells a loading toast's cover how far down the bar reaches, so it leaves the bar free. */
+function useCoverReport() {
+  const screenKey = useContext(NavigationRouteContext)?.key;
+  const reported = useRef<(() => void) | null>(null);
+  useEffect(() => () => reported.current?.(), []);
+  return (event: LayoutChangeEvent) => {
+    if (screenKey === undefined) return;
+    const { y, height } = event.nativeEvent.layout;
+    reported.current?.();
+    reported.current = titleBarLaidOut(screenKey, y + height);
+  };
 }
 
 const styles = StyleSheet.create({

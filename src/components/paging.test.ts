@@ -113,13 +113,15 @@ function play(steps: Step[], given: PagingRules<Row> = {}): PagingState<Row> {
       else if (effect.type === 'rowsReplaced') replaced += 1;
       else if (effect.type === 'tell') told.push(event.type === 'failure' ? event.msg : null);
       else {
-        // The toast is shown with the first request on its way and hidden with the last answer.
+        // The toast stands while a request is on its way, but not for a refresh (its pull
+        // indicator says it): never both for one load.
         expect(effect.shown).toBe(!loading);
         loading = effect.shown;
       }
     }
     expect(next.state.inFlight).toBeGreaterThanOrEqual(0);
-    expect(loading).toBe(next.state.inFlight > 0);
+    expect(loading).toBe(next.state.inFlight > 0 && !next.state.refreshing);
+    if (next.state.refreshing) expect(loading).toBe(false);
     state = next.state;
   }
   return state;
@@ -358,6 +360,24 @@ const CASES: { name: string; rules?: PagingRules<Row>; steps: Step[] }[] = [
       'retry',
       { answer: 1, with: pageOf(['a', 'b'], 1) },
       { expect: { rows: ['a', 'b'], footer: 'noMore', requests: [1, 1] } },
+    ],
+  },
+  {
+    name: 'the pull indicator and the loading toast never stand for one load: a refresh shows the indicator only',
+    rules: { refreshKeepsRows: true },
+    steps: [
+      'reload',
+      { expect: { loading: true, refreshing: false } },
+      { answer: 0, with: pageOf(['a', 'b'], 3) },
+      'refresh',
+      { expect: { loading: false, refreshing: true, requests: [1, 1] } },
+      { answer: 1, with: pageOf(['c'], 3) },
+      { expect: { loading: false, refreshing: false, rows: ['c'] } },
+      // A further page has its loading toast as before.
+      'end',
+      { expect: { loading: true, footer: 'loadingMore', requests: [1, 1, 2] } },
+      { answer: 2, with: pageOf(['d'], 3) },
+      { expect: { loading: false, rows: ['c', 'd'] } },
     ],
   },
   {

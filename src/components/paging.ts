@@ -35,7 +35,7 @@ export type PagingEvent<Row> =
 
 export type PagingEffect =
   | { type: 'fetch'; request: PageRequest }
-  /** The first request on its way (`shown`), or the last one answered. */
+  /** The loading toast is to stand (`shown`) or go: see `toastStands`. */
   | { type: 'loading'; shown: boolean }
   /** This answer counts for the failure notice (a failure starts a run, a reply ends it). */
   | { type: 'tell' }
@@ -114,8 +114,30 @@ export function initialPaging<Row>(): PagingState<Row> {
   };
 }
 
+/**
+ * The loading toast stands while a request is on its way, except while a refresh waits: then the
+ * pull indicator says it, and the two are never shown for one load.
+ */
+export const toastStands = (state: Pick<PagingState<unknown>, 'inFlight' | 'refreshing'>): boolean =>
+  state.inFlight > 0 && !state.refreshing;
+
 /** What one event makes of the list: its next state and what the list must do. */
 export function stepPaging<Row>(
+  state: PagingState<Row>,
+  event: PagingEvent<Row>,
+  rules: PagingRules<Row> = {},
+): PagingStep<Row> {
+  const step = stepRows(state, event, rules);
+  const shown = toastStands(step.state);
+  if (shown === toastStands(state)) return step;
+  // Shown before the request leaves; hidden as the answer comes in.
+  const effects = step.effects.slice();
+  const fetchAt = effects.findIndex((effect) => effect.type === 'fetch');
+  effects.splice(shown && fetchAt >= 0 ? fetchAt : shown ? effects.length : 0, 0, { type: 'loading', shown });
+  return { state: step.state, effects };
+}
+
+function stepRows<Row>(
   state: PagingState<Row>,
   event: PagingEvent<Row>,
   rules: PagingRules<Row> = {},
@@ -171,7 +193,6 @@ const NO_ROWS = () => ({ rows: [], keys: [], book: new Map() }) as const;
 
 function request<Row>(state: PagingState<Row>, page: number, rowsReplaced: boolean): PagingStep<Row> {
   const effects: PagingEffect[] = rowsReplaced ? [{ type: 'rowsReplaced' }] : [];
-  if (state.inFlight === 0) effects.push({ type: 'loading', shown: true });
   effects.push({ type: 'fetch', request: { page, generation: state.generation } });
   return { state: { ...state, inFlight: state.inFlight + 1 }, effects };
 }
@@ -183,7 +204,7 @@ function receive<Row>(
 ): PagingStep<Row> {
   const inFlight = before.inFlight - 1;
   const state = { ...before, inFlight };
-  const effects: PagingEffect[] = inFlight === 0 ? [{ type: 'loading', shown: false }] : [];
+  const effects: PagingEffect[] = [];
   const { page, generation } = event.request;
   const current = generation === state.generation;
   const dropped = { state, effects };

@@ -5,12 +5,13 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { image, type ImagePath } from '../assets/images';
 import { OfflineLine } from '../components/OfflineLine';
 import { checkinOutbox } from '../services/checkinOutbox';
+import { tabBarLaidOut } from '../services/screenChrome';
 import { AboveTabBar } from '../components/SafeFrame';
 import { MeScreen } from '../screens/account/MeScreen';
 import { DakaScreen } from '../screens/checkin/DakaScreen';
@@ -105,13 +106,16 @@ const tabStacks = Object.fromEntries(
  */
 export const TAB_BAR_CONTENT_HEIGHT = 68;
 
-/** The tab bar, with the line that says the app has no connection just above it. */
+/**
+ * The tab bar, with the line that says the app has no connection just above it. Its height is
+ * told to the loading toasts, whose cover leaves it free.
+ */
 function TabBarWithLine(props: BottomTabBarProps) {
   return (
-    <>
+    <View testID="tabBar" onLayout={(event) => tabBarLaidOut(event.nativeEvent.layout.y)}>
       <OfflineLine />
       <BottomTabBar {...props} />
-    </>
+    </View>
   );
 }
 

@@ -1,5 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { coverFrame, type CoverFrame } from '../services/screenChrome';
+
 import type { RootStackParamList } from './types';
 
 /** The app's one navigation container, for code that runs outside a screen (and for tests). */
@@ -14,4 +16,12 @@ export function screenInView(): () => boolean {
   const key = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
   if (key === undefined) return () => true;
   return () => navigationRef.getCurrentRoute()?.key === key;
+}
+
+/** What a loading toast's cover over the screen in view leaves free: its title bar, the tab bar. */
+export function coverOfScreenInView(): CoverFrame {
+  if (!navigationRef.isReady()) return { top: 0, end: null };
+  const root = navigationRef.getRootState();
+  const belowTabs = root?.routes[root.index]?.name === 'Main';
+  return coverFrame(navigationRef.getCurrentRoute()?.key, belowTabs);
 }

@@ -4,6 +4,7 @@ import ToastContainer from '@ant-design/react-native/lib/toast/ToastContainer';
 import { StyleSheet, View } from 'react-native';
 
 import { loadIconFont } from './iconFont';
+import { onChromeChange, type CoverFrame } from './screenChrome';
 
 // Every toast of the app goes through here, so screens and tests agree on one behaviour. One
 // toast box is on screen at a time, so no two texts are ever drawn over each other:
@@ -11,9 +12,10 @@ import { loadIconFont } from './iconFont';
 //   while another is shown waits its turn, and replaces it once that one has been readable for
 //   `MESSAGE_READ_MS`;
 // - a loading toast is shown at once, and while one is up messages wait; it covers the screen
-//   (`mask`) only while the screen it was shown on is the one in view. The request goes on
-//   after the carrier has left that screen; its answer, shown as a message, comes wherever the
-//   carrier is.
+//   (`mask`) only while the screen it was shown on is the one in view, and then only that
+//   screen's content: its title bar and the tab bar stay free, so the back arrow and a tab
+//   answer at once. The request goes on after the carrier has left that screen; its answer,
+//   shown as a message, comes wherever the carrier is.
 
 /** What a loading toast says once its reply has been awaited `SLOW_REPLY_MS`. */
 export const SLOW_REPLY_TEXT = '网络较慢，仍在等待回复...';
@@ -56,19 +58,31 @@ let shownMessage: ShownMessage | null = null;
 const waiting: Message[] = [];
 /** Loading toasts not removed yet, oldest first; the newest one in view is drawn. */
 const loadings: Loading[] = [];
-let drawnLoading: { loading: Loading; key: number; text: string } | null = null;
+let drawnLoading: { loading: Loading; key: number; text: string; cover: string } | null = null;
 /** The in-view test of the screen the carrier is on now (the navigation sets it). */
 let currentScreen: () => InView = () => () => true;
+const WHOLE_WINDOW: CoverFrame = { top: 0, end: null };
+/** Where a cover over the screen in view runs (the navigation sets it). */
+let coverOfScreen: () => CoverFrame = () => WHOLE_WINDOW;
 
 /**
  * Told by the navigation: `current` gives the in-view test of the screen shown now, asked when a
- * loading toast is shown; `screensChanged` is to be called whenever the screen in view changes.
- * Returns the end of it, which also takes every toast away (the host goes with the app).
+ * loading toast is shown; `cover` where a loading toast's cover runs over the screen in view
+ * (below its title bar, above the tab bar); `screensChanged` is to be called whenever the
+ * screen in view changes. Returns the end of it, which also takes every toast away (the host goes
+ * with the app).
  */
-export function followScreens(current: () => InView): () => void {
+export function followScreens(
+  current: () => InView,
+  cover: () => CoverFrame = () => WHOLE_WINDOW,
+): () => void {
   currentScreen = current;
+  coverOfScreen = cover;
+  const unsubscribe = onChromeChange(redraw);
   return () => {
+    unsubscribe();
     currentScreen = () => () => true;
+    coverOfScreen = () => WHOLE_WINDOW;
     removeAllToasts();
   };
 }
@@ -182,8 +196,11 @@ function redraw() {
   for (let at = loadings.length - 1; at >= 0 && target === null; at -= 1) {
     if (loadings[at].inView()) target = loadings[at];
   }
+  const frame = target?.mask ? coverOfScreen() : WHOLE_WINDOW;
+  const cover = `${frame.top},${frame.end}`;
   const drawn = drawnLoading;
-  if (drawn !== null && drawn.loading === target && drawn.text === target.text) return;
+  if (drawn !== null && drawn.loading === target && drawn.text === target.text && drawn.cover === cover)
+    return;
   drawnLoading = null;
   if (drawn !== null) Portal.remove(drawn.key);
   if (target === null) {
@@ -191,7 +208,7 @@ function redraw() {
     return;
   }
   interruptMessage();
-  const entry = { loading: target, text: target.text, key: 0 };
+  const entry = { loading: target, text: target.text, key: 0, cover };
   const box = (
     <ToastContainer
       type="loading"
@@ -204,7 +221,19 @@ function redraw() {
   );
   entry.key = Portal.add(
     target.mask ? (
-      box
+      // The kit's container fills this box and takes every touch in it: the screen's content.
+      <View
+        pointerEvents="box-none"
+        style={[
+          StyleSheet.absoluteFill,
+          frame.end === null
+            ? { top: frame.top }
+            : { top: frame.top, bottom: undefined, height: frame.end - frame.top },
+        ]}
+        testID="loading-cover"
+      >
+        {box}
+      </View>
     ) : (
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
         {box}
