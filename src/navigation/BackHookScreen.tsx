@@ -3,6 +3,7 @@ import { BackHandler, Platform, type NativeEventSubscription } from 'react-nativ
 
 import { KEY, onAppEvent, type AppEventSubscription, type ReloadTarget } from '../services/appEvents';
 import { readLoginRecord, type LoginRecord } from '../services/loginRecord';
+import { whenLeftByHistory } from './browserHistory';
 
 /**
  * Base of every screen. On Android the screen's `onBackClicked` is registered with the
@@ -29,6 +30,23 @@ export class BackHookScreen<P = object, S = object> extends Component<P, S> {
 
   private backSubscription: NativeEventSubscription | null = null;
   private keySubscriptions: AppEventSubscription[] = [];
+  /** Called once the screen has run its leave step itself. */
+  private leftByItself: (() => void) | null = null;
+
+  /**
+   * What leaving the screen asks of the screens below it (a reload), after going back: run by
+   * `leaveScreen` (its back arrow, its "返回") and, in the browser, when the history's back button
+   * takes the screen away. None unless the screen has one.
+   */
+  protected afterLeaving: (() => void) | null = null;
+
+  /** The screen's own way out: back one screen, then its `afterLeaving`. */
+  protected leaveScreen(): void {
+    this.leftByItself?.();
+    this.leftByItself = null;
+    (this.props as unknown as { navigation: { goBack(): void } }).navigation.goBack();
+    this.afterLeaving?.();
+  }
 
   /** Hardware back button: true consumes the press. The base passes it on. */
   onBackClicked = (): boolean => false;
@@ -52,6 +70,10 @@ export class BackHookScreen<P = object, S = object> extends Component<P, S> {
 
   componentDidMount(): void {
     this.removed = false;
+    const screenKey = (this.props as { route?: { key?: string } }).route?.key;
+    if (this.afterLeaving !== null && screenKey !== undefined) {
+      this.leftByItself = whenLeftByHistory(screenKey, () => this.afterLeaving?.());
+    }
     if (Platform.OS === 'android') {
       // Looked up on every press so a handler replaced after construction is the one asked.
       this.backSubscription = BackHandler.addEventListener('hardwareBackPress', () => this.onBackClicked());

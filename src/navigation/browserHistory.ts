@@ -17,3 +17,8 @@ export const watchHistory: ((state: NavigationState | undefined) => void) | unde
 export function takeScreenLeftByReload(): ReloadedScreen | undefined {
   return undefined;
 }
+
+/** No history to take a screen away: a screen leaves by its own controls or the back button. */
+export function whenLeftByHistory(_screenKey: string, _step: () => void): () => void {
+  return () => {};
+}

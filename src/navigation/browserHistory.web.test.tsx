@@ -1,12 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { focusedRoute, navigate, rootRoutes } from '../test/renderApp';
 import { fakeGaode } from '../test/fakeGaodeMap';
 import { startApp, type StartedApp } from '../test/app';
 import { settle } from '../test/settle';
+import { testData } from '../test/testData';
 import {
+  historyMoved,
   pathOfScreenState,
   screenOfPath,
   stateOfAddress,
@@ -14,7 +16,7 @@ import {
 } from './browserHistory.web';
 import { navigationRef } from './navigationRef';
 import { openRoute } from './open';
-import type { ReloadedScreen } from './types';
+import type { ReloadedScreen, RootRoute } from './types';
 
 // The browser's twin, run in Jest on the phone's navigator: the start takes the screen a reload
 // left (as the browser build's does) and the stack is watched for entries the history brings
@@ -177,5 +179,95 @@ describe("the browser's entries made before a reload", () => {
     await navigate(() => navigationRef.resetRoot(inMain));
     await settle();
     expect(rootRoutes()).toEqual(['Login']);
+  });
+});
+
+describe("the browser's back button runs a screen's leave step", () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  const RECORDS = '/mobile/loadDKRecord';
+  const VILLAGES = '/mobile/loadUnBindingJzc';
+
+  /** A carrier with a village to collect, one to modify, a missed record today and a message. */
+  async function start() {
+    const data = testData();
+    const carrier = data.carrier();
+    const [unplaced, placed] = data.villages(carrier, [
+      { name: '鹤村', at: null },
+      { name: '溪口村', at: { latitude: 30.444673, longitude: 119.622752 } },
+    ]);
+    const missed = data.record(carrier, unplaced, { daysAgo: 0, sta: '0' });
+    const [message] = data.messages(carrier, 1);
+    app = await startApp({ data: data.build(), carrier });
+    const asked = (path: string) => app.requests(path).length;
+    return { unplaced, placed, missed, message, asked };
+  }
+
+  type Started = Awaited<ReturnType<typeof start>>;
+  const SCREENS: [string, keyof typeof tabScreen, RootRoute, (s: Started) => object, string][] = [
+    [
+      'the reason form',
+      'WeiDakaStack',
+      'mesubmit',
+      (s) => ({ item: s.missed, toDay: '2024-03-01' }),
+      RECORDS,
+    ],
+    ["a message's detail", 'MessageStack', 'msgDetail', (s) => ({ data: s.message, title: 'x' }), VILLAGES],
+    ['collecting a coordinate', 'LocationStack', 'initLocation', (s) => ({ item: s.unplaced }), VILLAGES],
+    ['modifying a coordinate', 'LocationStack', 'updateLocation', (s) => ({ item: s.placed }), VILLAGES],
+  ];
+
+  /** The tab shown with its first load done, then the route opened over it; gives the state before. */
+  async function openOver(tab: keyof typeof tabScreen, route: RootRoute, params: object) {
+    // The Location tab is shown once, so that it is there to hear the message detail's reload.
+    await navigate(() => navigationRef.navigate('Main', { screen: 'LocationStack' }));
+    await waitFor(() => expect(focusedRoute()).toBe('Location'));
+    await navigate(() => navigationRef.navigate('Main', { screen: tab as never }));
+    await waitFor(() => expect(focusedRoute()).toBe(tabScreen[tab]));
+    await settle();
+    const before = navigationRef.getRootState();
+    await navigate(() => openRoute(navigationRef.current as never, route as never, params as never));
+    await waitFor(() => expect(focusedRoute()).toBe(route));
+    await settle();
+    return before;
+  }
+
+  test.each(SCREENS)(
+    '%s: the screen below reloads once after a history move back',
+    async (_n, tab, route, params, path) => {
+      const started = await start();
+      const before = await openOver(tab, route, params(started));
+      const count = started.asked(path);
+      historyMoved();
+      await navigate(() => navigationRef.resetRoot(before));
+      await settle();
+      expect(focusedRoute()).toBe(tabScreen[tab]);
+      expect(started.asked(path)).toBe(count + 1);
+    },
+  );
+
+  test.each(SCREENS)(
+    '%s: taken away by anything else than the history, nothing is reloaded',
+    async (_n, tab, route, params, path) => {
+      const started = await start();
+      const before = await openOver(tab, route, params(started));
+      const count = started.asked(path);
+      await navigate(() => navigationRef.resetRoot(before));
+      await settle();
+      expect(started.asked(path)).toBe(count);
+    },
+  );
+
+  test('the back arrow runs the step once, and a history move after it runs it no more', async () => {
+    const started = await start();
+    await openOver('WeiDakaStack', 'mesubmit', { item: started.missed, toDay: '2024-03-01' });
+    const count = started.asked(RECORDS);
+    await navigate(() => fireEvent.press(screen.getByLabelText('返回')));
+    await settle();
+    expect(started.asked(RECORDS)).toBe(count + 1);
+    historyMoved();
+    await navigate(() => navigationRef.navigate('Main', { screen: 'MessageStack' }));
+    await settle();
+    expect(started.asked(RECORDS)).toBe(count + 1);
   });
 });

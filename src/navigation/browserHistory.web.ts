@@ -183,11 +183,60 @@ export const linking: LinkingOptions<RootStackParamList> = {
 };
 
 /**
- * Each navigation state: a browser entry this page made keeps its whole state, so the forward
- * button could bring `Main` back over a login the app has since left (an expired session's
- * alert); the stack then goes back to the login screen.
+ * The leave steps of the screens shown (by their route key): what a screen's back arrow does
+ * besides going back, such as asking the screen below to reload. The browser's back button takes
+ * a screen away without its controls, so the step is run when the history move has removed it.
+ */
+const leaveSteps = new Map<string, () => void>();
+/** The browser moved through its history; the next navigation state is that move's. */
+let historyMove = false;
+
+/** The browser's back or forward button (a `popstate`); exported for tests without a window. */
+export function historyMoved(): void {
+  historyMove = true;
+}
+
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('popstate', historyMoved);
+}
+
+export function whenLeftByHistory(screenKey: string, step: () => void): () => void {
+  leaveSteps.set(screenKey, step);
+  return () => {
+    if (leaveSteps.get(screenKey) === step) leaveSteps.delete(screenKey);
+  };
+}
+
+/** Every route key in a state, nested navigators included. */
+function keysOf(state: { routes: readonly { key?: string; state?: unknown }[] }, into = new Set<string>()) {
+  for (const route of state.routes) {
+    if (route.key !== undefined) into.add(route.key);
+    const inner = route.state as { routes?: readonly { key?: string; state?: unknown }[] } | undefined;
+    if (inner?.routes !== undefined) keysOf({ routes: inner.routes }, into);
+  }
+  return into;
+}
+
+/** The screens a history move took away run their leave steps; any other removal forgets them. */
+function runLeaveSteps(state: NavigationState) {
+  const moved = historyMove;
+  historyMove = false;
+  const shown = keysOf(state);
+  for (const [key, step] of [...leaveSteps]) {
+    if (shown.has(key)) continue;
+    leaveSteps.delete(key);
+    if (moved) step();
+  }
+}
+
+/**
+ * Each navigation state: a screen the browser's history took away runs its leave step; and a
+ * browser entry this page made keeps its whole state, so the forward button could bring `Main`
+ * back over a login the app has since left (an expired session's alert); the stack then goes
+ * back to the login screen.
  */
 export function watchHistory(state: NavigationState | undefined): void {
+  if (state !== undefined) runLeaveSteps(state);
   if (state === undefined || carrierIsLetIn()) return;
   if (!state.routes.some((entry) => entry.name !== 'Login')) return;
   const login = state.routes.find((entry) => entry.name === 'Login');

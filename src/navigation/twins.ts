@@ -35,6 +35,11 @@ export interface BrowserHistory {
   linking: LinkingOptions<RootStackParamList> | undefined;
   watchHistory: ((state: NavigationState | undefined) => void) | undefined;
   takeScreenLeftByReload(): ReloadedScreen | undefined;
+  /**
+   * A screen's leave step, run when the browser's history takes the screen away (its back
+   * button); returns what the screen calls once it has run the step itself.
+   */
+  whenLeftByHistory(screenKey: string, step: () => void): () => void;
 }
 
 export interface ExitApp {

@@ -35,11 +35,11 @@ export class MessageDetailScreen extends BackHookScreen<ScreenProps<'msgDetail'>
     };
   }
 
-  // Only the bar's icon tells the location tab to reload; the device's back key says nothing.
-  private leave = () => {
-    this.props.navigation.goBack();
-    emitAppEvent(KEY, RELOAD_VILLAGES);
-  };
+  // The bar's icon (and the browser's back button) tells the location tab to reload; the
+  // device's back key says nothing.
+  protected afterLeaving = () => emitAppEvent(KEY, RELOAD_VILLAGES);
+
+  private leave = () => this.leaveScreen();
 
   render() {
     const { title, titleGiven, message } = this.state;

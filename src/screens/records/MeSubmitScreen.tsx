@@ -52,12 +52,13 @@ export class MeSubmitScreen extends BackHookScreen<ScreenProps<'mesubmit'>, MeSu
         toDay,
       });
       infoToast(messageOf(reply));
+      // Left while the reason was on its way: the records reloaded before it counted; again now.
+      if (this.removed) this.afterLeaving();
     });
 
-  private leave = () => {
-    this.props.navigation.goBack();
-    emitAppEvent(KEY, RELOAD_RECORDS);
-  };
+  protected afterLeaving = () => emitAppEvent(KEY, RELOAD_RECORDS);
+
+  private leave = () => this.leaveScreen();
 
   render() {
     return (

@@ -110,15 +110,29 @@ export abstract class CoordinateScreen<R extends CoordinateRoute> extends BackHo
         if (effect.always || this.serviceStarted.started) LocationService.stop();
         return;
       case 'goBack':
-        this.props.navigation.goBack();
-        emitAppEvent(KEY, RELOAD_VILLAGES);
+        this.leaveScreen();
         return;
     }
   }
 
+  /**
+   * After going back: the Location tab reloads. Taken away by the browser's back button, the
+   * screen also runs the rest of the session's leave step (stopping the position service).
+   */
+  protected afterLeaving = () => {
+    if (!this.session.hasLeft) {
+      for (const effect of this.session.handle({ type: 'leave' })) {
+        if (effect.type === 'stopService') this.perform(effect);
+      }
+    }
+    emitAppEvent(KEY, RELOAD_VILLAGES);
+  };
+
   private async submit(body: Extract<CoordinateEffect, { type: 'submit' }>['body']) {
     const answer = await postWithLoading(SUBMITTING, endpoints.updateLocation, body);
     this.dispatch({ type: 'submitted', msg: messageOf(answer) });
+    // Left while it was on its way: the list reloaded before the coordinate counted; again now.
+    if (this.removed) emitAppEvent(KEY, RELOAD_VILLAGES);
   }
 
   protected leave = () => this.dispatch({ type: 'leave' });
