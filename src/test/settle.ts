@@ -29,8 +29,10 @@ const SHORT_MS = 100;
 export const SETTLE_LIMIT_MS = 5000;
 // Turns in a row with nothing pending: a continuation may still start the next request or timer.
 const QUIET_TURNS = 3;
-// A wait looks at its condition again after this many times what the last look took.
+// A wait looks at its condition again after this many times what the last look took, and at
+// the latest after LOOK_SPACING_MAX_MS (a look the machine held up is no measure of its cost).
 const LOOK_SPACING = 9;
+const LOOK_SPACING_MAX_MS = 100;
 
 type Tag = symbol | null;
 
@@ -223,9 +225,11 @@ async function turnUntil(
         // Looking takes at most a tenth of the wait: a condition that queries the whole screen is
         // looked at less often, and the app and its in-process servers keep the rest. (Looked at
         // every turn, it grew with the clock on a busy machine and took the time it waited for.)
-        lookAt = now + (LOOK_SPACING * Number(process.hrtime.bigint() - started)) / 1e6;
+        const took = Number(process.hrtime.bigint() - started) / 1e6;
+        lookAt = now + Math.min(LOOK_SPACING * took, LOOK_SPACING_MAX_MS);
       }
-      if (patience.usedUp(limitMs)) giveUp(`(${patience.describe()})`);
+      // A last look before giving up: the limit may have run out between two looks.
+      if (patience.usedUp(limitMs) && !done()) giveUp(`(${patience.describe()})`);
       await new Promise<void>((resolve) => realSetTimeout(resolve, 1));
     }
   } finally {
