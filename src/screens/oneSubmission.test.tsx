@@ -5,7 +5,8 @@ import type { CarrierData, DemoData } from '../../devserver/data';
 import { readLoginRecord } from '../services/loginRecord';
 import { fixFromBrowser } from '../services/position';
 import { POSITION_TEXTS } from '../services/screenPosition';
-import { FALLBACK_TEXT, REQUEST_TIME_LIMIT_MS } from '../services/api';
+import { FALLBACK_TEXT, REQUEST_TIME_LIMIT_MS, statusTexts } from '../services/api';
+import { LOGIN_EXPIRED, sessionRenewed } from '../services/session';
 import { unknownOutcomeText } from '../services/requests';
 import { SLOW_REPLY_MS as SLOW_REPLY_SAID_AFTER_MS, SLOW_REPLY_TEXT } from '../services/toast';
 import { openRoute, openTab, startApp, type StartedApp, type StartOptions } from '../test/app';
@@ -14,7 +15,7 @@ import { settle } from '../test/settle';
 import { testData } from '../test/testData';
 import { toastTexts } from '../test/toasts';
 import { buttonBeside } from '../test/villageTestKit';
-import { hold } from '../test/weakLink';
+import { hold, refuse } from '../test/weakLink';
 
 // Every control that sends something, pressed by a hurried carrier: twice and three times in the
 // same moment, and once more while its answer is held back. Each sends one request, and the
@@ -398,3 +399,25 @@ test.each(CONTROLS.map((control) => [control.name, control] as const))(
     expect(link.bodies(control.path)).toHaveLength(1);
   },
 );
+
+// The session refused while a submission is on its way: the expired-login alert says it all,
+// and no toast of the submission's own ("用户没有权限…", an empty box) stands behind it.
+test.each(
+  CONTROLS.filter((control) => control.path !== '/mobile/login').map(
+    (control) => [control.name, control] as const,
+  ),
+)('%s, answered 401: only the expired-login alert', async (_name, control) => {
+  // The session this process saw refused last time is a new one here.
+  sessionRenewed();
+  await control.open();
+  await settle();
+  const before = [...toastTexts('info'), ...toastTexts('fail')];
+  app.link.fault(control.path, refuse(401), 1);
+  fireEvent.press(control.control());
+  expect(await screen.findByText(LOGIN_EXPIRED)).toBeOnTheScreen();
+  await settle();
+  expect(app.link.bodies(control.path)).toHaveLength(1);
+  const said = [...toastTexts('info'), ...toastTexts('fail')].filter((text) => !before.includes(text));
+  expect(said).toEqual([]);
+  expect(screen.queryByText(statusTexts[401])).toBeNull();
+});

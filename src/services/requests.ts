@@ -92,7 +92,13 @@ async function send<Fields extends object, Reply>(
   const { failure, envelope } = await deliver(endpoint.path, { method: 'POST', body });
   if (failure !== null) {
     // The server no longer takes the session this request was sent with.
-    if (failure.httpStatus === 401 && endpoint.public !== true) reportSessionRefused();
+    if (failure.httpStatus === 401 && endpoint.public !== true) {
+      reportSessionRefused();
+      // The expired-login alert says it all: a submission's own text would stand behind it.
+      if (endpoint.submits === true) {
+        return { failure: { ...failure, msg: '' }, reply: null, envelope: { ...envelope, msg: '' } };
+      }
+    }
     if (endpoint.submits === true && mayHaveReachedServer(failure.kind)) {
       const msg = unknownOutcomeText(endpoint.path);
       return { failure: { ...failure, msg }, reply: null, envelope: { ...envelope, msg } };

@@ -104,6 +104,8 @@ export function failToast(text: string): void {
 }
 
 function say(message: Message) {
+  // Nothing to say (a submission refused for its session: the expired-login alert speaks).
+  if (message.text === '') return;
   const same = (other: Message) => other.type === message.type && other.text === message.text;
   // The same text once more while it is on screen or waiting says nothing new.
   if ((shownMessage !== null && same(shownMessage.message)) || waiting.some(same)) return;

@@ -222,7 +222,7 @@ test('logout with check-ins kept asks first: "取消" keeps them and the carrier
   expect(left.map((entry) => entry.id)).toEqual(['other']);
 });
 
-test('the count shows no number while on its way; a failed one stays without a number and says why', async () => {
+test('the count reads "--" while on its way and after it failed, never an empty number; the row icons stay', async () => {
   const { data, carrier } = carrierData({ villages: 5 });
   app = await startApp({
     data,
@@ -233,7 +233,8 @@ test('the count shows no number while on its way; a failed one stays without a n
   await openTab('MeStack');
   expect(await screen.findByText(carrier.name)).toBeOnTheScreen();
   await waitFor(() => expect(app.link.heldCount()).toBe(1));
-  expect(screen.getByText('您共负责个建制村的投递服务')).toBeOnTheScreen();
+  expect(screen.getByText('您共负责--个建制村的投递服务')).toBeOnTheScreen();
+  expect(screen.getAllByTestId('me-row-icon')).toHaveLength(2);
   await act(async () => app.link.release());
   await waitFor(() => expect(screen.getByText('您共负责5个建制村的投递服务')).toBeOnTheScreen());
   screen.unmount();
@@ -244,7 +245,9 @@ test('the count shows no number while on its way; a failed one stays without a n
   await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'Main']));
   await openTab('MeStack');
   await waitFor(() => expect(toastTexts('fail')).toEqual(['网络请求失败,请稍后重试!']));
-  expect(screen.getByText('您共负责个建制村的投递服务')).toBeOnTheScreen();
+  expect(screen.getByText('您共负责--个建制村的投递服务')).toBeOnTheScreen();
+  expect(screen.queryByText('您共负责个建制村的投递服务')).toBeNull();
+  expect(screen.getAllByTestId('me-row-icon')).toHaveLength(2);
   expect(app.link.bodies('/mobile/loadUnBindingJzc')).toHaveLength(2);
 });
 

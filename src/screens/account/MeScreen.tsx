@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { endSessionAndExit } from '../../navigation/exitApp';
 import { image } from '../../assets/images';
 import { ActionModal } from '../../components/ActionModal';
+import { VillageCount } from '../../components/VillageCount';
 import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import { openRoute } from '../../navigation/open';
@@ -197,9 +198,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
               </Pressable>
             </View>
             <View style={styles.divider} />
-            <Text style={styles.count}>
-              您共负责<Text style={styles.countNumber}>{totalJzc ?? ''}</Text>个建制村的投递服务
-            </Text>
+            <VillageCount total={totalJzc} style={styles.count} numberStyle={styles.countNumber} />
           </View>
           <Pressable
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}

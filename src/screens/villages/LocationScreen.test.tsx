@@ -186,13 +186,13 @@ describe('on a weak link', () => {
     ['cut mid-body', cut, '网络请求失败,请稍后重试!'],
     ['refused with 500', refuse(500), '服务器发生错误，请检查服务器。'],
   ])(
-    'a reload %s keeps the villages shown, with no count and no "没有更多数据了": the failure, once as a toast, and "点击重试", whose answer replaces them',
+    'a reload %s keeps the villages shown, with the count "--" and no "没有更多数据了": the failure, once as a toast, and "点击重试", whose answer replaces them',
     async (_case, fault, msg) => {
       const { link, server } = await openBehindWeakLink();
       link.fault(LIST, fault, 1);
       await emitKey('LocationScreen');
       expect(await screen.findByText('点击重试')).toBeTruthy();
-      expect(screen.getByText('您共负责个建制村的投递服务')).toBeTruthy();
+      expect(screen.getByText('您共负责--个建制村的投递服务')).toBeTruthy();
       expect(screen.queryByText('没有更多数据了')).toBeNull();
       expect(villageList().props.data).toHaveLength(13);
       expect(screen.getByText('甲村')).toBeTruthy();

@@ -2,6 +2,7 @@ import { createRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PagedList, type PagedListView } from '../../components/PagedList';
+import { VillageCount } from '../../components/VillageCount';
 import { TitleBar } from '../../components/TitleBar';
 import { Modal } from '../../components/kitAfterLogin';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
@@ -69,10 +70,7 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
       <Text style={styles.office}>所在局所 : {this.state.postOffice}</Text>
       <Text style={styles.carrier}>{this.state.carrierName}</Text>
       <View style={styles.divider} />
-      {/* No number until an answer has given one: a count still on its way is no 0. */}
-      <Text style={styles.count}>
-        您共负责<Text style={styles.countNumber}>{total ?? ''}</Text>个建制村的投递服务
-      </Text>
+      <VillageCount total={total} style={styles.count} numberStyle={styles.countNumber} />
     </View>
   );
 
