@@ -148,15 +148,29 @@ test.describe('gestures on the check-in map', () => {
     loggedIn: page,
     server,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(240_000);
     await toCheckin(page);
     const loads = () => server.captured.filter((r) => r.path === '/mobile/loadUnDKRecord');
     // Every fix (one each 10 s) reloads the list and moves the map back to the carrier. Each
-    // group of gestures starts just after a fix's move has finished.
+    // group of gestures starts just after a fix's move has finished, and is started again after
+    // the next one when a fix came while it ran (a busy machine can take longer than the 10 s).
     const afterNextFix = async () => {
       const count = loads().length;
       await expect.poll(() => loads().length, { timeout: 15_000 }).toBeGreaterThan(count);
       await page.waitForTimeout(1500);
+    };
+    const betweenFixes = async (group: () => Promise<void>) => {
+      for (let attempt = 1; ; attempt += 1) {
+        await afterNextFix();
+        const count = loads().length;
+        try {
+          await group();
+          if (loads().length === count) return;
+        } catch (error) {
+          if (loads().length === count || attempt === 3) throw error;
+        }
+        expect(attempt, 'a group of gestures between two fixes').toBeLessThan(3);
+      }
     };
     await afterNextFix();
     // The demo build has no tile layer: the grid is drawn, no tile fetched.
@@ -165,69 +179,75 @@ test.describe('gestures on the check-in map', () => {
     const box = await mapBox(page);
     const centre = { x: box.x + box.width / 2, y: box.y + box.height * 0.3 };
     const start = await titles(page);
-    let asked = server.captured.length;
 
-    // A drag: every title moves with the pointer, by exactly as much.
-    await page.mouse.move(centre.x, centre.y);
-    await page.mouse.down();
-    await page.mouse.move(centre.x + 80, centre.y + 50, { steps: 8 });
-    await page.mouse.up();
-    const dragged = await titles(page);
-    for (const key of ['carrier', 'village'] as const) {
-      expect(dragged[key].x - start[key].x).toBeCloseTo(80, 0);
-      expect(dragged[key].y - start[key].y).toBeCloseTo(50, 0);
-    }
+    await betweenFixes(async () => {
+      const before = await titles(page);
+      const asked = server.captured.length;
+      // A drag: every title moves with the pointer, by exactly as much.
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(centre.x + 80, centre.y + 50, { steps: 8 });
+      await page.mouse.up();
+      const dragged = await titles(page);
+      for (const key of ['carrier', 'village'] as const) {
+        expect(dragged[key].x - before[key].x).toBeCloseTo(80, 0);
+        expect(dragged[key].y - before[key].y).toBeCloseTo(50, 0);
+      }
 
-    // The wheel: one level closer (200 px of wheel), about the pointer.
-    await page.mouse.move(centre.x, centre.y);
-    await page.mouse.wheel(0, -200);
-    await expect.poll(async () => length(span(await titles(page))) / length(span(dragged))).toBeCloseTo(2, 2);
-    const wheeled = await titles(page);
+      // The wheel: one level closer (200 px of wheel), about the pointer.
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.wheel(0, -200);
+      await expect
+        .poll(async () => length(span(await titles(page))) / length(span(dragged)))
+        .toBeCloseTo(2, 2);
+      const wheeled = await titles(page);
 
-    // Two fingers spread from 60 to 120 px: one level closer again.
-    const cdp = await page.context().newCDPSession(page);
-    const fingers = (spread: number) => [
-      { x: centre.x - spread / 2, y: centre.y, id: 1 },
-      { x: centre.x + spread / 2, y: centre.y, id: 2 },
-    ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(60) });
-    for (const spread of [70, 80, 90, 100, 110, 120]) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(async () => length(span(await titles(page))) / length(span(wheeled))).toBeCloseTo(2, 1);
+      // Two fingers spread from 60 to 120 px: one level closer again.
+      const cdp = await page.context().newCDPSession(page);
+      const fingers = (spread: number) => [
+        { x: centre.x - spread / 2, y: centre.y, id: 1 },
+        { x: centre.x + spread / 2, y: centre.y, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(60) });
+      for (const spread of [70, 80, 90, 100, 110, 120]) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect
+        .poll(async () => length(span(await titles(page))) / length(span(wheeled)))
+        .toBeCloseTo(2, 1);
 
-    // None of it was a move the screen asked for: the note stays, and nothing was asked for (the
-    // gestures took less than the 10 s to the next fix).
-    await expect(page.getByText('注:您已在打卡范围内').filter({ visible: true })).toBeVisible();
-    expect(server.captured.length).toBe(asked);
+      // None of it was a move the screen asked for: the note stays, and nothing was asked for.
+      await expect(page.getByText('注:您已在打卡范围内').filter({ visible: true })).toBeVisible();
+      expect(server.captured.length).toBe(asked);
+    });
 
-    // The next fix moves the map back to the carrier, as before the gestures.
-    await afterNextFix();
-    const back = await titles(page);
-    expect(back.carrier.x).toBeCloseTo(start.carrier.x, 0);
-    expect(back.carrier.y).toBeCloseTo(start.carrier.y, 0);
+    await betweenFixes(async () => {
+      // The fix moved the map back to the carrier, as before the gestures.
+      const back = await titles(page);
+      expect(back.carrier.x).toBeCloseTo(start.carrier.x, 0);
+      expect(back.carrier.y).toBeCloseTo(start.carrier.y, 0);
+      const asked = server.captured.length;
 
-    asked = server.captured.length;
+      // A double tap: one level closer, about the tap.
+      await page.touchscreen.tap(centre.x + 40, centre.y);
+      await page.touchscreen.tap(centre.x + 40, centre.y);
+      await expect.poll(async () => length(span(await titles(page))) / length(span(back))).toBeCloseTo(2, 1);
+      const tapped = await titles(page);
+      expect(
+        Math.abs(tapped.carrier.x - back.carrier.x) + Math.abs(tapped.carrier.y - back.carrier.y),
+      ).toBeGreaterThan(10);
 
-    // A double tap: one level closer, about the tap.
-    await page.touchscreen.tap(centre.x + 40, centre.y);
-    await page.touchscreen.tap(centre.x + 40, centre.y);
-    await expect.poll(async () => length(span(await titles(page))) / length(span(back))).toBeCloseTo(2, 1);
-    const tapped = await titles(page);
-    expect(
-      Math.abs(tapped.carrier.x - back.carrier.x) + Math.abs(tapped.carrier.y - back.carrier.y),
-    ).toBeGreaterThan(10);
+      // Locate-me: the carrier back in the middle, where the screen's own move put them.
+      await page.getByLabel('定位到当前位置').filter({ visible: true }).click();
+      await expect.poll(async () => (await titleAt(page, CARRIER)).x).toBeCloseTo(start.carrier.x, 0);
+      expect((await titleAt(page, CARRIER)).y).toBeCloseTo(start.carrier.y, 0);
+      await page.screenshot({ path: '/tmp/map-gestures.png' });
 
-    // Locate-me: the carrier back in the middle, where the screen's own move put them.
-    await page.getByLabel('定位到当前位置').filter({ visible: true }).click();
-    await expect.poll(async () => (await titleAt(page, CARRIER)).x).toBeCloseTo(start.carrier.x, 0);
-    expect((await titleAt(page, CARRIER)).y).toBeCloseTo(start.carrier.y, 0);
-    await page.screenshot({ path: '/tmp/map-gestures.png' });
-
-    // Again the note stays and nothing was asked for; no check-in at all.
-    await expect(page.getByText('注:您已在打卡范围内').filter({ visible: true })).toBeVisible();
-    expect(server.captured.length).toBe(asked);
+      // Again the note stays and nothing was asked for; no check-in at all.
+      await expect(page.getByText('注:您已在打卡范围内').filter({ visible: true })).toBeVisible();
+      expect(server.captured.length).toBe(asked);
+    });
     expect(server.captured.some((r) => r.path === '/mobile/updateDaKaRecord')).toBe(false);
   });
 });
