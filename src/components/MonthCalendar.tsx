@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { Component, type ContextType } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { notDrawn } from '../services/devWarnings';
 import { onForeground } from '../services/foreground';
 import { createFailureNotice, post } from '../services/requests';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../services/loginRecord';
@@ -88,6 +89,45 @@ export function isFiller(day: CalendarDay): boolean {
 export function sameDay(a: unknown, b: unknown): boolean {
   const text = (v: unknown) => (typeof v === 'number' ? String(v) : v);
   return text(a) === text(b);
+}
+
+/** The most cells a month's grid has: six weeks. */
+export const MOST_CELLS = 42;
+
+/**
+ * The cells of a server's grid that belong to the month titled, in the server's order: up to six
+ * fillers before its first day, then its days (an id 1 to the month's last day, a number or a text
+ * of one; drawn as they come, a day sent twice too), at most `MOST_CELLS` in all. Anything else
+ * (more fillers, a filler after the days, another month's day, an id of another kind, cells past
+ * six weeks) is left out: a month draws at most its own six weeks.
+ */
+export function ownCells(
+  grid: readonly CalendarDay[],
+  title: string,
+): { cells: CalendarDay[]; ignored: number } {
+  const parsed = parseMonthTitle(title);
+  if (parsed === undefined) return { cells: [], ignored: grid.length };
+  const days = new Date(parsed.year, parsed.month, 0).getDate();
+  const cells: CalendarDay[] = [];
+  let fillers = 0;
+  let dayDrawn = false;
+  for (const cell of grid) {
+    if (cells.length === MOST_CELLS) break;
+    if (isFiller(cell)) {
+      if (!dayDrawn && fillers < 6) {
+        fillers += 1;
+        cells.push(cell);
+      }
+      continue;
+    }
+    const { id } = cell;
+    const day =
+      typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,2}$/.test(id) ? Number(id) : NaN;
+    if (!Number.isInteger(day) || day < 1 || day > days) continue;
+    dayDrawn = true;
+    cells.push(cell);
+  }
+  return { cells, ignored: grid.length - cells.length };
 }
 
 /** Disc and number colours of a cell; the first matching rule decides. No disc: `disc` undefined. */
@@ -203,7 +243,9 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
     // Month requests are not cancelled: an answer for a month the carrier has left, or one
     // overtaken by a later request, must not replace the grid shown.
     if (!this.mounted || monthTitle !== this.shownTitle) return;
-    const grid = reply.failure === null ? reply.reply.rows : [];
+    const own = ownCells(reply.failure === null ? reply.reply.rows : [], monthTitle);
+    notDrawn(endpoints.loadDKRecordAllMonth.path, own.ignored, "cells beyond the month's own days");
+    const grid = own.cells;
     const current = sequence > this.applied;
     if (current) this.applied = sequence;
     // A failed load keeps the grid drawn (the device's own, or the last answer's) and says so,

@@ -11,6 +11,7 @@ import { focusedRoute } from '../test/renderApp';
 import { settle, SettleError, settleUntil, withActOff } from '../test/settle';
 import { toastTexts } from '../test/toasts';
 import { hold, type WeakLink } from '../test/weakLink';
+import { NOT_DRAWN } from '../services/devWarnings';
 
 // The harness of the hostile suite: the whole app against a dev server in hostile mode, driven
 // step by step. After every step it checks what the carrier would notice: a blank or broken
@@ -34,15 +35,27 @@ export function runtimeErrorsSeen(): readonly string[] {
   return runtimeErrors;
 }
 
-/** Installs the nets for a test file. */
+/**
+ * Installs the nets for a test file. Hostile replies hold lists longer than the page asked for:
+ * the app leaves the rows out, and a development build says so in a console warning, which is
+ * let through here (any other warning still fails the test).
+ */
 export function installHostileHarness(): void {
+  let restoreWarn: (() => void) | null = null;
   beforeAll(() => {
     process.on('unhandledRejection', onRejection);
     process.on('uncaughtException', onException);
+    const net = console.warn;
+    console.warn = (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].includes(NOT_DRAWN)) return;
+      net(...args);
+    };
+    restoreWarn = () => (console.warn = net);
   });
   afterAll(() => {
     process.off('unhandledRejection', onRejection);
     process.off('uncaughtException', onException);
+    restoreWarn?.();
   });
 }
 

@@ -1,6 +1,7 @@
 import { endpoints, isOk, wireBody, type ApiEnvelope, type Endpoint, type StatusReply } from '../wire';
 import { deliver, failureEnvelope, type ClientFailure, type FailureKind } from './api';
 import { currentLink } from './connectivity';
+import { notDrawn } from './devWarnings';
 import { reportSessionRefused, sessionRenewed } from './session';
 import { failToast, showLoading } from './toast';
 
@@ -107,7 +108,19 @@ async function send<Fields extends object, Reply>(
   }
   // An accepted login starts a session the server takes.
   if (endpoint.path === endpoints.login.path && isOk(envelope)) sessionRenewed();
-  return { failure: null, reply: endpoint.read(envelope), envelope };
+  return { failure: null, reply: withinPage(endpoint.path, fields, endpoint.read(envelope)), envelope };
+}
+
+/**
+ * A page holds at most the rows asked for (`pageSize`): the rows beyond are ignored, so that a
+ * hostile or broken server cannot have the app draw a list of any length.
+ */
+function withinPage<Reply>(path: string, fields: object | undefined, reply: Reply): Reply {
+  const asked = (fields as { pageSize?: unknown } | undefined)?.pageSize;
+  const rows = (reply as { rows?: unknown }).rows;
+  if (typeof asked !== 'number' || !Array.isArray(rows) || rows.length <= asked) return reply;
+  notDrawn(path, rows.length - asked, `rows beyond the ${asked} asked for`);
+  return { ...reply, rows: rows.slice(0, asked) };
 }
 
 /** Waits for `answer` behind a loading toast; the toast goes when the answer has arrived. */

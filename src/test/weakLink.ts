@@ -16,19 +16,25 @@ import { closedAfterTheTest } from './openServers';
  * - `reset`: the connection is dropped before any reply (the server never sees the request);
  * - `cut`: the server's reply goes out with its full length announced, then the link drops
  *   after half of the body;
- * - `refuse`: an HTTP status of the link's own (for example 500) with an HTML page.
+ * - `refuse`: an HTTP status of the link's own (for example 500) with an HTML page;
+ * - `rewrite`: the server's JSON reply, changed by `change` on its way (a list made far longer).
  */
 export type LinkFault =
   | { kind: 'hold'; ms: number }
   | { kind: 'hold' }
   | { kind: 'reset' }
   | { kind: 'cut' }
-  | { kind: 'refuse'; status: number };
+  | { kind: 'refuse'; status: number }
+  | { kind: 'rewrite'; change: (reply: Record<string, unknown>) => unknown };
 
 export const hold = (ms?: number): LinkFault => (ms === undefined ? { kind: 'hold' } : { kind: 'hold', ms });
 export const reset: LinkFault = { kind: 'reset' };
 export const cut: LinkFault = { kind: 'cut' };
 export const refuse = (status: number): LinkFault => ({ kind: 'refuse', status });
+export const rewrite = (change: (reply: Record<string, unknown>) => unknown): LinkFault => ({
+  kind: 'rewrite',
+  change,
+});
 
 /** One request as it reached the link, in arrival order. */
 export interface LinkRequest {
@@ -175,6 +181,10 @@ export async function startWeakLink(target: string): Promise<WeakLink> {
         } catch {
           req.socket.destroy();
           return;
+        }
+        if (fault?.kind === 'rewrite') {
+          const changed = fault.change(JSON.parse(reply.body.toString('utf8')) as Record<string, unknown>);
+          reply = { ...reply, body: Buffer.from(JSON.stringify(changed)) };
         }
         const send = () => passOn(reply, req, res, fault?.kind === 'cut');
         if (fault?.kind === 'hold') {
