@@ -1,14 +1,15 @@
 // Jest's configuration. Besides the React Native preset and the test kit's set-up, it bounds what
 // a run takes of the machine, so that a run fits beside another one (a colleague's, a CI job's):
-// - at most half the machine's memory: a worker at its peak holds about WORKER_GIB (a hostile
-//   walk's file, or a worker about to be recycled), so the workers are as many as the cores
-//   allow (one left for Jest itself) and half the memory holds;
-// - a worker that has grown past IDLE_LIMIT between two test files is started afresh: each file
-//   leaves some of its modules behind, and a worker that ran twenty grew to 2 GB.
+// - a worker whose heap has grown past IDLE_LIMIT between two test files is started afresh: each
+//   file leaves some of its modules behind, and a worker that ran twenty had grown to 2 GB (a run
+//   took 19 GiB with 14 workers; with the limit, 10.5 GiB in the same time);
+// - at most half the machine's memory: a worker holds about WORKER_GIB at its peak (a hostile
+//   walk's file), so the workers are as many as the cores allow (one left for Jest itself) and
+//   half the memory holds.
 const os = require('node:os');
 
-const WORKER_GIB = 1.25;
-const IDLE_LIMIT = '1GB';
+const WORKER_GIB = 0.8;
+const IDLE_LIMIT = '600MB';
 
 const cores = os.availableParallelism?.() ?? os.cpus().length;
 const byMemory = Math.floor(os.totalmem() / 2 ** 30 / 2 / WORKER_GIB);
