@@ -134,7 +134,7 @@ export interface RouteContext {
   state: ServerState;
   /**
    * Set while the request being handled is to be answered in the loosest forms a real server
-   * has been seen to send (one of the cases of hostile mode, see README); read it in the handler.
+   * has been seen to send (the 'loose' case of hostile mode, hostile.ts); read it in the handler.
    */
   readonly hostile: boolean;
   /** The logged-in carrier, or a 401 refusal. */
