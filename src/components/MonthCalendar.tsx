@@ -291,6 +291,8 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
     const colours = this.colours();
     const { monthTitle, grid, refreshing, failed } = this.state;
     const width = Dimensions.get('window').width;
+    // A thumb's 44 points from a window 343 wide (46 at 360); at 320 a cell is 41, the grid
+    // edge to edge with no room to grow.
     const cell = (width * 0.9) / 7;
     const disc = width * 0.1;
     const rows: CalendarDay[][] = [];

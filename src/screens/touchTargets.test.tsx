@@ -28,7 +28,9 @@ jest.mock('expo-file-system', () => require('../test/fakeFileSystem').fakeFileSy
 // bound the styles give (src/test/touchArea.ts: explicit sizes, minimum sizes, padding, border,
 // and a text no wider than its full-width characters). Where the design fixes what is drawn
 // (the button's own size), the drawn part is checked to keep that size. The browser journey
-// measures the real boxes.
+// measures the real boxes. The app draws a transparent box around a small control rather than
+// giving it a hitSlop: react-native-web's Pressable passes hitSlop nowhere, so the browser
+// would keep the drawn size.
 
 const THUMB = 44;
 

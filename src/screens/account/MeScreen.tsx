@@ -169,7 +169,10 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     void this.version.check();
   };
 
-  /** A row's icon, drawn anew (a new key) when one failed to load and the tab is shown again. */
+  /**
+   * A row's icon, drawn anew (a new key) when one failed to load and the tab is shown again: a
+   * browser does not load an image that failed again for the same element.
+   */
   private rowIcon() {
     return (
       <Image

@@ -34,6 +34,13 @@ import kotlin.math.roundToInt
  *   scaling decodes the whole photo first (a 48 MP camera photo is some 190 MB of pixels).
  * At process start the package (QuorvexPhonePackage) turns redirects off in React Native's
  * HTTP clients.
+ *
+ * No Kotlin or Android compiler runs where this project is usually developed: this module is
+ * written against the sources of the installed expo-modules-core
+ * (node_modules/expo-modules-core/android) and compiled only where an Android SDK is (a local
+ * Android Studio, or EAS Build). `npm run check:native` checks what it can without one: the
+ * generated project links the module, and the names the JavaScript calls are the ones defined
+ * here.
  */
 class QuorvexPhoneModule : Module() {
   private val context: Context
