@@ -17,6 +17,7 @@ import { checkinOutbox } from '../../services/checkinOutbox';
 import { keepPendingList, readKeptPendingList } from '../../services/keptPendingList';
 import { linkMayBeBack } from '../../services/linkSignals';
 import { post, withLoading } from '../../services/requests';
+import { createDispatch } from '../../services/rules';
 import { failToast, infoToast, isLoadingShown, showLoading } from '../../services/toast';
 import { loginProfile } from '../../services/loginRecord';
 import { sessionRefused } from '../../services/session';
@@ -49,8 +50,10 @@ const CARRIER_Z_INDEX = 1;
 export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps<'daka'>, CheckinState> {
   private controller = new CheckinController(sessionRefused);
   state: CheckinState = this.controller.state;
-  /** The controller's state last handed to React (`setState` merges it into a copy of its own). */
-  private published = this.controller.state;
+  private readonly run = createDispatch(this.controller, {
+    draw: (state) => this.setState(state),
+    perform: (effect) => this.perform(effect),
+  });
 
   private map = createRef<MapViewHandle>();
   private following: ScreenPosition | null = null;
@@ -133,13 +136,7 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
 
   /** Hands an event to the controller, draws its new state and carries out what it asks for. */
   private dispatch(event: CheckinEvent) {
-    if (this.removed) return;
-    const effects = this.controller.handle(event);
-    if (this.controller.state !== this.published) {
-      this.published = this.controller.state;
-      this.setState(this.published);
-    }
-    for (const effect of effects) this.perform(effect);
+    if (!this.removed) this.run(event);
   }
 
   private perform(effect: CheckinEffect) {

@@ -1,8 +1,9 @@
 /**
  * The check-in screen's rules, with no React in them: what a fix, a reply, a finished map move or
- * a press changes, and what the screen must do next. The screen hands each event to `handle`,
- * draws `state`, and carries out the effects returned, in order; it reads the answers of the
- * requests those effects send and hands them back as events.
+ * a press changes, and what the screen must do next, in the shape of every set of rules
+ * (`services/rules.ts`). The screen hands each event to `handle`, draws `state`, and carries out
+ * the effects returned, in order; it reads the answers of the requests those effects send and
+ * hands them back as events.
  */
 import {
   createScreenMoves,
@@ -14,6 +15,7 @@ import type { LatLng } from '../../services/lineDistance';
 import type { LocationFix } from '../../services/positionTypes';
 import type { PositionStatus } from '../../services/screenPosition';
 import type { LastSent } from '../../services/checkinOutbox';
+import type { Rules } from '../../services/rules';
 import { readCheckinRange, readText, type Village } from '../../wire';
 import {
   isReadablePoint,
@@ -214,7 +216,7 @@ export const INITIAL_CHECKIN_STATE: CheckinState = {
  * Events can come several before the screen draws (fixes, replies, map moves), and each sees the
  * one before it: the state is the controller's, the screen draws its last value.
  */
-export class CheckinController {
+export class CheckinController implements Rules<CheckinState, CheckinEvent, CheckinEffect> {
   /**
    * `sessionRefused`: whether the server no longer takes the carrier's session (its alert is up,
    * no login has renewed it); the requests the screen sends by itself wait for a new login.

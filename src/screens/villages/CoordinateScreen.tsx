@@ -10,6 +10,7 @@ import { SUBMITTING } from '../../services/busyGuard';
 import { loginProfile } from '../../services/loginRecord';
 import { LocationService, type LocationCause, type LocationFix } from '../../services/position';
 import { messageOf, postWithLoading } from '../../services/requests';
+import { createDispatch } from '../../services/rules';
 import { followForScreen, type ScreenPosition, type StartedFlag } from '../../services/screenPosition';
 import { infoToast } from '../../services/toast';
 import { endpoints } from '../../wire';
@@ -36,8 +37,7 @@ export abstract class CoordinateScreen<R extends CoordinateRoute> extends BackHo
   state: CoordinateState;
   protected map = createRef<MapViewHandle>();
   protected following: ScreenPosition | null = null;
-  /** The session's state last handed to React (`setState` merges it into a copy of its own). */
-  private published: CoordinateState;
+  private readonly run: (event: CoordinateEvent) => void;
 
   constructor(
     props: ScreenProps<R>,
@@ -48,7 +48,12 @@ export abstract class CoordinateScreen<R extends CoordinateRoute> extends BackHo
     super(props);
     this.session = new CoordinateSession(kind, props.route.params?.item);
     this.state = this.session.state;
-    this.published = this.state;
+    this.run = createDispatch(this.session, {
+      draw: (state) => {
+        if (!this.removed) this.setState(state);
+      },
+      perform: (effect) => this.perform(effect),
+    });
   }
 
   async componentDidMount() {
@@ -76,14 +81,9 @@ export abstract class CoordinateScreen<R extends CoordinateRoute> extends BackHo
     if (this.serviceStarted.started) LocationService.stop();
   }
 
+  /** Once the screen is removed only the submission's answer is still handled (its toast shows). */
   protected dispatch(event: CoordinateEvent) {
-    if (this.removed && event.type !== 'submitted') return;
-    const effects = this.session.handle(event);
-    if (this.session.state !== this.published && !this.removed) {
-      this.published = this.session.state;
-      this.setState(this.published);
-    }
-    for (const effect of effects) this.perform(effect);
+    if (!this.removed || event.type === 'submitted') this.run(event);
   }
 
   private perform(effect: CoordinateEffect) {

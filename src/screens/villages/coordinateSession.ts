@@ -1,7 +1,8 @@
 /**
  * The one position-and-confirm flow of the two coordinate screens, with no React in it: collecting
- * a first coordinate (`initLocation`) and proposing a new one (`updateLocation`). The screen hands
- * each event to `handle`, draws `state` and carries out the effects returned, in order.
+ * a first coordinate (`initLocation`) and proposing a new one (`updateLocation`), in the shape of
+ * every set of rules (`services/rules.ts`): the screen hands each event to `handle`, draws `state`
+ * and carries out the effects returned, in order.
  */
 import {
   createScreenMoves,
@@ -11,6 +12,7 @@ import {
 } from '../../components/mapTypes';
 import type { LoginProfile } from '../../services/loginRecord';
 import type { LocationFix } from '../../services/positionTypes';
+import type { Rules } from '../../services/rules';
 import type { PositionStatus } from '../../services/screenPosition';
 import type { Village } from '../../wire';
 import { degreesOf, villageName } from './villageRow';
@@ -95,7 +97,7 @@ export type CoordinateEffect =
 /** A login record not read yet is no record: a press then must not delete one. */
 type LoginState = { read: false } | { read: true; profile: LoginProfile | undefined };
 
-export class CoordinateSession {
+export class CoordinateSession implements Rules<CoordinateState, CoordinateEvent, CoordinateEffect> {
   private current: CoordinateState;
   private login: LoginState = { read: false };
   /** A submission is on its way: its answer is shown before another may be sent. */
