@@ -2,6 +2,7 @@ import { endpoints, isOk, wireBody, type ApiEnvelope, type Endpoint, type Status
 import { deliver, failureEnvelope, type ClientFailure, type FailureKind } from './api';
 import { currentLink } from './connectivity';
 import { notDrawn } from './devWarnings';
+import { FailureRun } from './rules';
 import { reportSessionRefused, sessionRenewed } from './session';
 import { failToast, showLoading } from './toast';
 
@@ -180,31 +181,21 @@ export interface FailureNotice {
  * nothing of its own loads over the one in view.
  */
 export function createFailureNotice(inView: () => boolean = () => true): FailureNotice {
-  let failing = false;
-  /** The text of a failure of this run not told yet; null once told, or while none is failing. */
-  let untold: string | null = null;
+  const run = new FailureRun();
   const tell = () => {
-    if (untold === null || !inView()) return;
-    failToast(untold);
-    untold = null;
+    if (!inView()) return;
+    const text = run.tell();
+    if (text !== null) failToast(text);
   };
   return {
     take(answer) {
-      if (answer.failure === null) {
-        failing = false;
-        untold = null;
-        return false;
-      }
-      if (!failing || untold !== null) untold = answer.failure.msg;
-      failing = true;
-      tell();
-      return true;
+      run.take(answer.failure === null ? null : answer.failure.msg);
+      if (run.failing) tell();
+      return run.failing;
     },
-    shown() {
-      if (failing) tell();
-    },
+    shown: tell,
     get failing() {
-      return failing;
+      return run.failing;
     },
   };
 }

@@ -36,3 +36,71 @@ export function createDispatch<State, Event, Effect>(
     for (const effect of effects) host.perform(effect);
   };
 }
+
+/**
+ * "A failure is told once per run of failures", for one source of loads (a list, a count): the
+ * first failure of a run is told; while loads go on failing (a reload per fix with the network
+ * down) nothing more is said; an answer ends the run. A failure that could not be told (its owner
+ * out of view) is told later, if it still stands: the last failure of the run is the one told.
+ */
+export class FailureRun {
+  private run = false;
+  /** The text of a failure of this run not told yet; null once told, or while none is failing. */
+  private untold: string | null = null;
+
+  /** Whether the last load taken failed. */
+  get failing(): boolean {
+    return this.run;
+  }
+
+  /** A load's outcome: its failure's text, or null for an answer. */
+  take(failure: string | null): void {
+    if (failure === null) {
+      this.run = false;
+      this.untold = null;
+      return;
+    }
+    if (!this.run || this.untold !== null) this.untold = failure;
+    this.run = true;
+  }
+
+  /** The failure to tell now, if one of this run is untold and loads still fail; it counts as told. */
+  tell(): string | null {
+    if (!this.run) return null;
+    const text = this.untold;
+    this.untold = null;
+    return text;
+  }
+}
+
+/**
+ * Requests numbered as they leave, so that an answer can tell whether it still counts: `sent` is
+ * the number of the last one sent; answers to requests numbered below `current` no longer count.
+ */
+export interface RequestNumbers {
+  readonly sent: number;
+  readonly current: number;
+}
+
+export const NO_REQUESTS: RequestNumbers = { sent: 0, current: 0 };
+
+/** One more request leaves: its number is the result's `sent`. */
+export const numberRequest = (numbers: RequestNumbers): RequestNumbers => ({
+  ...numbers,
+  sent: numbers.sent + 1,
+});
+
+/** Whether the answer to request `number` still counts. */
+export const isCurrent = (numbers: RequestNumbers, number: number): boolean => number >= numbers.current;
+
+/** The answer to request `number` was applied: answers to requests sent before it no longer count. */
+export const answerApplied = (numbers: RequestNumbers, number: number): RequestNumbers => ({
+  ...numbers,
+  current: Math.max(numbers.current, number),
+});
+
+/** Answers to every request sent so far no longer count; only those sent from now on do. */
+export const noneCurrent = (numbers: RequestNumbers): RequestNumbers => ({
+  ...numbers,
+  current: numbers.sent + 1,
+});

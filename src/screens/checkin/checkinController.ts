@@ -15,7 +15,15 @@ import type { LatLng } from '../../services/lineDistance';
 import type { LocationFix } from '../../services/positionTypes';
 import type { PositionStatus } from '../../services/screenPosition';
 import type { LastSent } from '../../services/checkinOutbox';
-import type { Rules } from '../../services/rules';
+import {
+  answerApplied,
+  FailureRun,
+  isCurrent,
+  noneCurrent,
+  NO_REQUESTS,
+  numberRequest,
+  type Rules,
+} from '../../services/rules';
 import { readCheckinRange, readText, type Village } from '../../wire';
 import {
   isReadablePoint,
@@ -254,11 +262,10 @@ export class CheckinController implements Rules<CheckinState, CheckinEvent, Chec
   private pendingFailure = '';
   /** Whether the screen is the one in view: out of view, it tells no failure of its own loads. */
   private shown = true;
-  /** The failure of the run of failed loads not told yet; null once told, or while none fails. */
-  private untold: string | null = null;
+  /** The pending-list loads' failures, told once per run of them. */
+  private failures = new FailureRun();
   // Pending-list loads are numbered: an answer older than one already applied is dropped.
-  private loadsSent = 0;
-  private loadsApplied = 0;
+  private loads = NO_REQUESTS;
   /** The loads whose answer opens today's records instead of moving the map. */
   private opensRecords = new Set<number>();
   private flags = '';
@@ -382,9 +389,10 @@ export class CheckinController implements Rules<CheckinState, CheckinEvent, Chec
   }
 
   private loadPending(openTodayRecords: boolean): CheckinEffect {
-    this.loadsSent += 1;
-    if (openTodayRecords) this.opensRecords.add(this.loadsSent);
-    return { type: 'loadPending', load: this.loadsSent, personuuid: this.personuuid };
+    this.loads = numberRequest(this.loads);
+    const load = this.loads.sent;
+    if (openTodayRecords) this.opensRecords.add(load);
+    return { type: 'loadPending', load, personuuid: this.personuuid };
   }
 
   private onPending(
@@ -392,17 +400,17 @@ export class CheckinController implements Rules<CheckinState, CheckinEvent, Chec
   ): CheckinEffect[] {
     const effects: CheckinEffect[] = [];
     // A newer load has answered already: this answer is older than the list shown.
-    const superseded = event.load < this.loadsApplied;
+    const superseded = !isCurrent(this.loads, event.load);
     const failed = event.type === 'pendingFailed';
     const opensRecords = this.opensRecords.delete(event.load);
     if (!superseded) {
-      this.loadsApplied = event.load;
+      this.loads = answerApplied(this.loads, event.load);
       if (event.type === 'pendingFailed') {
         // Said once when loads start failing; while they go on failing nothing more. Out of view
         // it is said when the screen comes back, if loads still fail. The reload after an accepted
         // check-in says nothing over today's records, which open now and tell their own failure:
         // the note tells this one, and the toast waits for the screen's return.
-        if (!this.current.pendingFailed || this.untold !== null) this.untold = event.msg;
+        this.failures.take(event.msg);
         // A failed load is no list: the villages of the last answer stay, the note says it failed.
         this.pendingFailure = event.msg;
         this.set({ pendingFailed: true });
@@ -417,7 +425,7 @@ export class CheckinController implements Rules<CheckinState, CheckinEvent, Chec
         this.rows = sameRows(this.rows, event.rows) ? this.rows : event.rows;
         this.listed = true;
         this.showRows();
-        this.untold = null;
+        this.failures.take(null);
         this.set({ pendingFailed: false, keptListAt: null });
       }
     }
@@ -445,10 +453,8 @@ export class CheckinController implements Rules<CheckinState, CheckinEvent, Chec
 
   /** The failure not told yet, while the screen is in view and loads still fail. */
   private tellFailure(): CheckinEffect[] {
-    if (!this.shown || this.untold === null || !this.current.pendingFailed) return [];
-    const text = this.untold;
-    this.untold = null;
-    return [{ type: 'toast', tone: 'fail', text }];
+    const text = this.shown ? this.failures.tell() : null;
+    return text === null ? [] : [{ type: 'toast', tone: 'fail', text }];
   }
 
   private onMoveFinished(): CheckinEffect[] {
@@ -573,6 +579,6 @@ export class CheckinController implements Rules<CheckinState, CheckinEvent, Chec
       };
     }
     this.showRows();
-    this.loadsApplied = this.loadsSent + 1;
+    this.loads = noneCurrent(this.loads);
   }
 }
