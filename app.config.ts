@@ -51,7 +51,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       package: 'com.quorvex.carrier',
       versionCode: 31,
       permissions: androidPermissions.declared.map(permission),
-      // Merged in from the template and libraries, needed by nothing the app does (README, Android).
+      // Merged in from the template and libraries, needed by nothing the app does: VIBRATE (the
+      // template's; nothing vibrates), WRITE_EXTERNAL_STORAGE (the template's, expo-file-system's
+      // and the AMap offline-map screen's; the app writes only its own files and never asks for
+      // it, so it was never granted anyway) and, in a release, SYSTEM_ALERT_WINDOW (the
+      // development tools' overlay). check:native compares the whole merged set with
+      // androidPermissions.json, whose `fromLibraries` says what each library's own one is for.
       blockedPermissions: androidPermissions.blocked[release ? 'release' : 'development'].map(permission),
     },
     ios: {
