@@ -16,19 +16,13 @@ import {
 
 import { onForeground } from '../services/foreground';
 import { createFailureNotice, failureAnswer, type Answer } from '../services/requests';
+import { createDispatch } from '../services/rules';
 import { showLoading } from '../services/toast';
 import type { PageReply } from '../wire';
 import { PullToRefresh } from './PullToRefresh';
 import { RetryFooter } from './RetryFooter';
 import { stepListEnd, UNMEASURED, type ListEvent, type ListMeasures } from './listEnd';
-import {
-  initialPaging,
-  stepPaging,
-  type PageRequest,
-  type PagingEvent,
-  type PagingRules,
-  type PagingState,
-} from './paging';
+import { Paging, type PageRequest, type PagingEffect, type PagingRules, type PagingState } from './paging';
 
 export type { PagedListFooter } from './paging';
 export { RETRY_TEXT } from './RetryFooter';
@@ -148,9 +142,14 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
     return this.context as ContextType<typeof NavigationContext>;
   }
 
-  private paging: PagingState<Row> = initialPaging();
+  private paging = new Paging<Row>(() => this.rules);
   private measures: ListMeasures = UNMEASURED;
-  state: Drawn<Row> = drawnOf(this.paging);
+  state: Drawn<Row> = drawnOf(this.paging.state);
+  /** Hands an event to the paging rules, draws what changed and carries out the effects. */
+  private dispatch = createDispatch(this.paging, {
+    draw: () => this.publish(),
+    perform: (effect) => this.perform(effect),
+  });
 
   private hideLoading: (() => void) | null = null;
   private mounted = false;
@@ -177,14 +176,14 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
    * fails again. Otherwise a failure that came while the list was out of view is told now.
    */
   private onShown = () => {
-    if (this.paging.failedPage !== null) this.retry();
+    if (this.paging.state.failedPage !== null) this.retry();
     else this.failures.shown();
     this.measure({ type: 'shown' });
   };
 
   /** Back in the foreground: a failed page is asked for again if the list is in view (else when it is shown). */
   private onForeground = () => {
-    if (this.paging.failedPage !== null && this.isShown()) this.retry();
+    if (this.paging.state.failedPage !== null && this.isShown()) this.retry();
   };
 
   /**
@@ -211,30 +210,22 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
     return { refreshKeepsRows, dropStaleAnswers, keyOf };
   }
 
-  /** Applies one event; `answer` is the one the event was read from, for the failure notice. */
-  private dispatch(event: PagingEvent<Row>, answer?: Answer<PageReply<Row>>) {
-    const before = this.paging;
-    const { state, effects } = stepPaging(before, event, this.rules);
-    this.paging = state;
-    for (const effect of effects) {
-      switch (effect.type) {
-        case 'rowsReplaced':
-          this.measure({ type: 'rowsReplaced' });
-          break;
-        case 'loading':
-          if (effect.shown) this.showToast();
-          else this.hideToast();
-          break;
-        case 'tell':
-          if (answer !== undefined) this.failures.take(answer);
-          break;
-        case 'fetch':
-          this.publish();
-          this.fetch(effect.request);
-          break;
-      }
+  private perform(effect: PagingEffect) {
+    switch (effect.type) {
+      case 'rowsReplaced':
+        this.measure({ type: 'rowsReplaced' });
+        return;
+      case 'loading':
+        if (effect.shown) this.showToast();
+        else this.hideToast();
+        return;
+      case 'tell':
+        this.failures.take(effect);
+        return;
+      case 'fetch':
+        this.fetch(effect.request);
+        return;
     }
-    if (state !== before) this.publish();
   }
 
   private fetch(request: PageRequest) {
@@ -251,24 +242,20 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
   }
 
   private receive(answer: Answer<PageReply<Row>>, request: PageRequest) {
-    if (!this.mounted) {
-      // Only the count of requests on their way still matters: the toast went with the list.
-      this.paging = { ...this.paging, inFlight: this.paging.inFlight - 1 };
-      return;
-    }
-    this.dispatch(
+    const event =
       answer.failure === null
-        ? { type: 'answer', request, reply: answer.reply }
-        : { type: 'failure', request, msg: answer.failure.msg },
-      answer,
-    );
+        ? ({ type: 'answer', request, reply: answer.reply } as const)
+        : ({ type: 'failure', request, msg: answer.failure.msg } as const);
+    // Gone: the rules still count the answer, nothing is carried out (the toast went with the list).
+    if (!this.mounted) this.paging.handle(event);
+    else this.dispatch(event);
   }
 
   /** Feeds the list's measurements in, and asks for a page when they say its end is reached. */
   private measure(event: ListEvent) {
     const { measures, ask } = stepListEnd(this.measures, event, {
-      rowsHeld: this.paging.rows.length,
-      pageOnItsWay: this.paging.inFlight > 0,
+      rowsHeld: this.paging.state.rows.length,
+      pageOnItsWay: this.paging.state.inFlight > 0,
       shown: this.isShown(),
     });
     this.measures = measures;
@@ -292,7 +279,7 @@ export class PagedList<Row> extends Component<PagedListProps<Row>, Drawn<Row>> {
 
   private publish() {
     if (!this.mounted) return;
-    const drawn = drawnOf(this.paging);
+    const drawn = drawnOf(this.paging.state);
     if (!sameDrawing(drawn, this.state)) this.setState(drawn);
   }
 

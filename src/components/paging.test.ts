@@ -1,8 +1,7 @@
 import type { ApiEnvelope } from '../services/api';
 import { isRecord, pageReader } from '../wire';
 import {
-  initialPaging,
-  stepPaging,
+  Paging,
   type PageRequest,
   type PagedListFooter,
   type PagingEvent,
@@ -80,7 +79,8 @@ function eventOf(step: Exclude<Step, { expect: unknown }>, asked: PageRequest[])
 /** Plays the steps through the rules, as the list would, checking each expectation on the way. */
 function play(steps: Step[], given: PagingRules<Row> = {}): PagingState<Row> {
   const rules: PagingRules<Row> = { keyOf: (row) => row.id, ...given };
-  let state = initialPaging<Row>();
+  const paging = new Paging(() => rules);
+  let state = paging.state;
   const asked: PageRequest[] = [];
   let loading = false;
   const told: (string | null)[] = [];
@@ -107,11 +107,14 @@ function play(steps: Step[], given: PagingRules<Row> = {}): PagingState<Row> {
       continue;
     }
     const event = eventOf(step, asked);
-    const next = stepPaging(state, event, rules);
+    const next = { effects: paging.handle(event), state: paging.state };
     for (const effect of next.effects) {
       if (effect.type === 'fetch') asked.push(effect.request);
       else if (effect.type === 'rowsReplaced') replaced += 1;
-      else if (effect.type === 'tell') told.push(event.type === 'failure' ? event.msg : null);
+      else if (effect.type === 'tell') {
+        expect(effect.failure).toEqual(event.type === 'failure' ? { msg: event.msg } : null);
+        told.push(effect.failure?.msg ?? null);
+      }
       else {
         // The toast stands while a request is on its way, but not for a refresh (its pull
         // indicator says it): never both for one load.
@@ -573,27 +576,28 @@ describe('paging rules', () => {
   });
 
   it('asks for nothing and changes nothing for an end reached or a retry that does not apply', () => {
-    const state = initialPaging<Row>();
+    const paging = new Paging<Row>();
+    const state = paging.state;
     for (const event of [{ type: 'endReached' }, { type: 'retry' }] as const) {
-      const step = stepPaging(state, event);
-      expect(step.state).toBe(state);
-      expect(step.effects).toEqual([]);
+      expect(paging.handle(event)).toEqual([]);
+      expect(paging.state).toBe(state);
     }
   });
 
   it('keys each state by its own rows: states made from one earlier state do not see each other’s keys', () => {
     const keyOf = (row: Row) => row.id;
-    const answer = (state: PagingState<Row>, ids: string[]) =>
-      stepPaging(
-        state,
-        {
-          type: 'answer',
-          request: { page: 1, generation: state.generation },
-          reply: { rows: ids.map((id) => ({ id })), total: 9, totalPage: 9 },
-        },
-        { keyOf },
-      ).state;
-    const base = answer(stepPaging(initialPaging<Row>(), { type: 'reload' }).state, ['y']);
+    const answer = (state: PagingState<Row>, ids: string[]) => {
+      const paging = new Paging(() => ({ keyOf }), state);
+      paging.handle({
+        type: 'answer',
+        request: { page: 1, number: state.numbers.sent },
+        reply: { rows: ids.map((id) => ({ id })), total: 9, totalPage: 9 },
+      });
+      return paging.state;
+    };
+    const reloaded = new Paging<Row>();
+    reloaded.handle({ type: 'reload' });
+    const base = answer(reloaded.state, ['y']);
     const one = answer(base, ['x']);
     const other = answer(base, ['z', 'x']);
     expect(answer(one, ['x']).keys).toEqual(['y', 'x', 'x#2']);

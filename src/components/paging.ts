@@ -1,8 +1,17 @@
+import {
+  isCurrent,
+  noneCurrent,
+  NO_REQUESTS,
+  numberRequest,
+  type RequestNumbers,
+  type Rules,
+} from '../services/rules';
 import type { PageReply } from '../wire';
 
-// The paged list's rules, with no React in them: what each thing the carrier or the server does
-// makes of the list's state, and what the list must then do (ask for a page, show or hide its
-// loading toast, tell a failure). `PagedList` draws the state and carries out the effects.
+// The paged list's rules, with no React in them, in the shape of every set of rules
+// (`services/rules.ts`): what each thing the carrier or the server does makes of the list's
+// state, and what the list must then do (ask for a page, show or hide its loading toast, tell a
+// failure). `PagedList` draws the state and carries out the effects.
 
 /**
  * What the list's footer shows: nothing, "没有更多数据了", a spinner while a further page loads,
@@ -13,8 +22,8 @@ export type PagedListFooter = 'none' | 'noMore' | 'loadingMore' | 'failed';
 /** One page request, as the `fetch` effect gives it and its answer hands it back. */
 export interface PageRequest {
   page: number;
-  /** The listing it was asked for (see `PagingState.generation`). */
-  generation: number;
+  /** Its number (see `PagingState.numbers`). */
+  number: number;
 }
 
 export type PagingEvent<Row> =
@@ -37,8 +46,8 @@ export type PagingEffect =
   | { type: 'fetch'; request: PageRequest }
   /** The loading toast is to stand (`shown`) or go: see `toastStands`. */
   | { type: 'loading'; shown: boolean }
-  /** This answer counts for the failure notice (a failure starts a run, a reply ends it). */
-  | { type: 'tell' }
+  /** This answer counts for the failure notice: a failure (its text) starts a run, a reply ends it. */
+  | { type: 'tell'; failure: { msg: string } | null }
   /** The rows were replaced, not appended to: the list's drawing starts again from row 0. */
   | { type: 'rowsReplaced' };
 
@@ -83,18 +92,21 @@ export interface PagingState<Row> {
    * shows rows keeps them when a refresh fails.
    */
   readonly heldBeforeRefresh: Keyed<Row> | null;
-  /** Counts refreshes and reloads, so an answer can tell whether it is still current. */
-  readonly generation: number;
+  /**
+   * The page requests' numbers: a refresh or a reload makes those sent before it no longer
+   * current, so an answer can tell whether it belongs to the listing shown.
+   */
+  readonly numbers: RequestNumbers;
   /** Requests on their way. */
   readonly inFlight: number;
 }
 
-export interface PagingStep<Row> {
+interface PagingStep<Row> {
   state: PagingState<Row>;
   effects: PagingEffect[];
 }
 
-export function initialPaging<Row>(): PagingState<Row> {
+function initialPaging<Row>(): PagingState<Row> {
   return {
     rows: [],
     keys: [],
@@ -109,7 +121,7 @@ export function initialPaging<Row>(): PagingState<Row> {
     failedPage: null,
     replacing: false,
     heldBeforeRefresh: null,
-    generation: 0,
+    numbers: NO_REQUESTS,
     inFlight: 0,
   };
 }
@@ -121,8 +133,29 @@ export function initialPaging<Row>(): PagingState<Row> {
 export const toastStands = (state: Pick<PagingState<unknown>, 'inFlight' | 'refreshing'>): boolean =>
   state.inFlight > 0 && !state.refreshing;
 
+/**
+ * One list's paging. `rules`: how the list applies them, read at every event (the list's props of
+ * the same names); `state`: where it starts (an empty list unless given).
+ */
+export class Paging<Row> implements Rules<PagingState<Row>, PagingEvent<Row>, PagingEffect> {
+  constructor(
+    private readonly rules: () => PagingRules<Row> = () => ({}),
+    private current: PagingState<Row> = initialPaging(),
+  ) {}
+
+  get state(): PagingState<Row> {
+    return this.current;
+  }
+
+  handle(event: PagingEvent<Row>): PagingEffect[] {
+    const step = stepPaging(this.current, event, this.rules());
+    this.current = step.state;
+    return step.effects;
+  }
+}
+
 /** What one event makes of the list: its next state and what the list must do. */
-export function stepPaging<Row>(
+function stepPaging<Row>(
   state: PagingState<Row>,
   event: PagingEvent<Row>,
   rules: PagingRules<Row> = {},
@@ -172,7 +205,7 @@ function stepRows<Row>(
 function startOver<Row>(state: PagingState<Row>): PagingState<Row> {
   return {
     ...state,
-    generation: state.generation + 1,
+    numbers: noneCurrent(state.numbers),
     page: 1,
     totalPage: 0,
     total: null,
@@ -193,8 +226,9 @@ const NO_ROWS = () => ({ rows: [], keys: [], book: new Map() }) as const;
 
 function request<Row>(state: PagingState<Row>, page: number, rowsReplaced: boolean): PagingStep<Row> {
   const effects: PagingEffect[] = rowsReplaced ? [{ type: 'rowsReplaced' }] : [];
-  effects.push({ type: 'fetch', request: { page, generation: state.generation } });
-  return { state: { ...state, inFlight: state.inFlight + 1 }, effects };
+  const numbers = numberRequest(state.numbers);
+  effects.push({ type: 'fetch', request: { page, number: numbers.sent } });
+  return { state: { ...state, numbers, inFlight: state.inFlight + 1 }, effects };
 }
 
 function receive<Row>(
@@ -205,15 +239,15 @@ function receive<Row>(
   const inFlight = before.inFlight - 1;
   const state = { ...before, inFlight };
   const effects: PagingEffect[] = [];
-  const { page, generation } = event.request;
-  const current = generation === state.generation;
+  const { page, number } = event.request;
+  const current = isCurrent(state.numbers, number);
   const dropped = { state, effects };
   if (rules.dropStaleAnswers && !current) return dropped;
   // Rows of a page after one that failed would stand before that page's rows.
   if (current && state.failedPage !== null && page > state.failedPage) return dropped;
   // A failure of a listing since replaced says nothing about the one shown.
   if (!current && event.type === 'failure') return dropped;
-  effects.push({ type: 'tell' });
+  effects.push({ type: 'tell', failure: event.type === 'failure' ? { msg: event.msg } : null });
 
   if (event.type === 'failure') {
     const failedPage = Math.min(page, state.failedPage ?? page);

@@ -164,7 +164,7 @@ export interface FailureNotice {
    * (while the owner is in view; else when it comes back into view); a server's answer ends the
    * run. True for a failure.
    */
-  take(answer: Answer<unknown>): boolean;
+  take(answer: { readonly failure: { readonly msg: string } | null }): boolean;
   /**
    * The owner came into view: a failure not told yet is told now, if it still stands. An owner
    * that asks again on coming back leaves this out: the answer then tells it, if it fails.
