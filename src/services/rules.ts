@@ -12,8 +12,8 @@ export interface Rules<State, Event, Effect> {
 
 /** What a screen gives `createDispatch`: how it draws the rules' state and carries an effect out. */
 export interface RulesHost<State, Effect> {
-  /** The rules' state changed (a new object): draw it. */
-  draw(state: State): void;
+  /** The rules' state changed (a new object): draw it. Rules whose state is not drawn leave it out. */
+  draw?(state: State): void;
   perform(effect: Effect): void;
 }
 
@@ -31,7 +31,7 @@ export function createDispatch<State, Event, Effect>(
     const effects = rules.handle(event);
     if (rules.state !== drawn) {
       drawn = rules.state;
-      host.draw(drawn);
+      host.draw?.(drawn);
     }
     for (const effect of effects) host.perform(effect);
   };

@@ -5,23 +5,24 @@ import { Platform } from 'react-native';
 import type { ActionModal, ActionModalButton } from '../../components/ActionModal';
 import { openMainAtStart, openRoute } from '../../navigation/open';
 import { LOAD_PROGRESS, onAppEvent, type AppEventSubscription } from '../../services/appEvents';
-import type { FailureKind } from '../../services/api';
 import { letCarrierSend } from '../../services/sendingCarrier';
 import { setStartedOffline, startedOffline } from '../../services/offlineStart';
 import { post, withLoading } from '../../services/requests';
+import { createDispatch } from '../../services/rules';
 import { takeFirstVersionCheck } from '../../services/firstCheck';
 import { failToast } from '../../services/toast';
 import type { LoginRecord } from '../../services/loginRecord';
-import { upgrade, type UpgradeOutcome } from '../../services/upgrade';
-import { endpoints, readText, type VersionReply } from '../../wire';
-import { hasInitialPassword, isOlderVersion, loginExists } from './serverFields';
+import { upgrade } from '../../services/upgrade';
+import { endpoints } from '../../wire';
+import {
+  VersionRules,
+  type DialogButton,
+  type VersionEffect,
+  type VersionEvent,
+  type VersionOffer,
+} from './versionRules';
 
-/** What the version dialog shows and downloads, as the check reply offered it. */
-export interface VersionOffer {
-  must: boolean;
-  msg: string;
-  apkUrl: string;
-}
+export type { VersionOffer } from './versionRules';
 
 /**
  * The screen a version check runs for: the login screen at start, or the Me tab on request,
@@ -40,9 +41,6 @@ export interface ScreenHolding {
   /** Keeps the offer in the screen's state (`must`, `msg`, `apkUrl`). */
   storeOffer(offer: VersionOffer): void;
 }
-
-/** A screen and its version dialog, as the steps of the flow below take them. */
-export type VersionCheckHost = VersionScreen & { dialog(): ActionModal | null };
 
 /** The version flow of one screen; see `createVersionFlow`. */
 export interface VersionFlow {
@@ -65,124 +63,8 @@ export interface VersionFlow {
   end(): void;
 }
 
-/**
- * The version check, update dialog, download progress and initial-password prompt of one screen:
- * the login screen runs its check once at start, the Me tab on "检测版本". The screen gives what
- * it holds; the flow owns the dialog's handle and the progress subscription.
- */
-export function createVersionFlow(screen: VersionScreen): VersionFlow {
-  const dialog = createRef<ActionModal>();
-  const host: VersionCheckHost = { ...screen, dialog: () => dialog.current };
-  let progress: AppEventSubscription | null = null;
-  return {
-    dialog,
-    check: () => runVersionCheck(host),
-    recheck: () => recheckVersion(host),
-    listenForProgress() {
-      progress ??= listenForProgress(host);
-    },
-    end() {
-      progress?.remove();
-      progress = null;
-    },
-  };
-}
-
 const ORANGE = '#ff6600';
-
-/**
- * The failures that say no connection was had at all (nothing sent, no reply, no reply in time),
- * as opposed to a server that answered: a start with a stored login goes on without the check.
- */
-function noConnection(kind: FailureKind): boolean {
-  return kind === 'offline' || kind === 'network' || kind === 'timeout';
-}
-
-/** The carrier is let in: what they kept may be sent from now on. */
-function letIn(host: VersionCheckHost): void {
-  setStartedOffline(false);
-  const id = host.heldRecord()?.d?.id;
-  letCarrierSend(id === undefined || id === null ? null : readText(id));
-}
-
-/** Runs the check: loading toast, `/mobile/checkVersion`, then the dialog or the way into `Main`. */
-async function runVersionCheck(host: VersionCheckHost): Promise<'offline' | 'done'> {
-  // At the browser's start the check's request is on its way already (firstCheck.ts).
-  const sent = (host.place === 'login' ? takeFirstVersionCheck() : null) ?? post(endpoints.checkVersion);
-  const answer = await withLoading('正在检查版本更新...', sent);
-  if (answer.failure !== null) {
-    // No connection at the start (at the village, say): the stored login lets the carrier in, and
-    // Main says what does not work; the check runs again when the link may be back.
-    if (host.place === 'login' && noConnection(answer.failure.kind) && loginExists(host.heldRecord())) {
-      setStartedOffline(true);
-      openMainAtStart(host.navigation);
-      return 'offline';
-    }
-    // No answer at all is told (a server's own refusal stays silent).
-    failToast(answer.failure.msg);
-    return 'done';
-  }
-  afterAnswer(host, answer.reply, false);
-  return 'done';
-}
-
-/** The start's check again, once the link may be back; see `VersionFlow.recheck`. */
-async function recheckVersion(host: VersionCheckHost): Promise<boolean> {
-  if (!startedOffline()) return true;
-  const answer = await post(endpoints.checkVersion);
-  if (!startedOffline()) return true;
-  if (answer.failure !== null && noConnection(answer.failure.kind)) return false;
-  setStartedOffline(false);
-  if (answer.failure !== null || !answer.reply.ok) {
-    // A check the server refused: as at a start, the login form stays.
-    openRoute(host.navigation, 'Login');
-    return true;
-  }
-  afterAnswer(host, answer.reply, true);
-  return true;
-}
-
-/**
- * A check the server answered: the dialog, or the way into `Main`. `inMain`: the carrier is in
- * Main already (a start without a connection); an update's dialog is then shown on the login
- * form, as at a start.
- */
-function afterAnswer(host: VersionCheckHost, reply: VersionReply, inMain: boolean): void {
-  if (!reply.ok) return;
-  if (isOlderVersion(host.installedVersion(), reply.version)) {
-    const offer: VersionOffer = { must: reply.must, msg: reply.msg, apkUrl: reply.apkUrl };
-    host.storeOffer(offer);
-    // Only Android installs a package; elsewhere the login screen goes on as if up to date.
-    if (host.place === 'me' || Platform.OS === 'android') {
-      if (inMain) openRoute(host.navigation, 'Login');
-      showUpdateDialog(host, offer);
-    } else if (host.place === 'login' && loginExists(host.heldRecord())) {
-      enterMain(host, inMain);
-    }
-    return;
-  }
-  if (host.place === 'login' && loginExists(host.heldRecord())) enterMain(host, inMain);
-}
-
-function enterMain(host: VersionCheckHost, inMain: boolean): void {
-  letIn(host);
-  if (!inMain) openMainAtStart(host.navigation);
-}
-
-/** What the dialog and its failure toast say when a download ends without the new version. */
-export const UPGRADE_TEXTS = {
-  failed: '安装包下载失败，请检查网络后重试',
-  refusedByServer: (status: number) => `安装包下载失败（服务器返回${status}），请稍后重试`,
-  unsafeAddress: '更新地址不是安全的https地址，无法下载，请联系管理员',
-  installerFailed: '无法打开安装程序，请稍后重试',
-  notInstalled: '新版本尚未安装，请点击“重试”重新下载安装',
-};
-export const RETRY = '重试';
-export const CLOSE = '关闭';
-
-function button(txt: string, onpress?: () => void): ActionModalButton {
-  return { txt, btnStyle: { backgroundColor: ORANGE }, txtStyle: { color: '#ffffff' }, onpress };
-}
+const BUTTON_TEXTS: Record<DialogButton, string> = { cancel: '取消', retry: '重试', close: '关闭' };
 
 function updateDialog(message: string, buttons: ActionModalButton[]) {
   return {
@@ -193,67 +75,107 @@ function updateDialog(message: string, buttons: ActionModalButton[]) {
   };
 }
 
-/** The update dialog; the download starts at once, without asking. */
-function showUpdateDialog(host: VersionCheckHost, offer: VersionOffer): void {
-  const dialog = host.dialog();
-  dialog?.show(updateDialog(offer.msg, offer.must ? [] : [button('取消', () => cancelUpdate(host))]));
-  if (offer.apkUrl !== '') {
-    dialog?.process(false, 0);
-    upgrade.stop(false);
-    void upgrade.upgrade(offer.apkUrl).then((outcome) => afterDownload(host, offer, outcome));
-  }
-}
-
-function outcomeText(outcome: UpgradeOutcome): string | null {
-  switch (outcome.kind) {
-    case 'failed':
-      return outcome.httpStatus === undefined
-        ? UPGRADE_TEXTS.failed
-        : UPGRADE_TEXTS.refusedByServer(outcome.httpStatus);
-    case 'refused':
-      return UPGRADE_TEXTS.unsafeAddress;
-    case 'installerFailed':
-      return UPGRADE_TEXTS.installerFailed;
-    case 'notInstalled':
-      return UPGRADE_TEXTS.notInstalled;
-    default:
-      // cancelled by the carrier or by a newer check, or nothing to install here
-      return null;
-  }
-}
-
 /**
- * A download that ended without the new version installed: the failure is said by a toast, and
- * the dialog (while still shown) says it too, with a way on. "重试" downloads again; an address
- * no download can come from has none, so a mandatory update gets "关闭" there (as the back button
- * does: the form stays usable). The progress row goes.
+ * The version check, update dialog, download progress and initial-password prompt of one screen:
+ * the login screen runs its check once at start, the Me tab on "检测版本". The screen gives what
+ * it holds; the flow sends the check, hands its answer to its rules (versionRules.ts) and carries
+ * out their effects; it owns the dialog's handle and the progress subscription.
  */
-function afterDownload(host: VersionCheckHost, offer: VersionOffer, outcome: UpgradeOutcome): void {
-  const said = outcomeText(outcome);
-  const dialog = host.dialog();
-  if (said === null || dialog === null) return;
-  if (outcome.kind !== 'notInstalled') failToast(said);
-  dialog.process(false, 0);
-  const buttons = offer.must ? [] : [button('取消', () => cancelUpdate(host))];
-  if (outcome.kind !== 'refused') buttons.push(button(RETRY, () => showUpdateDialog(host, offer)));
-  else if (offer.must) buttons.push(button(CLOSE));
-  dialog.change(updateDialog(offer.msg === '' ? said : `${offer.msg}\n${said}`, buttons));
-}
+export function createVersionFlow(screen: VersionScreen): VersionFlow {
+  const dialog = createRef<ActionModal>();
+  const rules = new VersionRules(screen.place, {
+    installedVersion: () => screen.installedVersion(),
+    heldRecord: () => screen.heldRecord(),
+    startedOffline,
+    installsPackages: () => Platform.OS === 'android',
+  });
+  let progress: AppEventSubscription | null = null;
 
-/** "取消": stop the download, then go on as the screen would without an update. */
-function cancelUpdate(host: VersionCheckHost): void {
-  upgrade.stop(true);
-  const record = host.heldRecord();
-  if (!loginExists(record)) return;
-  if (host.place === 'me' && hasInitialPassword(record)) {
-    host.promptInitialPassword(host);
-    return;
-  }
-  if (host.place === 'login') letIn(host);
-  openRoute(host.navigation, 'Main');
-}
+  const button = (name: DialogButton, offer: VersionOffer): ActionModalButton => {
+    const events: Record<DialogButton, VersionEvent | null> = {
+      cancel: { type: 'cancel' },
+      retry: { type: 'retry', offer },
+      close: null,
+    };
+    const event = events[name];
+    return {
+      txt: BUTTON_TEXTS[name],
+      btnStyle: { backgroundColor: ORANGE },
+      txtStyle: { color: '#ffffff' },
+      onpress: event === null ? undefined : () => dispatch(event),
+    };
+  };
 
-/** Progress of the download, shown in the screen's dialog. */
-function listenForProgress(host: Pick<VersionCheckHost, 'dialog'>): AppEventSubscription {
-  return onAppEvent(LOAD_PROGRESS, (percent) => host.dialog()?.process(true, percent));
+  const perform = (effect: VersionEffect) => {
+    switch (effect.type) {
+      case 'toast':
+        failToast(effect.text);
+        return;
+      case 'startedOffline':
+        setStartedOffline(effect.offline);
+        return;
+      case 'letCarrierSend':
+        letCarrierSend(effect.carrier);
+        return;
+      case 'openMainAtStart':
+        openMainAtStart(screen.navigation);
+        return;
+      case 'open':
+        openRoute(screen.navigation, effect.route);
+        return;
+      case 'storeOffer':
+        screen.storeOffer(effect.offer);
+        return;
+      case 'dialog': {
+        const shown = updateDialog(
+          effect.message,
+          effect.buttons.map((name) => button(name, effect.offer)),
+        );
+        if (effect.change) dialog.current?.change(shown);
+        else dialog.current?.show(shown);
+        return;
+      }
+      case 'progress':
+        dialog.current?.process(effect.shown, effect.percent);
+        return;
+      case 'stopDownload':
+        upgrade.stop(effect.byCarrier);
+        return;
+      case 'download': {
+        const { offer } = effect;
+        void upgrade.upgrade(offer.apkUrl).then((outcome) =>
+          dispatch({ type: 'downloaded', offer, outcome, dialogShown: dialog.current !== null }),
+        );
+        return;
+      }
+      case 'promptInitialPassword':
+        if (screen.place === 'me') screen.promptInitialPassword(screen);
+        return;
+    }
+  };
+  const dispatch = createDispatch(rules, { perform });
+
+  return {
+    dialog,
+    async check() {
+      // At the browser's start the check's request is on its way already (firstCheck.ts).
+      const sent =
+        (screen.place === 'login' ? takeFirstVersionCheck() : null) ?? post(endpoints.checkVersion);
+      dispatch({ type: 'answered', answer: await withLoading('正在检查版本更新...', sent), again: false });
+      return rules.state.lastCheck === 'offline' ? 'offline' : 'done';
+    },
+    async recheck() {
+      // Answered since the start (or none was missed): nothing to check again.
+      if (!startedOffline()) return true;
+      dispatch({ type: 'answered', answer: await post(endpoints.checkVersion), again: true });
+      return rules.state.lastCheck !== 'linkNotBack';
+    },
+    listenForProgress() {
+      progress ??= onAppEvent(LOAD_PROGRESS, (percent) => dispatch({ type: 'progress', percent }));
+    },
+    end() {
+      progress?.remove();
+      progress = null;
+    },
+  };
 }
