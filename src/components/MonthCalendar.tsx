@@ -5,6 +5,7 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react
 import { notDrawn } from '../services/devWarnings';
 import { onForeground } from '../services/foreground';
 import { createFailureNotice, post } from '../services/requests';
+import { answerApplied, isCurrent, NO_REQUESTS, numberRequest } from '../services/rules';
 import { personuuidField, readLoginRecord, type LoginRecord } from '../services/loginRecord';
 import { endpoints, type CalendarDay } from '../wire';
 import { PullToRefresh } from './PullToRefresh';
@@ -182,8 +183,7 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
   /** The title shown, ahead of the state: an answer must compare with the latest month asked for. */
   private shownTitle = this.state.monthTitle;
   /** Numbers the month requests, so an older answer never replaces a newer one. */
-  private sent = 0;
-  private applied = 0;
+  private requests = NO_REQUESTS;
   private failures = createFailureNotice(() => this.isShown());
   private stopWatching: (() => void)[] = [];
 
@@ -233,7 +233,8 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
   };
 
   private async loadMonth(monthTitle: string): Promise<void> {
-    const sequence = (this.sent += 1);
+    this.requests = numberRequest(this.requests);
+    const number = this.requests.sent;
     const reply = await post(endpoints.loadDKRecordAllMonth, {
       pageNo: 1,
       pageSize: 10000,
@@ -246,8 +247,8 @@ export class MonthCalendar extends Component<MonthCalendarProps, MonthCalendarSt
     const own = ownCells(reply.failure === null ? reply.reply.rows : [], monthTitle);
     notDrawn(endpoints.loadDKRecordAllMonth.path, own.ignored, "cells beyond the month's own days");
     const grid = own.cells;
-    const current = sequence > this.applied;
-    if (current) this.applied = sequence;
+    const current = isCurrent(this.requests, number);
+    if (current) this.requests = answerApplied(this.requests, number);
     // A failed load keeps the grid drawn (the device's own, or the last answer's) and says so,
     // once as a toast and in the calendar for as long as it stands.
     const failed = current ? this.failures.take(reply) : this.state.failed;

@@ -90,8 +90,9 @@ export const numberRequest = (numbers: RequestNumbers): RequestNumbers => ({
   sent: numbers.sent + 1,
 });
 
-/** Whether the answer to request `number` still counts. */
-export const isCurrent = (numbers: RequestNumbers, number: number): boolean => number >= numbers.current;
+/** Whether the answer to request `number` (one sent) still counts. */
+export const isCurrent = (numbers: RequestNumbers, number: number): boolean =>
+  number >= numbers.current && number <= numbers.sent;
 
 /** The answer to request `number` was applied: answers to requests sent before it no longer count. */
 export const answerApplied = (numbers: RequestNumbers, number: number): RequestNumbers => ({

@@ -12,7 +12,7 @@ import {
 } from '../../components/mapTypes';
 import type { LoginProfile } from '../../services/loginRecord';
 import type { LocationFix } from '../../services/positionTypes';
-import type { Rules } from '../../services/rules';
+import { isCurrent, noneCurrent, NO_REQUESTS, numberRequest, type Rules } from '../../services/rules';
 import type { PositionStatus } from '../../services/screenPosition';
 import type { Village } from '../../wire';
 import { degreesOf, villageName } from './villageRow';
@@ -103,10 +103,11 @@ export class CoordinateSession implements Rules<CoordinateState, CoordinateEvent
   /** A submission is on its way: its answer is shown before another may be sent. */
   private submitting = false;
   private left = false;
-  /** Questions asked so far; the newest one's "确定" is the only one that may still act. */
-  private questions = 0;
-  /** Whether the newest question's "确定" has acted: a second tap, even on the closing alert, does nothing. */
-  private answered = true;
+  /**
+   * The questions asked, numbered: only the newest one's "确定" may act, and only once (a second
+   * tap, even on the closing alert, does nothing).
+   */
+  private questions = NO_REQUESTS;
   private readonly cameraMove = createScreenMoves();
 
   constructor(
@@ -201,9 +202,8 @@ export class CoordinateSession implements Rules<CoordinateState, CoordinateEvent
     if (!this.current.located) return [{ type: 'toast', text: NO_POSITION_YET }];
     const message =
       this.kind === 'collect' ? `是否要采集${name}的坐标为当前坐标?` : `是否要修改${name}的坐标?`;
-    this.questions += 1;
-    this.answered = false;
-    return [{ type: 'ask', question: this.questions, message }];
+    this.questions = numberRequest(noneCurrent(this.questions));
+    return [{ type: 'ask', question: this.questions.sent, message }];
   }
 
   /**
@@ -212,8 +212,8 @@ export class CoordinateSession implements Rules<CoordinateState, CoordinateEvent
    * nothing more, and neither does the "确定" of a question no longer the newest.
    */
   private confirmed(question: number): CoordinateEffect[] {
-    if (this.submitting || this.answered || question !== this.questions) return [];
-    this.answered = true;
+    if (this.submitting || !isCurrent(this.questions, question)) return [];
+    this.questions = noneCurrent(this.questions);
     const { position, recorded } = this.current;
     const jzcxh = this.item?.jzcxh;
     let body: CoordinateBody;
