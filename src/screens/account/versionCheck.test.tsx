@@ -305,12 +305,20 @@ describe('the check again after a start without a connection', () => {
 });
 
 test.each([
-  ['the login screen enters Main', 'login', CARRIER, ['Main'], false],
-  ['no login: nothing more', 'login', null, [], false],
-  ['the Me tab, initial password changed: Main, which is already shown', 'me', CARRIER, ['Main'], false],
-  ['the Me tab, initial password: the prompt', 'me', { status: 'ok', d: { id: 1001, first: 0 } }, [], true],
-] as const)('"取消": %s', async (_name, place, record, opened, prompted) => {
+  ['the login screen lets the carrier in and enters Main', 'login', CARRIER, ['Main'], false, ['1001']],
+  ['no login: nothing more', 'login', null, [], false, []],
+  ['the Me tab, initial password changed: Main, which is already shown', 'me', CARRIER, ['Main'], false, []],
+  [
+    'the Me tab, initial password: the prompt',
+    'me',
+    { status: 'ok', d: { id: 1001, first: 0 } },
+    [],
+    true,
+    [],
+  ],
+] as const)('"取消": %s', async (_name, place, record, opened, prompted, letIn) => {
   jest.spyOn(passwordPrompt, 'promptPassword').mockImplementation(() => {});
+  const sendingFor = jest.spyOn(sending, 'letCarrierSend');
   jest.replaceProperty(Platform, 'OS', 'android');
   checkReply = v(3.2);
   const stand = standIn(place, record);
@@ -319,6 +327,8 @@ test.each([
   await settle();
   expect(jest.mocked(upgrade.stop).mock.calls).toEqual([[false], [true]]);
   expect(stand.opened).toEqual(opened);
+  // What the carrier kept may be sent once "取消" lets them in from the login screen.
+  expect(sendingFor.mock.calls).toEqual(letIn.map((carrier) => [carrier]));
   expect(jest.mocked(passwordPrompt.promptPassword).mock.calls.map(([{ title }]) => title)).toEqual(
     prompted ? ['修改初始密码'] : [],
   );
