@@ -2,10 +2,12 @@
 // list, the version flow), with no React in it: a set of rules holds its state, takes one event at
 // a time and returns the effects to carry out, in order. A screen draws `state` and carries the
 // effects out with `createDispatch`; the answers those effects bring are handed back as events.
+// Below it, what several sets of rules need alike: a failure told once per run of failures
+// (`FailureRun`), and requests numbered so that a stale answer is known (`RequestNumbers`).
 
 /** A set of rules: events in, state and effects out. */
 export interface Rules<State, Event, Effect> {
-  /** What the screen draws; a new object only when something in it changed. */
+  /** What the screen draws; a new object whenever something in it changed (the dispatch draws it then). */
   readonly state: State;
   handle(event: Event): readonly Effect[];
 }
