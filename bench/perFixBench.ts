@@ -21,7 +21,7 @@ import { median, reportFigure } from './jestFigures';
 import { focusedRoute, navigate, renderApp } from '../src/test/renderApp';
 import * as checkinRange from '../src/screens/checkin/checkinRange';
 import { DakaScreen } from '../src/screens/checkin/DakaScreen';
-import { endpoints, type Village } from '../src/wire';
+import { endpoints, readVillage, type Village, type VillageFields } from '../src/wire';
 
 export const SECTION = 'check-in per fix';
 const LOAD = endpoints.loadUnDKRecord.path;
@@ -56,7 +56,7 @@ export function gcjOf(wgs: LatLng): LatLng {
  * 50…250 m north of here with a 500 m range, the rest spread 5…9 km to the north with ranges of
  * 500…2000 m (some given as text, some missing), never in range at any of the three spots.
  */
-export function pendingVillages(count = VILLAGES): Village[] {
+export function pendingVillages(count = VILLAGES): VillageFields[] {
   const here = gcjOf(WGS.here);
   const ranges: (number | string | undefined)[] = [500, '800', ' 1200', '2000.5', undefined];
   return Array.from({ length: count }, (_, i) => {
@@ -86,7 +86,7 @@ export function pendingVillages(count = VILLAGES): Village[] {
 }
 
 /** A server that lists the villages on every load and answers anything else with an empty ok. */
-async function listingServer(villages: Village[]) {
+async function listingServer(villages: VillageFields[]) {
   const paths: string[] = [];
   const listed = JSON.stringify({
     status: 'ok',
@@ -352,7 +352,7 @@ export async function benchPerFix(twin: Twin): Promise<{ rows: Village[]; rangeC
       value: rangeCallsPerFix,
       unit: 'calls',
     });
-    return { rows, rangeCallsPerFix };
+    return { rows: rows.map((row) => readVillage(row)!), rangeCallsPerFix };
   } finally {
     rangeSpy.mockRestore();
     watch.restore();
@@ -383,7 +383,8 @@ export function reportRangeShare(rows: readonly Village[], callsPerFix: number):
   const compute = checkinRange.villagesInRange;
   const spots = [gcjOf(WGS.here), gcjOf(WGS.step)];
   const share = (ms: number) => Number(((ms / FRAME_MS) * 100).toFixed(2));
-  for (const list of [rows, pendingVillages(5000)]) {
+  const read = (sent: readonly unknown[]) => sent.map((row) => readVillage(row)!);
+  for (const list of [rows, read(pendingVillages(5000))]) {
     const count = list.length;
     const shown = count.toLocaleString('en');
     const goal = count === VILLAGES;
@@ -392,8 +393,9 @@ export function reportRangeShare(rows: readonly Village[], callsPerFix: number):
       found = compute(list, spots[n % 2]).length;
     }, 300);
     if (found !== NEAR) throw new Error(`expected ${NEAR} villages in range, got ${found}`);
-    // A new reply: the same rows in a list not read before (copying the list costs next to nothing).
-    const firstFix = perCall((n) => compute([...list], spots[n % 2]), 30);
+    // A new reply: the same rows read again into a list not measured before.
+    const sentRows = list.map((village) => village.sent);
+    const firstFix = perCall((n) => compute(read(sentRows), spots[n % 2]), 30);
     const value = share(perFix * callsPerFix);
     reportFigure({
       id: goal ? 'in-range-frame-share' : `in-range-frame-share-${count}`,

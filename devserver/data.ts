@@ -51,7 +51,8 @@ export interface VillageData extends VillageFields {
   region: string;
 }
 
-export interface CheckinData extends CheckinRecordFields {
+/** A record as the server keeps it; the row it sends adds the village's name. */
+export interface CheckinData extends Omit<CheckinRecordFields, 'jzcname'> {
   record_id: string;
   jzcxh: string | number;
   /** The carrier the record belongs to (bindings change later; history does not). */

@@ -2,17 +2,16 @@ import type { ServerResponse } from 'http';
 // Node's own timers: a test environment may replace the global ones.
 import { clearInterval, setInterval } from 'timers';
 
-import { endpoints, LOGIN_PROFILE_FIELDS, type LoginProfile, type SentFields } from '../../src/wire';
+import { endpoints, type LoginProfileFields, type SentFields } from '../../src/wire';
 import { createAttemptLimit, lockoutText } from '../attempts';
 import type { RouteModule } from '../context';
 import type { CarrierData } from '../data';
 
-function profile(carrier: CarrierData, hostile: boolean): LoginProfile {
-  const d = Object.fromEntries(LOGIN_PROFILE_FIELDS.map((field) => [field, carrier[field]])) as LoginProfile;
+function profile(carrier: CarrierData, hostile: boolean): LoginProfileFields {
+  const { id, userid, name, jusuoname, mobile, province, city, region, first } = carrier;
+  const d = { id, userid, name, jusuoname, mobile, province, city, region, first };
   // Seen from real servers: ids and the flag as texts.
-  return hostile
-    ? { ...d, id: String(carrier.id), userid: String(carrier.userid), first: String(carrier.first) }
-    : d;
+  return hostile ? { ...d, id: String(id), userid: String(userid), first: String(first) } : d;
 }
 
 /** Size of the generated package: big enough that its progress row shows for a while. */

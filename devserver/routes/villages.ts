@@ -1,4 +1,4 @@
-import { endpoints, VILLAGE_FIELDS, type SentFields } from '../../src/wire';
+import { endpoints, type SentFields, type VillageFields } from '../../src/wire';
 import { createAttemptLimit, lockoutText } from '../attempts';
 import { Refusal, type RouteContext, type RouteModule } from '../context';
 import type { CarrierData, ServerState, VillageData } from '../data';
@@ -26,14 +26,17 @@ export function pendingProposals(state: ServerState): Map<string, Proposal> {
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 /** The row as the app gets it: no bind password, no binding, and absent fields stay absent. */
-function villageRow(village: VillageData, hostile: boolean) {
-  const row: Record<string, unknown> = {};
-  for (const field of VILLAGE_FIELDS) {
-    if (village[field] !== undefined) row[field] = village[field];
-  }
-  // Seen from real servers: serial numbers as numbers.
-  if (hostile && /^\d{1,15}$/.test(String(village.jzcxh))) row.jzcxh = Number(village.jzcxh);
-  return row;
+function villageRow(village: VillageData, hostile: boolean): VillageFields {
+  const { jzcxh, jzcname, latitude, longitude, zuobiaosta, dakafanwei } = village;
+  return {
+    // Seen from real servers: serial numbers as numbers.
+    jzcxh: hostile && /^\d{1,15}$/.test(String(jzcxh)) ? Number(jzcxh) : jzcxh,
+    jzcname,
+    latitude,
+    longitude,
+    zuobiaosta,
+    dakafanwei,
+  };
 }
 
 function nameFilter(value: unknown): string {

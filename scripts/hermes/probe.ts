@@ -243,7 +243,7 @@ points.forEach(([lat1, lon1], i) => {
 });
 
 const village = (id: number, latitude: unknown, longitude: unknown, dakafanwei: unknown): Village =>
-  ({ id, jzcname: `村${id}`, latitude, longitude, dakafanwei }) as unknown as Village;
+  readVillage({ jzcxh: id, jzcname: `村${id}`, latitude, longitude, dakafanwei })!;
 const pending: Village[] = [
   village(1, '30.2741', '120.1551', '100'),
   village(2, 30.275, 120.1551, '100'),
@@ -254,7 +254,7 @@ const pending: Village[] = [
   village(7, ' 30.2741 ', '120.1560', '80.9'),
 ];
 for (const village of pending) {
-  add(`village point ${String(village.id)}`, () => {
+  add(`village point ${village.villageId}`, () => {
     const point = villagePoint(village);
     return [point, isReadablePoint(point)];
   });
@@ -266,7 +266,7 @@ for (const [latitude, longitude] of [
   [Number.NaN, 120.1551],
 ]) {
   add(`in range at ${latitude},${longitude}`, () =>
-    villagesInRange(pending, { latitude, longitude }).map((v) => [v.id, metres(v.dkLength)]),
+    villagesInRange(pending, { latitude, longitude }).map((v) => [v.villageId, metres(v.dkLength)]),
   );
 }
 

@@ -136,7 +136,9 @@ describe('the month built on the device', () => {
   ])('today %s: %i fillers, %i days, today alone selected', (today, fillers, days) => {
     const now = new Date(`${today}T12:00:00+08:00`);
     const grid = buildMonthGrid(monthTitleOf(now), now);
-    expect(grid.slice(0, fillers)).toEqual(Array.from({ length: fillers }, () => ({ id: '' })));
+    expect(grid.slice(0, fillers)).toEqual(
+      Array.from({ length: fillers }, () => ({ id: '', isSelected: false, sta: undefined })),
+    );
     expect(grid.slice(fillers).map((d) => d.id)).toEqual(Array.from({ length: days }, (_, i) => i + 1));
     expect(grid.slice(fillers).every((d) => d.sta === '-1')).toBe(true);
     expect(grid.filter((d) => d.isSelected).map((d) => d.id)).toEqual([now.getDate()]);

@@ -62,6 +62,8 @@ export function shiftMonth(title: string, delta: number): string {
   return `${String(Math.floor(index / 12)).padStart(4, '0')}年${pad2((index % 12) + 1)}月`;
 }
 
+const FILLER: CalendarDay = { id: '', isSelected: false, sta: undefined };
+
 /**
  * The month's grid as the device knows it: Monday-first fillers, then every day with no
  * status; the cell of `now`'s local date is selected.
@@ -74,7 +76,7 @@ export function buildMonthGrid(title: string, now: Date = new Date()): CalendarD
   const weekday = first.getDay() === 0 ? 7 : first.getDay(); // Monday 1 … Sunday 7
   const days = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
   const isThisMonth = now.getFullYear() === year && now.getMonth() === month - 1;
-  const grid: CalendarDay[] = Array.from({ length: weekday - 1 }, () => ({ id: '' }));
+  const grid: CalendarDay[] = Array.from({ length: weekday - 1 }, () => FILLER);
   for (let id = 1; id <= days; id += 1) {
     grid.push({ id, sta: '-1', isSelected: isThisMonth && now.getDate() === id });
   }
@@ -83,7 +85,7 @@ export function buildMonthGrid(title: string, now: Date = new Date()): CalendarD
 
 /** A filler: no day number (the server marks one with the empty text). */
 export function isFiller(day: CalendarDay): boolean {
-  return day.id === '' || day.id === null || day.id === undefined;
+  return day.id === '';
 }
 
 /** Day ids compare as decimal texts: 5 and "5" are one day. */
@@ -133,8 +135,8 @@ export function ownCells(
 
 /** Disc and number colours of a cell; the first matching rule decides. No disc: `disc` undefined. */
 export function dayColours(day: CalendarDay, colours: CalendarColours): { disc?: string; number: string } {
-  if (day.isSelected === true) return { disc: colours.activeBgColor, number: colours.activeTextColor };
-  switch (typeof day.sta === 'number' ? String(day.sta) : day.sta) {
+  if (day.isSelected) return { disc: colours.activeBgColor, number: colours.activeTextColor };
+  switch (day.sta) {
     case '-1':
       return { disc: colours.nodakaBgColor, number: colours.textColor };
     case '0':

@@ -179,7 +179,11 @@ const CONTROLS: Control[] = [
     async open() {
       const { data, carrier } = carrierData({ initialPassword: true });
       // A record whose id is not the session's: the server refuses, with a message to show.
-      await start({ data, carrier, record: (record) => ({ ...record, d: { ...record.d, id: 9999 } }) });
+      await start({
+        data,
+        carrier,
+        record: (record) => ({ ...record, d: { ...(record.d as object), id: 9999 } }),
+      });
       await openTab('MeStack');
       await screen.findByText(carrier.name);
       await toInitialPasswordPrompt();
@@ -357,7 +361,9 @@ test('the initial password replaced: one request for hurried presses, and the re
     fireEvent.press(confirm);
     fireEvent.press(confirm);
   });
-  await waitFor(async () => expect((await readLoginRecord())?.d?.first).toBe(1));
+  await waitFor(async () =>
+    expect(((await readLoginRecord())?.d as { first?: unknown } | undefined)?.first).toBe(1),
+  );
   expect(app.link.bodies('/mobile/updateInitPwd')).toHaveLength(1);
 });
 

@@ -4,10 +4,11 @@ import {
   endpoints,
   isRecord,
   readText,
+  readVillage,
   wireBody,
+  type CheckinVillage,
   type FieldsOf,
   type StatusReply,
-  type Village,
 } from '../wire';
 import { emitAppEvent, KEY, RELOAD_TODAY_RECORDS } from './appEvents';
 import { onLinkMayBeBack } from './linkSignals';
@@ -89,8 +90,11 @@ const RECORDS_PAGE = 20;
 const RECORDS_PAGES_AT_MOST = 50;
 
 /** The check-in's rows as kept: id and name of each village. */
-function villagesOf(jzc: readonly Village[]) {
-  return jzc.map((row) => ({ jzcxh: readText(row.jzcxh), jzcname: readText(row.jzcname) }));
+function villagesOf(jzc: readonly CheckinVillage[]) {
+  return jzc.map((row) => {
+    const village = readVillage(row);
+    return { jzcxh: village?.villageId ?? '', jzcname: village?.jzcname ?? '' };
+  });
 }
 
 /** Sending outcome of an answer: a live one's HTTP refusal is told; a kept one's is no answer. */
@@ -356,7 +360,7 @@ class CheckinOutbox implements Outbox {
         personuuid,
       });
       if (answer.failure !== null || !answer.reply.ok) break;
-      for (const row of answer.reply.rows) if (row.sta === '1') missing.delete(readText(row.jzcxh));
+      for (const row of answer.reply.rows) if (row.sta === '1') missing.delete(row.villageId);
       if (missing.size === 0 || page >= answer.reply.totalPage) {
         done = missing.size === 0;
         break;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isRecord, type Village } from '../wire';
+import { isRecord, readVillage, type SentRow, type Village } from '../wire';
 import { shanghaiDay } from './keptCheckins';
 
 /**
@@ -13,7 +13,8 @@ interface KeptList {
   day: string;
   /** When it was kept, ms. */
   at: number;
-  rows: Village[];
+  /** The rows as the server sent them, read again when the list is. */
+  rows: SentRow[];
 }
 
 async function readAll(): Promise<Record<string, KeptList>> {
@@ -33,7 +34,12 @@ export async function readKeptPendingList(
 ): Promise<{ rows: Village[]; at: number } | null> {
   const kept = (await readAll())[carrier];
   if (!isRecord(kept) || kept.day !== shanghaiDay(now) || !Array.isArray(kept.rows)) return null;
-  return { rows: kept.rows.filter(isRecord) as Village[], at: Number(kept.at) };
+  const rows: Village[] = [];
+  for (const row of kept.rows) {
+    const village = readVillage(row);
+    if (village !== undefined) rows.push(village);
+  }
+  return { rows, at: Number(kept.at) };
 }
 
 /** Keeps `rows` as today's list of `carrier`; other days' lists go. */
@@ -50,7 +56,7 @@ export async function keepPendingList(
   try {
     await AsyncStorage.setItem(
       PENDING_LIST_KEY,
-      JSON.stringify({ ...left, [carrier]: { day, at: now, rows } }),
+      JSON.stringify({ ...left, [carrier]: { day, at: now, rows: rows.map((village) => village.sent) } }),
     );
   } catch {
     // A store that refuses keeps the last list it took.

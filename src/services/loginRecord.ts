@@ -1,20 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { isRecord, type LoginProfile } from '../wire';
+import { isRecord, readLoginProfile, type LoginProfile, type SentRow } from '../wire';
 
 export type { LoginProfile };
 
 export const LOGIN_KEY = 'login';
 
-/** The whole successful login reply, stored under `login`. */
+/** The whole successful login reply as it came, stored under `login`; `loginProfile` reads its `d`. */
 export interface LoginRecord {
   status?: unknown;
   msg?: unknown;
-  d?: LoginProfile | null;
+  d?: unknown;
   [field: string]: unknown;
 }
 
-/** A login record that counts as present: its `d` is there. */
-export type PresentLoginRecord = LoginRecord & { d: LoginProfile };
+/** A login record that counts as present: its `d` is a record. */
+export type PresentLoginRecord = LoginRecord & { d: SentRow };
 
 /** The stored record, or nothing: a missing, unreadable or non-record value counts as absent. */
 export async function readLoginRecord(): Promise<LoginRecord | null> {
@@ -56,9 +56,9 @@ export function canEnterMain(record: LoginRecord | null | undefined): record is 
   return isLoginPresent(record) && record.d.id !== undefined && record.d.id !== null;
 }
 
-/** `d` of a present record, else nothing: what screens keep as "who is logged in". */
+/** `d` of a present record, read, else nothing: what screens keep as "who is logged in". */
 export function loginProfile(record: LoginRecord | null | undefined): LoginProfile | undefined {
-  return isLoginPresent(record) ? record.d : undefined;
+  return isLoginPresent(record) ? readLoginProfile(record.d) : undefined;
 }
 
 /** `{ personuuid }` for a request body, or nothing when no carrier is logged in. */

@@ -27,6 +27,8 @@ import {
   type LoginProfileFields,
   type MessageRow,
   type MessageRowFields,
+  type SentRow,
+  type ServerId,
   type Village,
   type VillageFields,
 } from './rows';
@@ -105,8 +107,8 @@ function endpoint<Fields extends object>() {
   }): Endpoint<Fields, Reply> => entry;
 }
 
-/** An id as the server gave it (a text or a number), sent back unchanged. */
-type ServerId = unknown;
+/** A village row of a check-in: the row as it came, with its `dkLength` in metres added. */
+export type CheckinVillage = SentRow & { dkLength: number };
 
 /** The paging fields of every paged list request. */
 interface PageFields {
@@ -201,7 +203,7 @@ export const endpoints = {
     read: (envelope): StatusReply => readStatusReply(envelope),
   }),
   loadBindingJzc: endpoint<
-    PageFields & { jzcname?: string; province?: unknown; city?: unknown; region?: unknown }
+    PageFields & { jzcname?: string; province?: ServerId; city?: ServerId; region?: ServerId }
   >()({
     path: '/mobile/loadBindingJzc',
     request: ['currentPage', 'pageSize', 'jzcname', 'province', 'city', 'region'],
@@ -225,8 +227,7 @@ export const endpoints = {
     /** "all" for an automatic check-in; left out by hand. */
     type?: 'all';
     personuuid: ServerId;
-    /** The village rows as they came, each with its `dkLength` in metres. */
-    jzc: readonly (Village & { dkLength: number })[];
+    jzc: readonly CheckinVillage[];
     /** The whole last fix, as the position service gave it (an empty record before one). */
     location: object;
   }>()({

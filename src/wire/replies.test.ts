@@ -72,12 +72,15 @@ test.each([
 });
 
 test('a page: record rows only, in order, and the counters; unreadable counters are 0', () => {
-  const read = pageReader(readVillage);
-  const rows = [{ jzcxh: 1 }, null, 'x', ['y'], { jzcxh: '2', extra: true }];
+  const read = pageReader(readMessage);
+  const rows = [{ id: 1 }, null, 'x', ['y'], { id: '2', title: '通知', extra: true }];
   expect(read(envelope({ status: 'ok', list: rows, pagination: { total: '7', totalPage: 2 } }))).toEqual({
     ok: true,
     msg: '',
-    rows: [{ jzcxh: 1 }, { jzcxh: '2', extra: true }],
+    rows: [
+      { id: 1, messageId: '1', title: '', content: '', datetime: undefined },
+      { id: '2', messageId: '2', title: '通知', content: '', datetime: undefined },
+    ],
     total: 7,
     totalPage: 2,
   });
@@ -90,12 +93,20 @@ test('a page: record rows only, in order, and the counters; unreadable counters 
   });
 });
 
-test('rows go on as they came: a reader keeps the very record, fields and all', () => {
+test('a village row goes on as it came: its reading keeps the very record, fields and all', () => {
   const row = { jzcxh: 5, jzcname: '五村', latitude: '30.1', unknownField: [1] };
   const [read] = listReader(readVillage)(envelope({ list: [row] })).rows;
-  expect(read).toBe(row);
-  for (const reader of [readVillage, readCheckinRecord, readMessage, readCalendarDay, readLoginProfile]) {
-    expect(reader(row)).toBe(row);
+  expect(read.sent).toBe(row);
+  expect(read).toMatchObject({ jzcxh: 5, villageId: '5', jzcname: '五村', latitude: 30.1 });
+  const readers: ((row: unknown) => unknown)[] = [
+    readVillage,
+    readCheckinRecord,
+    readMessage,
+    readCalendarDay,
+    readLoginProfile,
+  ];
+  for (const reader of readers) {
+    expect(reader(row)).toBeDefined();
     expect([null, 3, 'x', [row]].map(reader)).toEqual([undefined, undefined, undefined, undefined]);
   }
 });
@@ -105,7 +116,7 @@ test('the login reply keeps its whole envelope as the record, and its d as the p
   expect(readLoginReply(envelope(sent))).toEqual({
     ok: true,
     msg: '登录成功',
-    profile: sent.d,
+    profile: readLoginProfile(sent.d),
     record: sent,
   });
   expect(readLoginReply(envelope({ status: 'ok', d: null })).profile).toBeUndefined();

@@ -22,7 +22,7 @@ import { startFirstMessagePage } from '../../services/messagePages';
 import { setStartedOffline } from '../../services/offlineStart';
 import { requestPhoneStatePermission } from '../../services/permissions';
 import { createBusyGuard } from '../../services/busyGuard';
-import { endpoints, readText } from '../../wire';
+import { endpoints } from '../../wire';
 import { createVersionFlow, type VersionOffer } from './versionCheck';
 
 /** The version a login sends until the device has reported its own. */
@@ -168,8 +168,7 @@ export class LoginScreen extends BackHookScreen<ScreenProps<'Login'>, LoginState
       await writeLoginRecord(reply.envelope);
       // The server answered: what this carrier kept may go (another carrier's never does).
       setStartedOffline(false);
-      const id = reply.reply?.profile?.id;
-      letCarrierSend(id === undefined || id === null ? null : readText(id));
+      letCarrierSend(reply.reply?.profile?.carrierId ?? null);
       openRoute(this.props.navigation, 'Main');
     });
 

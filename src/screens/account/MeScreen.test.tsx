@@ -363,7 +363,9 @@ describe('a carrier who still has the initial password', () => {
     expect(request.body).toMatchObject({ id: carrier.id, version: '3.1' });
     expect(decryptedFields(request)).toEqual({ password: 'n3w-pass' });
     expect(request.rawBody).not.toContain('n3w-pass');
-    await waitFor(async () => expect((await readLoginRecord())?.d?.first).toBe(1));
+    await waitFor(async () =>
+      expect(((await readLoginRecord())?.d as { first?: unknown } | undefined)?.first).toBe(1),
+    );
     expect(focusedRoute()).toBe('Me');
     // the server took it: the new password logs in
     const reply = await apiRequest('/mobile/login', {
@@ -390,7 +392,7 @@ describe('a carrier who still has the initial password', () => {
     expect(screen.queryByText('修改初始密码')).toBeNull();
     expect(requests('/mobile/updateInitPwd')).toHaveLength(0);
     expect(prompts()).toHaveLength(1);
-    expect((await readLoginRecord())?.d?.first).toBe(0);
+    expect(((await readLoginRecord())?.d as { first?: unknown } | undefined)?.first).toBe(0);
   });
 
   test('a failed replacement shows a failure toast and keeps first 0', async () => {
@@ -405,6 +407,6 @@ describe('a carrier who still has the initial password', () => {
     fireEvent.press(screen.getByText('确定'));
     // No server to answer: whether the new password took is not known.
     expect(await screen.findByText(OUTCOME_UNKNOWN.password)).toBeOnTheScreen();
-    expect((await readLoginRecord())?.d?.first).toBe(0);
+    expect(((await readLoginRecord())?.d as { first?: unknown } | undefined)?.first).toBe(0);
   });
 });

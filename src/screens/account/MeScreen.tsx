@@ -14,8 +14,8 @@ import { Modal } from '../../components/kitAfterLogin';
 import { checkinOutbox } from '../../services/checkinOutbox';
 import { letCarrierSend } from '../../services/sendingCarrier';
 import { createFailureNotice, post } from '../../services/requests';
-import { deleteLoginRecord, isLoginPresent, personuuidField } from '../../services/loginRecord';
-import { endpoints, readText } from '../../wire';
+import { deleteLoginRecord, isLoginPresent, loginProfile, personuuidField } from '../../services/loginRecord';
+import { endpoints } from '../../wire';
 import { promptInitialPassword } from './initialPassword';
 import { createVersionFlow, type VersionOffer } from './versionCheck';
 
@@ -104,12 +104,9 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
     if (this.removed) return;
     if (version !== null) this.setState({ currentVersion: version });
     if (!(await this.readLoginOnce())) return;
-    const record = this.loginRecord;
-    if (isLoginPresent(record)) {
-      this.setState({
-        username: readText(record.d.name),
-        jusuoname: readText(record.d.jusuoname),
-      });
+    const profile = loginProfile(this.loginRecord);
+    if (profile !== undefined) {
+      this.setState({ username: profile.name, jusuoname: profile.jusuoname });
       await this.loadCount();
     } else {
       this.setState({ totalJzc: 0 });
@@ -138,8 +135,7 @@ export class MeScreen extends BackHookScreen<ScreenProps<'Me'>, MeState> {
    */
   private logout = async () => {
     if (this.loggingOut) return;
-    const id = isLoginPresent(this.loginRecord) ? this.loginRecord.d.id : undefined;
-    const carrier = id === undefined || id === null ? null : readText(id);
+    const carrier = loginProfile(this.loginRecord)?.carrierId ?? null;
     if (carrier !== null) {
       this.loggingOut = true;
       await checkinOutbox.ready();

@@ -2,10 +2,10 @@ import { promptPassword } from '../../components/PasswordPrompt';
 import { openRoute } from '../../navigation/open';
 import { AppConfig } from '../../services/api';
 import { createBusyGuard, SUBMITTING } from '../../services/busyGuard';
-import { writeLoginRecord } from '../../services/loginRecord';
+import { loginProfile, writeLoginRecord } from '../../services/loginRecord';
 import { isAccepted, messageOf, post } from '../../services/requests';
 import { failToast, infoToast } from '../../services/toast';
-import { endpoints } from '../../wire';
+import { endpoints, isRecord } from '../../wire';
 import type { ScreenHolding } from './versionCheck';
 
 // The Me tab's replacement of the initial password, which its version dialog's "取消" asks for.
@@ -40,7 +40,7 @@ export function promptInitialPassword(host: ScreenHolding): void {
 async function replaceInitialPassword(host: ScreenHolding, password: string): Promise<void> {
   const record = host.heldRecord();
   const reply = await post(endpoints.updateInitPwd, {
-    id: record?.d?.id ?? null,
+    id: loginProfile(record)?.id ?? null,
     password: AppConfig.encrypt(password),
     version: host.installedVersion(),
   });
@@ -48,7 +48,7 @@ async function replaceInitialPassword(host: ScreenHolding, password: string): Pr
     failToast(messageOf(reply));
     return;
   }
-  if (record?.d) {
+  if (isRecord(record?.d)) {
     record.d.first = 1;
     await writeLoginRecord(record);
   }

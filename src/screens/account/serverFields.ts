@@ -1,4 +1,4 @@
-import { canEnterMain, type LoginRecord } from '../../services/loginRecord';
+import { canEnterMain, loginProfile, type LoginRecord } from '../../services/loginRecord';
 import { readVersion } from '../../wire';
 
 // What the version flow decides from the check reply (read by src/wire) and the login profile.
@@ -27,8 +27,7 @@ export function isOlderVersion(installed: unknown, offered: unknown): boolean {
 
 /** `d.first`: the carrier still has the initial password only for 0 or "0". */
 export function hasInitialPassword(record: LoginRecord | null | undefined): boolean {
-  const first = record?.d?.first;
-  return first === 0 || first === '0';
+  return loginProfile(record)?.initialPassword === true;
 }
 
 /** A login exists: a record with its `d` and a `d.id` that is neither absent nor null. */

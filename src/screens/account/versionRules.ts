@@ -9,7 +9,7 @@ import type { LoginRecord } from '../../services/loginRecord';
 import type { Answer } from '../../services/requests';
 import type { Rules } from '../../services/rules';
 import type { UpgradeOutcome } from '../../services/upgrade';
-import { readText, type VersionReply } from '../../wire';
+import { readLoginProfile, type VersionReply } from '../../wire';
 import { hasInitialPassword, isOlderVersion, loginExists } from './serverFields';
 
 /** What the version dialog shows and downloads, as the check reply offered it. */
@@ -209,10 +209,9 @@ export class VersionRules implements Rules<VersionState, VersionEvent, VersionEf
 
   /** The carrier is let in: what they kept may be sent from now on. */
   private letIn(): VersionEffect[] {
-    const id = this.read.heldRecord()?.d?.id;
     return [
       { type: 'startedOffline', offline: false },
-      { type: 'letCarrierSend', carrier: id === undefined || id === null ? null : readText(id) },
+      { type: 'letCarrierSend', carrier: readLoginProfile(this.read.heldRecord()?.d)?.carrierId ?? null },
     ];
   }
 

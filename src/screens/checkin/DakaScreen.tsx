@@ -76,9 +76,9 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
     ];
     if (!navigation.isFocused()) this.dispatch({ type: 'hidden' });
     if (!(await this.readLoginOnce())) return;
-    const id = loginProfile(this.loginRecord)?.id;
-    this.dispatch({ type: 'loginRead', carrier: id });
-    if (id !== undefined && id !== null) await this.watchOutbox(readText(id));
+    const profile = loginProfile(this.loginRecord);
+    this.dispatch({ type: 'loginRead', carrier: profile?.id });
+    if (profile?.carrierId != null) await this.watchOutbox(profile.carrierId);
     if (this.removed) return;
     this.following = followForScreen(
       this.service,
@@ -346,11 +346,11 @@ export class DakaScreen extends BackHookScreen<ScreenProps<'Daka'> | ScreenProps
           <List>
             {inRange.map((village, index) => (
               <List.Item
-                key={`${readText(village.jzcxh)}#${index}`}
+                key={`${village.villageId}#${index}`}
                 onPress={() => this.choose(village)}
                 testID="checkin-choice"
               >
-                {readText(village.jzcname)}
+                {village.jzcname}
               </List.Item>
             ))}
           </List>

@@ -10,7 +10,7 @@ import { RELOAD_TODAY_RECORDS } from '../../services/appEvents';
 import { checkinOutbox, type KeptCheckin } from '../../services/checkinOutbox';
 import { post } from '../../services/requests';
 import { loginProfile, personuuidField } from '../../services/loginRecord';
-import { endpoints, readText, type CheckinRecord } from '../../wire';
+import { endpoints, type CheckinRecord } from '../../wire';
 
 interface TodayRecordsState {
   /** The local day the screen was first shown, month and day without leading zeros. */
@@ -49,7 +49,7 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
     if (loginProfile(this.loginRecord) === undefined) return;
     this.setState({ dayText: unpaddedDay(new Date()) });
     this.list.current?.reload();
-    this.watchKept(readText(loginProfile(this.loginRecord)?.id));
+    this.watchKept(loginProfile(this.loginRecord)?.carrierId ?? '');
     // A check-in accepted while the records are open: opening the route again reloads nothing.
     this.listenForKey((payload) => {
       if (payload === RELOAD_TODAY_RECORDS) this.list.current?.refresh();
@@ -72,7 +72,7 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
 
   /** A village kept today and not answered yet: its server row says so instead of "未投递". */
   private isWaiting(record: CheckinRecord): boolean {
-    const id = readText(record.jzcxh);
+    const id = record.villageId;
     return this.state.kept.some(
       (entry) =>
         entry.status !== 'expired' &&
@@ -96,8 +96,8 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
       <View>
         {first ? (
           <View style={styles.summary}>
-            <Text style={styles.summaryLine}>打卡目标：{readText(first.jzcname)}</Text>
-            <Text style={styles.summaryLine}>距离目标：{readText(first.dkjuli)}米</Text>
+            <Text style={styles.summaryLine}>打卡目标：{first.jzcname}</Text>
+            <Text style={styles.summaryLine}>距离目标：{first.dkjuli}米</Text>
             <Text style={styles.summaryLine}>
               打卡状态：<Text style={styles.red}>成功投递</Text>
             </Text>
@@ -122,9 +122,9 @@ export class TodayRecordsScreen extends BackHookScreen<ScreenProps<'toDayDakaRco
 
   private renderRow = (record: CheckinRecord) => (
     <View style={styles.row} testID="recordRow">
-      <Text style={styles.name}>{readText(record.jzcname)}</Text>
+      <Text style={styles.name}>{record.jzcname}</Text>
       {isCheckedIn(record) ? (
-        <Text style={styles.red}>成功 : 距离目标{readText(record.dkjuli)}米</Text>
+        <Text style={styles.red}>成功 : 距离目标{record.dkjuli}米</Text>
       ) : this.isWaiting(record) ? (
         <Text style={styles.orange}>{KEPT_WAITING}</Text>
       ) : (

@@ -1,6 +1,6 @@
 import type { LatLng } from '../../services/lineDistance';
 import { toLocationFix, type LocationFix } from '../../services/positionTypes';
-import type { Village } from '../../wire';
+import { readVillage, type Village } from '../../wire';
 import {
   CheckinController,
   NO_VILLAGE_IN_RANGE,
@@ -26,13 +26,13 @@ function northOf(from: LatLng, metres: number): LatLng {
 function row(jzcname: string, metres: number | null, ...range: [unknown?]): Village {
   const point = metres === null ? null : northOf(HERE, metres);
   const dakafanwei = range.length > 0 ? range[0] : 500;
-  return {
+  return readVillage({
     jzcxh: `X-${jzcname}`,
     jzcname,
     ...(point ? { latitude: String(point.latitude), longitude: String(point.longitude) } : {}),
     zuobiaosta: '1',
     ...(dakafanwei === undefined ? {} : { dakafanwei }),
-  };
+  })!;
 }
 
 const fixAt = (metresNorth: number, accuracy = 8): LocationFix =>
@@ -74,9 +74,11 @@ function drive(
 const shownWith = (rows: Village[]) => [login, fix(), loaded(1, rows), moved];
 
 const names = (villages: readonly { jzcname?: unknown }[]) => villages.map((v) => v.jzcname);
+/** The names of a check-in body's rows, which go as they came. */
+const sentNames = (rows: readonly Readonly<Record<string, unknown>>[]) => rows.map((row) => row.jzcname);
 const submits = (effects: CheckinEffect[]) =>
   effects.flatMap((e) =>
-    e.type === 'submit' ? [{ byHand: e.byHand, type: e.body.type, jzc: names(e.body.jzc) }] : [],
+    e.type === 'submit' ? [{ byHand: e.byHand, type: e.body.type, jzc: sentNames(e.body.jzc) }] : [],
   );
 const kinds = (effects: CheckinEffect[]) => effects.map((e) => e.type);
 
@@ -407,7 +409,8 @@ describe('checking in', () => {
   });
 
   test('the body: the carrier taken at the fix, the rows as they came with dkLength, the whole last fix', () => {
-    const village = { ...row('一村', 120), bindPwd: '000000', extra: { kept: true } };
+    const sent = { ...row('一村', 120).sent, bindPwd: '000000', extra: { kept: true } };
+    const village = readVillage(sent)!;
     const { last, state } = drive([...shownWith([village]), byHand]);
     expect(last).toEqual([
       {
@@ -416,7 +419,7 @@ describe('checking in', () => {
         body: {
           type: undefined,
           personuuid: 1001,
-          jzc: [{ ...village, dkLength: state.inRange[0].dkLength }],
+          jzc: [{ ...sent, dkLength: state.inRange[0].dkLength }],
           location: fixAt(0),
         },
       },

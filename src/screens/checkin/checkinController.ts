@@ -24,8 +24,9 @@ import {
   numberRequest,
   type Rules,
 } from '../../services/rules';
-import { readCheckinRange, readText, type Village } from '../../wire';
+import { readCheckinRange, readText, type Endpoints, type FieldsOf, type Village } from '../../wire';
 import {
+  checkinRow,
   isReadablePoint,
   nearestRange,
   villagePoint,
@@ -94,12 +95,8 @@ export interface CheckinState {
   keptListAt: number | null;
 }
 
-export interface CheckinBody {
-  type?: 'all';
-  personuuid: unknown;
-  jzc: InRangeVillage[];
-  location: LocationFix | Record<string, never>;
-}
+/** The body of `/mobile/updateDaKaRecord`. */
+export type CheckinBody = FieldsOf<Endpoints['updateDaKaRecord']>;
 
 export type CheckinEvent =
   /** The login record was read: the carrier's `d.id`, or undefined with no usable record. */
@@ -168,7 +165,7 @@ const samePlace = (a: LatLng, b: LatLng) =>
 
 /** The same villages, field for field in the same order: a check-in sends the rows as they were read. */
 function sameRows(a: readonly Village[], b: readonly Village[]): boolean {
-  return a.length === b.length && a.every((row, i) => row === b[i] || sameFields(row, b[i]));
+  return a.length === b.length && a.every((row, i) => row === b[i] || sameFields(row.sent, b[i].sent));
 }
 
 /** '1' or '0' for each pending village: within its range or not. */
@@ -470,7 +467,7 @@ export class CheckinController implements Rules<CheckinState, CheckinEvent, Chec
     const body: CheckinBody = {
       type: byHand ? undefined : 'all',
       personuuid: this.personuuid,
-      jzc: villages,
+      jzc: villages.map(checkinRow),
       location: this.current.lastFix,
     };
     return [{ type: 'submit', byHand, body }];

@@ -1,25 +1,21 @@
 import * as fc from 'fast-check';
 
 import { calculateLineDistance } from '../../services/lineDistance';
-import { readCheckinRange, type Village } from '../../wire';
+import { readVillage, type Village } from '../../wire';
 import { villagePoint, villagesInRange } from './checkinRange';
 
 describe('villagesInRange', () => {
   const here = { latitude: 30.457259, longitude: 119.620841 };
-  const village = (jzcxh: string, fields: Partial<Village>): Village => ({
-    jzcxh,
-    jzcname: jzcxh,
-    latitude: '30.457259',
-    longitude: '119.620841',
-    ...fields,
-  });
+  /** A row as the server sends it, read. */
+  const village = (jzcxh: string, fields: Record<string, unknown>): Village =>
+    readVillage({ jzcxh, jzcname: jzcxh, latitude: '30.457259', longitude: '119.620841', ...fields })!;
 
   it('keeps the pending order, copies each row with its unrounded distance, and leaves the rows alone', () => {
     const near = village('a', { latitude: '30.458', dakafanwei: '800', extra: { kept: true } });
     const far = village('b', { latitude: '30.501018', longitude: '119.587166', dakafanwei: 1000 });
     const same = village('c', { latitude: 30.457259, longitude: 119.620841, dakafanwei: 1 });
     const result = villagesInRange([near, far, same], here);
-    expect(result.map((v) => v.jzcxh)).toEqual(['a', 'c']);
+    expect(result.map((v) => v.villageId)).toEqual(['a', 'c']);
     expect(result[0]).toEqual({
       ...near,
       dkLength: calculateLineDistance({ latitude: 30.458, longitude: 119.620841 }, here),
@@ -32,8 +28,8 @@ describe('villagesInRange', () => {
     const row = village('a', { latitude: '30.458' });
     const distance = calculateLineDistance({ latitude: 30.458, longitude: 119.620841 }, here);
     // No whole-number range equals a real distance, so pin the comparison with the distance itself.
-    expect(villagesInRange([{ ...row, dakafanwei: String(Math.ceil(distance)) }], here)).toHaveLength(1);
-    expect(villagesInRange([{ ...row, dakafanwei: String(Math.floor(distance)) }], here)).toHaveLength(0);
+    expect(villagesInRange([{ ...row, dakafanwei: Math.ceil(distance) }], here)).toHaveLength(1);
+    expect(villagesInRange([{ ...row, dakafanwei: Math.floor(distance) }], here)).toHaveLength(0);
     // At the village itself the distance is exactly 0: a range of 0 equals it and is out.
     expect(villagesInRange([village('z', { dakafanwei: 0 })], here)).toEqual([]);
   });
@@ -44,7 +40,7 @@ describe('villagesInRange', () => {
     ['latitude present, longitude empty', { longitude: '' }],
     ['unreadable text', { latitude: 'n/a' }],
   ])('a village with %s is never in range', (_name, fields) => {
-    const row: Village = {
+    const sent: Record<string, unknown> = {
       jzcxh: 'x',
       dakafanwei: 99999999,
       latitude: '30.457259',
@@ -52,10 +48,10 @@ describe('villagesInRange', () => {
       ...fields,
     };
     if (!('latitude' in fields) && !('longitude' in fields)) {
-      delete row.latitude;
-      delete row.longitude;
+      delete sent.latitude;
+      delete sent.longitude;
     }
-    expect(villagesInRange([row], here)).toEqual([]);
+    expect(villagesInRange([readVillage(sent)!], here)).toEqual([]);
   });
 
   it('gives nothing for an empty pending list or a position that is not a number', () => {
@@ -66,8 +62,9 @@ describe('villagesInRange', () => {
   it("reads each village's coordinates and range once per list, however many fixes it is measured against", () => {
     const reads: string[] = [];
     const counted = (jzcxh: string, fields: Record<string, unknown>): Village => {
-      const row: Village = { jzcxh };
-      for (const [name, value] of Object.entries(fields)) {
+      const row = { ...village(jzcxh, fields) };
+      for (const [name, value] of Object.entries(village(jzcxh, fields))) {
+        if (!(name in fields)) continue;
         Object.defineProperty(row, name, {
           enumerable: true,
           get: () => {
@@ -81,7 +78,7 @@ describe('villagesInRange', () => {
     const fields = { latitude: '30.458', longitude: '119.620841', dakafanwei: '800' };
     const pending = [counted('a', fields), counted('b', { ...fields, latitude: '30.6' })];
     const fixes = [here, { ...here, latitude: 30.4574 }, { ...here, latitude: 30.4576 }];
-    const found = fixes.map((position) => villagesInRange(pending, position).map((v) => v.jzcxh));
+    const found = fixes.map((position) => villagesInRange(pending, position).map((v) => v.villageId));
     expect(found).toEqual([['a'], ['a'], ['a']]);
     const readsOf = (jzcxh: string) => reads.filter((read) => read.startsWith(`${jzcxh}.`)).length;
     // b is out of range: its three fields were read once. a is in range: read once, then each of
@@ -110,7 +107,7 @@ describe('villagesInRange', () => {
         const position = { latitude, longitude: lon };
         const expected = pending
           .map((v) => ({ ...v, dkLength: calculateLineDistance(villagePoint(v), position) }))
-          .filter((v) => v.dkLength < readCheckinRange(v.dakafanwei));
+          .filter((v) => v.dkLength < v.dakafanwei);
         expect(villagesInRange(pending, position)).toEqual(expected);
       }),
     );

@@ -1,9 +1,9 @@
 import { sphereDistance, spherePoint, type LatLng, type SpherePoint } from '../../services/lineDistance';
-import { readCheckinRange, readDegrees, type Village } from '../../wire';
+import type { CheckinVillage, Village } from '../../wire';
 
 /** A village's recorded point, each coordinate NaN when unreadable. */
 export function villagePoint(village: Pick<Village, 'latitude' | 'longitude'>): LatLng {
-  return { latitude: readDegrees(village.latitude), longitude: readDegrees(village.longitude) };
+  return { latitude: village.latitude, longitude: village.longitude };
 }
 
 /** Whether the point can be drawn and measured from. */
@@ -13,6 +13,11 @@ export function isReadablePoint(point: LatLng): boolean {
 
 /** A pending village that lies within its range, with its distance in metres, unrounded. */
 export type InRangeVillage = Village & { dkLength: number };
+
+/** The village as a check-in sends it: its row as it came, with `dkLength` added. */
+export function checkinRow(village: InRangeVillage): CheckinVillage {
+  return { ...village.sent, dkLength: village.dkLength };
+}
 
 /** A pending village as the in-range test needs it: its row, point and range, read once. */
 interface MeasuredVillage {
@@ -31,7 +36,7 @@ function measured(pending: readonly Village[]): readonly MeasuredVillage[] {
     villages = pending.map((village) => ({
       village,
       at: spherePoint(villagePoint(village)),
-      range: readCheckinRange(village.dakafanwei),
+      range: village.dakafanwei,
     }));
     measuredLists.set(pending, villages);
   }

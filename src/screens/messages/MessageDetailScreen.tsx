@@ -5,7 +5,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { BackHookScreen } from '../../navigation/BackHookScreen';
 import type { ScreenProps } from '../../navigation/types';
 import { KEY, RELOAD_VILLAGES, emitAppEvent } from '../../services/appEvents';
-import { isRecord, readText, type MessageRow } from '../../wire';
+import { isRecord, readMessage, type MessageRow } from '../../wire';
 import { messageDetailTime } from './messageDate';
 
 interface MessageDetailState {
@@ -16,6 +16,8 @@ interface MessageDetailState {
 }
 
 export const DEFAULT_DETAIL_TITLE = '消息详情';
+
+const NO_MESSAGE: MessageRow = { id: undefined, messageId: '', title: '', content: '', datetime: undefined };
 
 /**
  * One message in full: its title in the bar (one line), then the whole title, its time and text
@@ -31,7 +33,8 @@ export class MessageDetailScreen extends BackHookScreen<ScreenProps<'msgDetail'>
     return {
       title: titleGiven ? (given.title as string) : DEFAULT_DETAIL_TITLE,
       titleGiven,
-      message: isRecord(given.data) ? (given.data as MessageRow) : {},
+      // Read again: a typed row reads as itself, and params restored from elsewhere are read too.
+      message: readMessage(given.data) ?? NO_MESSAGE,
     };
   }
 
@@ -54,7 +57,7 @@ export class MessageDetailScreen extends BackHookScreen<ScreenProps<'msgDetail'>
           ) : null}
           <Text style={styles.time}>{messageDetailTime(message.datetime)}</Text>
           <Text style={styles.content} selectable>
-            {readText(message.content)}
+            {message.content}
           </Text>
         </ScrollView>
       </SafeScreen>

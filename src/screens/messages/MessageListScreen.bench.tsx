@@ -27,8 +27,8 @@ import { endpoints } from '../../wire';
  *
  * Figures:
  * - rows mounted (the cells FlatList holds mounted) against rows held (its data);
- * - renders of rows that were already held, while a page is appended: every title goes through
- *   `readText` once per drawing of its row (see the mock below);
+ * - renders of rows that were already held, while a page is appended: every row is drawn by one
+ *   call of the list's `renderRow` (see the mock below);
  * - the cost of one append, pages 2–11 against pages 491–500: wall time from the reply reaching
  *   the app (each reply is held at the phone until its body has arrived) until the list has
  *   committed it, and the Profiler's `actualDuration` of the commits in that time; and the wall
@@ -37,21 +37,29 @@ import { endpoints } from '../../wire';
  * A first pass over 30 pages warms the engine before the measured pass.
  */
 
-// Every title the screen draws goes through `readText`, once per drawing of a row: counting the
-// calls for our generated titles counts row renders, whatever component draws the row.
+// Every row the screen draws is one call of the list's `renderRow`: counting the calls for our
+// generated titles counts row renders, whatever component draws the row. The wrapper keeps the
+// screen's own function for as long as the screen does, so the list sees the same props.
 declare global {
   var mockRowDrawn: ((title: string) => void) | undefined;
 }
-jest.mock('../../wire', () => {
-  const actual = jest.requireActual('../../wire');
-  return {
-    ...actual,
-    readText: (value: unknown) => {
-      const text = actual.readText(value);
-      if (typeof value === 'string' && value.startsWith('长列表消息 ')) globalThis.mockRowDrawn?.(value);
-      return text;
-    },
-  };
+jest.mock('../../components/PagedList', () => {
+  const actual = jest.requireActual('../../components/PagedList');
+  const { createElement, forwardRef, useCallback } = jest.requireActual('react');
+  type Props = { renderRow: (row: { title?: unknown }, index: number) => unknown };
+  const Counted = forwardRef((props: Props, ref: unknown) => {
+    const { renderRow } = props;
+    const counted = useCallback(
+      (row: { title?: unknown }, index: number) => {
+        const { title } = row;
+        if (typeof title === 'string' && title.startsWith('长列表消息 ')) globalThis.mockRowDrawn?.(title);
+        return renderRow(row, index);
+      },
+      [renderRow],
+    );
+    return createElement(actual.PagedList, { ...props, renderRow: counted, ref });
+  });
+  return { ...actual, PagedList: Counted };
 });
 
 jest.setTimeout(900_000);

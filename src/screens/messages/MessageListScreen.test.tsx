@@ -8,6 +8,7 @@ import { focusedRoute, navigate } from '../../test/renderApp';
 import { settle, settleAfter } from '../../test/settle';
 import { testData } from '../../test/testData';
 import { toastTexts } from '../../test/toasts';
+import { readMessage } from '../../wire';
 import { messageListDate } from './messageDate';
 
 let app: StartedApp;
@@ -191,7 +192,12 @@ test('pressing a message opens its detail with the whole row and its title', asy
   const params = navigationRef.getCurrentRoute()?.params;
   const second = app.server.state.messages.find((message) => message.id === messages[1].id)!;
   expect(params).toEqual({
-    data: { id: second.id, title: second.title, content: second.content, datetime: second.datetime },
+    data: readMessage({
+      id: second.id,
+      title: second.title,
+      content: second.content,
+      datetime: second.datetime,
+    }),
     title: messages[1].title,
   });
 });

@@ -8,7 +8,7 @@ import { openRoute } from '../../navigation/open';
 import type { ScreenProps } from '../../navigation/types';
 import { isLoginPresent } from '../../services/loginRecord';
 import { MESSAGE_PAGE_SIZE, messagePage } from '../../services/messagePages';
-import { readText, type MessageRow } from '../../wire';
+import type { MessageRow } from '../../wire';
 import { messageListDate } from './messageDate';
 
 export const MESSAGE_LOADING_TEXT = '正在加载消息...';
@@ -35,7 +35,7 @@ export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
     messagePage(this.loginRecord, currentPage, pageSize);
 
   private open(message: MessageRow) {
-    openRoute(this.props.navigation, 'msgDetail', { data: message, title: readText(message.title) });
+    openRoute(this.props.navigation, 'msgDetail', { data: message, title: message.title });
   }
 
   private renderMessage = (message: MessageRow) => (
@@ -45,7 +45,7 @@ export class MessageListScreen extends BackHookScreen<ScreenProps<'Message'>> {
       accessibilityRole="button"
       testID="message-row"
     >
-      <Text style={styles.title}>{readText(message.title)}</Text>
+      <Text style={styles.title}>{message.title}</Text>
       <Text style={styles.date}>{messageListDate(message.datetime)}</Text>
     </Pressable>
   );

@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { RELOAD_RECORDS } from '../../services/appEvents';
 import { post } from '../../services/requests';
 import { loginProfile, personuuidField } from '../../services/loginRecord';
-import { endpoints, readText, type CalendarDay, type CheckinRecord } from '../../wire';
+import { endpoints, type CalendarDay, type CheckinRecord } from '../../wire';
 
 const pad2 = (n: number | string) => String(n).padStart(2, '0');
 
@@ -74,12 +74,12 @@ export class WeiDakaScreen extends BackHookScreen<ScreenProps<'WeiDaka'>, WeiDak
 
   private renderRow = (record: CheckinRecord) => (
     <View style={styles.row} testID="recordRow">
-      <Text style={styles.name}>{readText(record.jzcname)}</Text>
+      <Text style={styles.name}>{record.jzcname}</Text>
       <View style={styles.status}>
         {record.sta === '1' ? (
-          <Text style={styles.red}>成功 : 距离目标{readText(record.dkjuli)}米</Text>
+          <Text style={styles.red}>成功 : 距离目标{record.dkjuli}米</Text>
         ) : record.sta === '2' ? (
-          <Text style={styles.blue}>{readText(record.reason)}</Text>
+          <Text style={styles.blue}>{record.reason}</Text>
         ) : (
           <Text style={styles.blue}>未投递</Text>
         )}

@@ -70,7 +70,7 @@ test.each([
   ['2023年12月', 31, '2023-12-31'],
   ['2024年02月', '9', '2024-02-09'],
 ])('%s day %p is %s', (title, id, day) => {
-  expect(dayFromCalendar(title, { id })).toBe(day);
+  expect(dayFromCalendar(title, { id, isSelected: false, sta: undefined })).toBe(day);
 });
 
 test.each([
@@ -165,7 +165,15 @@ async function openReasonScreen() {
   fireEvent.press(screen.getByTestId('record-give-reason'));
   await waitFor(() => expect(focusedRoute()).toBe('mesubmit'));
   expect(navigationRef.getCurrentRoute()?.params).toEqual({
-    item: { record_id: 'R3', jzcxh: missedSerial, jzcname: '丙村', sta: '0' },
+    item: {
+      record_id: 'R3',
+      jzcxh: missedSerial,
+      villageId: String(missedSerial),
+      jzcname: '丙村',
+      sta: '0',
+      dkjuli: '',
+      reason: '',
+    },
     toDay: today(),
   });
   expect(await screen.findByText('未投递原因提交')).toBeOnTheScreen();

@@ -9,6 +9,7 @@ import { testData, type VillageSpec } from '../../test/testData';
 import { toastTexts } from '../../test/toasts';
 import { buttonBeside } from '../../test/villageTestKit';
 import { cut, hold, refuse, reset } from '../../test/weakLink';
+import { readVillage } from '../../wire';
 
 // Jest has no AMap: the check-in and coordinate screens these tests pass through get the stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -93,8 +94,9 @@ test('the buttons open collecting and modifying with the row, and a review only 
 
   fireEvent.press(buttonBeside('甲村'));
   await waitFor(() => expect(focusedRoute()).toBe('initLocation'));
+  // The row as read, with the very row the server sent.
   expect(navigationRef.getCurrentRoute()?.params).toEqual({
-    item: { jzcxh: rows[0].jzcxh, jzcname: '甲村', zuobiaosta: '', dakafanwei: 2000 },
+    item: readVillage({ jzcxh: rows[0].jzcxh, jzcname: '甲村', zuobiaosta: '', dakafanwei: 2000 }),
   });
   await navigate(() => navigationRef.goBack());
 

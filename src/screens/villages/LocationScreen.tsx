@@ -11,7 +11,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { RELOAD_VILLAGES } from '../../services/appEvents';
 import { post } from '../../services/requests';
 import { loginProfile, personuuidField } from '../../services/loginRecord';
-import { endpoints, readText, type Village } from '../../wire';
+import { endpoints, type Village } from '../../wire';
 import { coordinateAction, villageName } from './villageRow';
 
 interface LocationState {
@@ -36,7 +36,7 @@ export class LocationScreen extends BackHookScreen<ScreenProps<'Location'>, Loca
     if (!(await this.readLoginOnce())) return;
     const profile = loginProfile(this.loginRecord);
     if (profile !== undefined) {
-      this.setState({ carrierName: readText(profile.name), postOffice: readText(profile.jusuoname) });
+      this.setState({ carrierName: profile.name, postOffice: profile.jusuoname });
       this.list.current?.reload();
     }
     this.listenForKey((payload) => {

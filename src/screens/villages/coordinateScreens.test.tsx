@@ -20,6 +20,7 @@ import { focusedRoute, navigate, rootRoutes } from '../../test/renderApp';
 import { settle } from '../../test/settle';
 import { testData } from '../../test/testData';
 import { buttonBeside } from '../../test/villageTestKit';
+import { readVillage } from '../../wire';
 import { LOGIN_EXPIRED } from './bindByPassword';
 import { LOGIN_NOT_READ_YET } from './coordinateSession';
 
@@ -472,7 +473,12 @@ describe('modifying a coordinate', () => {
   test('a login record without d: the expired-login alert deletes it and opens Login', async () => {
     const { modify } = await start({ noProfile: true });
     // no d: the tab loads nothing, so the route is opened with a row of the data
-    const item = { jzcxh: modify.jzcxh, jzcname: '乙村', latitude: '30.444673', longitude: '119.622752' };
+    const item = readVillage({
+      jzcxh: modify.jzcxh,
+      jzcname: '乙村',
+      latitude: '30.444673',
+      longitude: '119.622752',
+    })!;
     await navigate(() => navigationRef.navigate('updateLocation', { item }));
     await settle();
     await pressButton('修改定位');

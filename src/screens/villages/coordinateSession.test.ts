@@ -1,5 +1,5 @@
 import { toLocationFix } from '../../services/positionTypes';
-import type { LoginProfile } from '../../services/loginRecord';
+import { readLoginProfile, readVillage } from '../../wire';
 import {
   CoordinateSession,
   LOGIN_NOT_READ_YET,
@@ -9,8 +9,13 @@ import {
   type CoordinateKind,
 } from './coordinateSession';
 
-const VILLAGE = { jzcxh: '330523101001', jzcname: '张村', latitude: '34.5', longitude: '119.622752' };
-const PROFILE = { id: 1001, userid: '33052310010' } as LoginProfile;
+const VILLAGE = readVillage({
+  jzcxh: '330523101001',
+  jzcname: '张村',
+  latitude: '34.5',
+  longitude: '119.622752',
+});
+const PROFILE = readLoginProfile({ id: 1001, userid: '33052310010' });
 const fixAt = (latitude: number, longitude: number) =>
   toLocationFix({ latitude, longitude, address: '张村口', province: '浙江省' });
 

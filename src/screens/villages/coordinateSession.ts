@@ -14,7 +14,7 @@ import type { LoginProfile } from '../../services/loginRecord';
 import type { LocationFix } from '../../services/positionTypes';
 import { isCurrent, noneCurrent, NO_REQUESTS, numberRequest, type Rules } from '../../services/rules';
 import type { PositionStatus } from '../../services/screenPosition';
-import type { Village } from '../../wire';
+import type { Endpoints, FieldsOf, Village } from '../../wire';
 import { degreesOf, villageName } from './villageRow';
 
 /** Told when the carrier confirms before any position has arrived (the screen still holds 0, 0). */
@@ -51,17 +51,7 @@ export interface CoordinateState {
 }
 
 /** The body of `/mobile/updateLocation`, in the collect or the modify form. */
-export type CoordinateBody =
-  | { jzcxh: unknown; latitude: number; longitude: number; type: 'init' }
-  | {
-      renyuanid: unknown;
-      jzcxh: unknown;
-      newlatitude: number;
-      newlongitude: number;
-      latitude: number;
-      longitude: number;
-      type: 'update';
-    };
+export type CoordinateBody = FieldsOf<Endpoints['updateLocation']>;
 
 export type CoordinateEvent =
   | { type: 'shown' }
