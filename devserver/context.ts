@@ -4,8 +4,16 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isRecord, type ApiEnvelope, type Pagination } from '../src/wire';
+import {
+  isRecord,
+  type ApiEnvelope,
+  type EndpointName,
+  type Endpoints,
+  type FieldsOf,
+  type Pagination,
+} from '../src/wire';
 import { shanghaiDay, type CarrierData, type ServerState } from './data';
+import { readRequest, type Received } from './requests';
 
 export const SESSION_COOKIE = 'quorvex_session';
 /**
@@ -149,8 +157,8 @@ export interface RouteContext {
   endOlderSessions(reply: FastifyReply, carrier: CarrierData): void;
   /** The named fields of the body, each decrypted; a 400 refusal unless every one decrypts. */
   decryptFields<Name extends string>(body: unknown, names: readonly Name[]): Record<Name, string>;
-  /** The request body as a record ({} when there is none or it is not a record). */
-  fields(request: FastifyRequest): Record<string, unknown>;
+  /** The body of a request to the endpoint `name`, read against its field types. */
+  fields<Name extends EndpointName>(request: FastifyRequest, name: Name): Received<FieldsOf<Endpoints[Name]>>;
   envelope(fields?: Partial<Envelope>): Envelope;
   ok(msg: string, fields?: Partial<Envelope>): Envelope;
   fail(msg: string, fields?: Partial<Envelope>): Envelope;
@@ -318,7 +326,7 @@ export function createContext(
       }
       return result;
     },
-    fields: (request) => (isRecord(request.body) ? request.body : {}),
+    fields: (request, name) => readRequest(name, request.body),
     envelope,
     ok: (msg, fields) => envelope({ ...fields, status: 'ok', msg }),
     fail: (msg, fields) => envelope({ ...fields, status: 'fail', msg }),

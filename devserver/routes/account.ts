@@ -52,11 +52,7 @@ function sendPackage(response: ServerResponse): void {
 export const accountRoutes: RouteModule = (app, ctx) => {
   const logins = createAttemptLimit(ctx.now);
   app.post(endpoints.login.path, { config: { public: true } }, async (request, reply) => {
-    const { username, password } = ctx.decryptFields(ctx.fields(request), [
-      'username',
-      'password',
-      'smsCode',
-    ]);
+    const { username, password } = ctx.decryptFields(request.body, ['username', 'password', 'smsCode']);
     const carrier = ctx.state.carriers.find((c) => c.mobile === username);
     // A phone number nobody has: no password to guess.
     if (carrier === undefined) return ctx.fail('手机号或密码错误');
@@ -88,8 +84,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   // carrier's other sessions; the one that changed it goes on with a fresh cookie.
   app.post(endpoints.updateInitPwd.path, async (request, reply) => {
     const carrier = ctx.requireSession(request);
-    const body = ctx.fields(request);
-    const { password } = ctx.decryptFields(body, ['password']);
+    const body = ctx.fields(request, 'updateInitPwd');
+    const { password } = ctx.decryptFields(request.body, ['password']);
     if (String(body.id ?? '') !== String(carrier.id)) return ctx.fail('只能修改本人的密码');
     if (password === '') return ctx.fail('新密码不能为空');
     carrier.password = password;
@@ -100,7 +96,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   app.post(endpoints.updatePassword.path, async (request, reply) => {
     const carrier = ctx.requireSession(request);
-    const { newPassword, username, personuuid } = ctx.decryptFields(ctx.fields(request), [
+    const { newPassword, username, personuuid } = ctx.decryptFields(request.body, [
       'smsCode',
       'newPassword',
       'username',

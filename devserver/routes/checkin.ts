@@ -3,6 +3,7 @@ import { judgeCheckin } from '../checkinRule';
 import type { RouteContext, RouteModule } from '../context';
 import type { CarrierData, CheckinRecord, VillageData } from '../data';
 import { readCoordinate } from '../geo';
+import { UNREADABLE } from '../requests';
 
 const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
@@ -65,16 +66,15 @@ export const checkinRoutes: RouteModule = (app, ctx) => {
   }
 
   /** The session's carrier; a `personuuid` naming someone else is refused. */
-  function carrierFor(request: Parameters<RouteContext['requireSession']>[0]) {
+  function carrierFor(request: Parameters<RouteContext['requireSession']>[0], personuuid: unknown) {
     const carrier = ctx.requireSession(request);
-    const { personuuid } = ctx.fields(request);
     const foreign = personuuid !== undefined && personuuid !== '' && !sameId(personuuid, carrier.id);
     return { carrier, foreign };
   }
 
   app.post(endpoints.loadUnDKRecord.path, async (request) => {
-    const { carrier, foreign } = carrierFor(request);
-    const body = ctx.fields(request);
+    const body = ctx.fields(request, 'loadUnDKRecord');
+    const { carrier, foreign } = carrierFor(request, body.personuuid);
     if (foreign) return ctx.fail('只能查看本人负责的建制村', ctx.page([], 1, body.pageSize));
     const done = new Set(
       recordsOf(carrier, ctx.today())
@@ -91,10 +91,10 @@ export const checkinRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post(endpoints.updateDaKaRecord.path, async (request) => {
-    const { carrier, foreign } = carrierFor(request);
+    const body = ctx.fields(request, 'updateDaKaRecord');
+    const { carrier, foreign } = carrierFor(request, body.personuuid);
     if (foreign) return ctx.fail('只能为本人负责的建制村打卡');
-    const body = ctx.fields(request);
-    const rows = Array.isArray(body.jzc) ? body.jzc : [];
+    const rows = body.jzc === undefined || body.jzc === UNREADABLE ? [] : body.jzc;
     if (rows.length === 0) return ctx.fail('未选择要打卡的建制村');
     const today = recordsOf(carrier, ctx.today());
 
@@ -122,8 +122,8 @@ export const checkinRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post(endpoints.loadDKRecord.path, async (request) => {
-    const { carrier, foreign } = carrierFor(request);
-    const body = ctx.fields(request);
+    const body = ctx.fields(request, 'loadDKRecord');
+    const { carrier, foreign } = carrierFor(request, body.personuuid);
     if (foreign) return ctx.fail('只能查看本人的打卡记录', ctx.page([], 1, body.pageSize));
     const toDay = body.toDay === undefined || body.toDay === '' ? ctx.today() : body.toDay;
     if (typeof toDay !== 'string' || !DAY.test(toDay)) {

@@ -24,7 +24,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
   // The data file holds the messages newest first, which is the order the app shows them in.
   app.post(endpoints.msgList.path, async (request) => {
     const carrier = ctx.requireSession(request);
-    const { currentPage, pageSize, personuuid } = ctx.fields(request);
+    const { currentPage, pageSize, personuuid } = ctx.fields(request, 'msgList');
     if (
       personuuid !== undefined &&
       personuuid !== null &&

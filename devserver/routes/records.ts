@@ -67,7 +67,7 @@ function othersRecords(carrier: CarrierData, personuuid: unknown): string | unde
 export const recordsRoutes: RouteModule = (app, ctx) => {
   app.post(endpoints.loadDKRecordAllMonth.path, async (request) => {
     const carrier = ctx.requireSession(request);
-    const body = ctx.fields(request);
+    const body = ctx.fields(request, 'loadDKRecordAllMonth');
     const refused = othersRecords(carrier, body.personuuid);
     if (refused !== undefined) return ctx.fail(refused);
     const month = parseMonthTitle(body.selectMonth);
@@ -84,7 +84,7 @@ export const recordsRoutes: RouteModule = (app, ctx) => {
 
   app.post(endpoints.submitReason.path, async (request) => {
     const carrier = ctx.requireSession(request);
-    const body = ctx.fields(request);
+    const body = ctx.fields(request, 'submitReason');
     const refused = othersRecords(carrier, body.personuuid);
     if (refused !== undefined) return ctx.fail(refused);
 
@@ -97,7 +97,7 @@ export const recordsRoutes: RouteModule = (app, ctx) => {
     if (body.jzcxh !== undefined && String(body.jzcxh) !== String(record.jzcxh)) {
       return ctx.fail('打卡记录与建制村不符');
     }
-    if (body.toDay !== undefined && String(body.toDay) !== record.day) {
+    if (body.toDay !== undefined && body.toDay !== record.day) {
       return ctx.fail('打卡记录与日期不符');
     }
     if (record.sta === '1') return ctx.fail('该村当日已打卡，无需提交原因');

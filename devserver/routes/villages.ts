@@ -74,7 +74,7 @@ export const villageRoutes: RouteModule = (app, ctx) => {
   const binds = createAttemptLimit(ctx.now);
 
   app.post(endpoints.loadUnBindingJzc.path, async (request) => {
-    const body = ctx.fields(request);
+    const body = ctx.fields(request, 'loadUnBindingJzc');
     const carrier = ownCarrier(ctx.requireSession(request), body.personuuid);
     const name = nameFilter(body.jzcname);
     const rows = ctx.state.villages.filter((v) => sameId(v.carrier, carrier.id) && v.jzcname.includes(name));
@@ -86,7 +86,7 @@ export const villageRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post(endpoints.loadBindingJzc.path, async (request) => {
-    const body = ctx.fields(request);
+    const body = ctx.fields(request, 'loadBindingJzc');
     const carrier = ctx.requireSession(request);
     const name = nameFilter(body.jzcname);
     // Only the carrier's own area; an area named in the body narrows it, never widens it.
@@ -109,7 +109,7 @@ export const villageRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post(endpoints.bindJzc.path, async (request) => {
-    const body = ctx.fields(request);
+    const body = ctx.fields(request, 'bindJzc');
     const carrier = ownCarrier(ctx.requireSession(request), body.personuuid);
     if (!sameId(body.personuuid, carrier.id)) return ctx.fail('缺少投递员信息');
     const village = findVillage(ctx, body.jzcxh);
@@ -130,7 +130,7 @@ export const villageRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post(endpoints.unbindJzc.path, async (request) => {
-    const body = ctx.fields(request);
+    const body = ctx.fields(request, 'unbindJzc');
     const carrier = ownCarrier(ctx.requireSession(request), body.personuuid);
     if (!sameId(body.personuuid, carrier.id)) return ctx.fail('缺少投递员信息');
     const village = findVillage(ctx, body.jzcxh);
@@ -141,7 +141,7 @@ export const villageRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post(endpoints.updateLocation.path, async (request) => {
-    const body = ctx.fields(request);
+    const body = ctx.fields(request, 'updateLocation');
     const carrier = ctx.requireSession(request);
     const village = findVillage(ctx, body.jzcxh);
     if (village === undefined || !sameId(village.carrier, carrier.id)) return ctx.fail('该建制村不由您负责');
