@@ -27,6 +27,6 @@ module.exports = {
   setupFilesAfterEnv: ['./jest.afterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-svg|@ant-design/.*|@bang88/.*|@floating-ui/.*|@rc-component/.*|rc-field-form|rc-util|expo-gaode-map|gcoord|yoga-layout)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-svg|@ant-design/.*|@bang88/.*|@floating-ui/.*|@rc-component/.*|rc-field-form|rc-util|expo-gaode-map|yoga-layout)',
   ],
 };

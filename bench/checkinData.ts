@@ -2,11 +2,11 @@
 // villages replaced by `count` pending villages around one spot, NEAR of them within their range
 // there. The browser reports the spot in WGS-84; the villages are recorded in GCJ-02, as the
 // server keeps them and as the app converts a browser fix.
-import gcoord from 'gcoord';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { calculateLineDistance, type LatLng } from '../src/services/lineDistance';
+import { gcjFromWgs } from '../src/services/gcj02';
 import { fromMetres } from '../src/components/mapProjection';
 import { demoData, type DemoData, type VillageData } from '../devserver/data';
 import { DEMO_MOBILE } from './messageData';
@@ -19,8 +19,7 @@ export const NEAR = 5;
 const RAD = Math.PI / 180;
 
 function gcjOf(wgs: LatLng): LatLng {
-  const [longitude, latitude] = gcoord.transform([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02);
-  return { latitude, longitude };
+  return gcjFromWgs(wgs);
 }
 
 /**

@@ -3,11 +3,11 @@
 // the time from the link coming back to the kept check-in accepted on screen ("待发送" gone), a
 // median over several runs; the same runs give the time to its request leaving the page.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import gcoord from 'gcoord';
 
 import { startDevServer } from '../devserver/server';
 import { buildWeb, defaultOutDir, webBuildIsStale } from '../scripts/build-web.mjs';
 import { testData } from '../src/test/testData';
+import { wgsFromGcj } from '../src/test/wgsFromGcj';
 import { endpoints } from '../src/wire';
 import { median, reportFigure, round } from './figures.mjs';
 
@@ -27,8 +27,7 @@ const SECTION =
   'a check-in kept offline, the rural link back (browser, CPU 4x slower, 1.6/0.75 Mbps, 150 ms)';
 
 function wgsOf(gcj: { latitude: number; longitude: number }) {
-  const [longitude, latitude] = gcoord.transform([gcj.longitude, gcj.latitude], gcoord.GCJ02, gcoord.WGS84);
-  return { latitude, longitude, accuracy: 10 };
+  return { ...wgsFromGcj(gcj), accuracy: 10 };
 }
 
 const shown = (page: Page, text: string | RegExp) =>

@@ -1,18 +1,14 @@
-import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
 
 import { testData } from '../src/test/testData';
+import { wgsFromGcj } from '../src/test/wgsFromGcj';
 import { expect, tab, test } from './fixtures';
 
 // The browser's back button leaves a screen as its back arrow does: the screen below reloads,
 // and a submission still on its way when the carrier left is seen there once it is answered.
 
 const HERE_GCJ = { latitude: 30.4452, longitude: 119.6231 };
-const [wgsLongitude, wgsLatitude] = gcoord.transform(
-  [HERE_GCJ.longitude, HERE_GCJ.latitude],
-  gcoord.GCJ02,
-  gcoord.WGS84,
-);
+const { longitude: wgsLongitude, latitude: wgsLatitude } = wgsFromGcj(HERE_GCJ);
 
 // 港口村 missed today; 新村 has no coordinate yet.
 const data = testData();

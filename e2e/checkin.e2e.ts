@@ -1,14 +1,13 @@
-import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
 
 import { calculateLineDistance } from '../src/services/lineDistance';
 import { northOf, testData } from '../src/test/testData';
+import { wgsFromGcj } from '../src/test/wgsFromGcj';
 import { expect, settledBox, tab, test } from './fixtures';
 
 /** The WGS-84 position Chromium reports for a GCJ-02 point (the app converts back to GCJ-02). */
 function wgsOf(gcj: { latitude: number; longitude: number }) {
-  const [longitude, latitude] = gcoord.transform([gcj.longitude, gcj.latitude], gcoord.GCJ02, gcoord.WGS84);
-  return { latitude, longitude, accuracy: 10 };
+  return { ...wgsFromGcj(gcj), accuracy: 10 };
 }
 
 async function toCheckin(page: Page) {

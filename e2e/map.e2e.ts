@@ -3,20 +3,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
 
 import { TILE_PX, worldPixel } from '../src/components/mapTiles';
 import { testData } from '../src/test/testData';
+import { wgsFromGcj } from '../src/test/wgsFromGcj';
 import { expect, logIn, tab, test } from './fixtures';
 
 // The browser map as the carrier moves it, on the check-in screen at 近村.
 const HERE = { latitude: 30.457259, longitude: 119.620841 };
-const [wgsLongitude, wgsLatitude] = gcoord.transform(
-  [HERE.longitude, HERE.latitude],
-  gcoord.GCJ02,
-  gcoord.WGS84,
-);
+const { longitude: wgsLongitude, latitude: wgsLatitude } = wgsFromGcj(HERE);
 const HERE_WGS = { latitude: wgsLatitude, longitude: wgsLongitude, accuracy: 10 };
 
 /** A carrier of the test's own: 近村 where the carrier stands, 远村 about 5 km west-north-west. */

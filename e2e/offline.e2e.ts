@@ -1,7 +1,7 @@
-import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
 
 import { testData } from '../src/test/testData';
+import { wgsFromGcj } from '../src/test/wgsFromGcj';
 import { expect, tab, test } from './fixtures';
 
 // Where there is no signal: a check-in is kept on the phone and sent by itself once the link
@@ -9,8 +9,7 @@ import { expect, tab, test } from './fixtures';
 // enters the app from the stored login and checks in against this morning's list.
 
 function wgsOf(gcj: { latitude: number; longitude: number }) {
-  const [longitude, latitude] = gcoord.transform([gcj.longitude, gcj.latitude], gcoord.GCJ02, gcoord.WGS84);
-  return { latitude, longitude, accuracy: 10 };
+  return { ...wgsFromGcj(gcj), accuracy: 10 };
 }
 
 const HERE = { latitude: 30.457259, longitude: 119.620841 };

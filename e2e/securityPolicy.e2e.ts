@@ -1,13 +1,13 @@
-import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
 
 import { testData } from '../src/test/testData';
+import { wgsFromGcj } from '../src/test/wgsFromGcj';
 import { expect, logIn, test } from './fixtures';
 
 // 近村 (GCJ-02), a pending village of the carrier's: the check-in tab draws it and its range on
 // the map; 新村's coordinate is still to collect, and today's records offer "提交原因".
 const HERE = { latitude: 30.457259, longitude: 119.620841 };
-const [longitude, latitude] = gcoord.transform([HERE.longitude, HERE.latitude], gcoord.GCJ02, gcoord.WGS84);
+const { longitude, latitude } = wgsFromGcj(HERE);
 const data = testData();
 const carrier = data.carrier();
 data.villages(carrier, [

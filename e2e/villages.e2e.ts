@@ -1,7 +1,7 @@
-import gcoord from 'gcoord';
 import type { Locator, Page } from '@playwright/test';
 
 import { testData } from '../src/test/testData';
+import { wgsFromGcj } from '../src/test/wgsFromGcj';
 import { expect, settledBox, tab, test } from './fixtures';
 
 // A WGS-84 position whose GCJ-02 form (what the app converts to and the data is in) lies just
@@ -19,11 +19,7 @@ const [fresh, recorded] = data.villages(carrier, [
   { name: '溪口村', at: { latitude: 30.444673, longitude: 119.622752 } },
 ]);
 const bindable = data.village(null, { name: '待绑村', bindPwd: '502301' });
-const [wgsLongitude, wgsLatitude] = gcoord.transform(
-  [HERE_GCJ.longitude, HERE_GCJ.latitude],
-  gcoord.GCJ02,
-  gcoord.WGS84,
-);
+const { longitude: wgsLongitude, latitude: wgsLatitude } = wgsFromGcj(HERE_GCJ);
 
 test.use({
   geolocation: { latitude: wgsLatitude, longitude: wgsLongitude, accuracy: 10 },

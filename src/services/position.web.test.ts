@@ -1,7 +1,6 @@
-import gcoord from 'gcoord';
-
 import { installFakeGeolocation, type FakeGeolocation } from '../test/fakeGeolocation';
 import { createLocationService, followWith, locationKeys, type LocationFix } from './position.web';
+import fixture from './gcj02.fixture.json';
 
 let geo: FakeGeolocation;
 
@@ -31,7 +30,10 @@ describe('the browser position service', () => {
     expect([...geo.watches.values()][0].options).toMatchObject({ enableHighAccuracy: true });
 
     geo.moveTo(30.45, 119.6, 8);
-    const [gcjLongitude, gcjLatitude] = gcoord.transform([119.6, 30.45], gcoord.WGS84, gcoord.GCJ02);
+    // The reference library's GCJ-02 for this point.
+    const [, , gcjLongitude, gcjLatitude] = fixture.wgsToGcj.find(
+      ([lon, lat]) => lon === 119.6 && lat === 30.45,
+    )!;
     expect(received).toEqual([
       {
         latitude: gcjLatitude,

@@ -1,6 +1,6 @@
 /**
  * The position service in the browser: `navigator.geolocation.watchPosition`, converted from
- * WGS-84 to GCJ-02 with `gcoord` so that the browser and the phone agree on coordinates (demo data
+ * WGS-84 to GCJ-02 (`gcj02.ts`) so that the browser and the phone agree on coordinates (demo data
  * and the server's distance checks are GCJ-02). Same surface as `position.ts`.
  *
  * A fix is delivered at the start (the first position the browser gives), whenever the position

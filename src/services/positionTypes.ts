@@ -7,8 +7,8 @@
  * `setInterval(LOCATION_INTERVAL_MS)`, `setDistanceFilter(LOCATION_DISTANCE_FILTER_M)`, `start()`.
  * `followPosition(listener)` runs exactly that sequence in one call.
  */
-import gcoord from 'gcoord';
 import { readText } from '../wire';
+import { gcjFromWgs } from './gcj02';
 
 /** One position fix, handed to every listener. Coordinates are GCJ-02 degrees, as the map draws them. */
 export interface LocationFix {
@@ -125,8 +125,7 @@ export function toLocationFix(raw: Record<string, unknown>): LocationFix {
  */
 export function fixFromBrowser(position: GeolocationPosition): LocationFix {
   const { latitude, longitude, accuracy } = position.coords;
-  const [gcjLongitude, gcjLatitude] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
-  return toLocationFix({ latitude: gcjLatitude, longitude: gcjLongitude, accuracy });
+  return toLocationFix({ ...gcjFromWgs({ latitude, longitude }), accuracy });
 }
 
 /**
