@@ -1,9 +1,6 @@
 // Modules of dependencies swapped for the app's own, for every bundle (Metro, metro.config.js)
 // and for Jest (jest.resolver.js), so tests run the code the phone and the browser run:
 //
-//   - node-forge's `./random`: its own generator (Fortuna on AES, seeded from Math.random
-//     outside Node) with the AES, cipher and PRNG modules it loads; the app hands forge the
-//     platform's random bytes instead (src/services/forgeRandom.ts);
 //   - the UI kit's icon package: its glyph maps hold every icon of the set, the app and the kit
 //     parts it uses draw a few (src/components/icons.tsx);
 //   - in the browser only, react-native-svg's text parsers (its SVG-XML reader and transform-text
@@ -17,11 +14,6 @@ const root = __dirname;
 const svgFrom = `${path.sep}node_modules${path.sep}react-native-svg${path.sep}`;
 const svgParsersLeftOut = path.join(root, 'src/components/svgParsersLeftOut.ts');
 const RULES = [
-  {
-    from: `${path.sep}node_modules${path.sep}node-forge${path.sep}lib${path.sep}`,
-    request: './random',
-    to: path.join(root, 'src/services/forgeRandom.ts'),
-  },
   {
     from: `${path.sep}node_modules${path.sep}@ant-design${path.sep}react-native${path.sep}lib${path.sep}`,
     request: '@ant-design/icons-react-native',
