@@ -3,28 +3,17 @@
 //
 //   - the UI kit's icon package: its glyph maps hold every icon of the set, the app and the kit
 //     parts it uses draw a few (src/components/icons.tsx);
-//   - in the browser only, react-native-svg's text parsers (its SVG-XML reader and transform-text
-//     grammars), which the library's browser path never calls (src/components/svgParsersLeftOut.ts).
-//     Jest runs the library's phone path, which parses transform texts, and so keeps them;
 //   - the batcher of react-native-web's list, which waited for every running animation and the
 //     browser's idle time before drawing further rows (src/components/cellBatcher.ts).
 const path = require('node:path');
 
 const root = __dirname;
-const svgFrom = `${path.sep}node_modules${path.sep}react-native-svg${path.sep}`;
-const svgParsersLeftOut = path.join(root, 'src/components/svgParsersLeftOut.ts');
 const RULES = [
   {
     from: `${path.sep}node_modules${path.sep}@ant-design${path.sep}react-native${path.sep}lib${path.sep}`,
     request: '@ant-design/icons-react-native',
     to: path.join(root, 'src/components/icons.tsx'),
   },
-  ...['./xml', './transform', './transformToRn'].map((request) => ({
-    from: svgFrom,
-    request,
-    to: svgParsersLeftOut,
-    platform: 'web',
-  })),
   {
     from: `${path.sep}node_modules${path.sep}react-native-web${path.sep}dist${path.sep}`,
     request: '../Batchinator',

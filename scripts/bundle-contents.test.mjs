@@ -4,8 +4,7 @@
 //     UI kit only the parts the login form draws;
 //   - no bundle holds a crypto library (the app encrypts with its own RSA-OAEP), the icon
 //     package's glyph maps, or the kit list view's package;
-//   - no browser bundle holds react-native-svg's text parsers (its SVG-XML reader and transform
-//     grammars), which its browser path never calls;
+//   - no browser bundle holds react-native-svg: the browser map draws plain SVG elements;
 //   - the icon font each build carries holds exactly the glyphs the app draws.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -90,16 +89,12 @@ describe('the browser: what index.html loads', () => {
   });
 });
 
-test("the browser's bundles hold the map's drawing library without its text parsers", () => {
-  const svg = [...web.modules.values()].flat().filter((module) => module.includes('/react-native-svg/'));
-  assert.ok(svg.some((module) => module.endsWith('/elements.web.js')));
+test("the browser's bundles draw the map with plain elements: no react-native-svg module", () => {
+  assert.ok(laterModules().includes('src/components/svgShapes.web.ts'));
   assert.deepEqual(
-    svg.filter((module) =>
-      /\/(xml|xmlTags|lib\/extract\/transform|lib\/extract\/transformToRn)\.js$/.test(module),
-    ),
+    [...web.modules.values()].flat().filter((module) => module.includes('/react-native-svg/')),
     [],
   );
-  assert.ok(laterModules().includes('src/components/svgParsersLeftOut.ts'));
 });
 
 test("the browser's list draws its further rows through the app's batcher, not its own", () => {

@@ -1,5 +1,5 @@
 /**
- * The map view in the browser: a drawn schematic map (react-native-svg) in a local metric
+ * The map view in the browser: a drawn schematic map (SVG elements) in a local metric
  * projection, on a grid, or on tiles when the build names them (QUORVEX_WEB_TILES, `mapTiles.ts`).
  * Same surface as `MapView.tsx` (see `mapTypes.ts`): markers with their titles, circles with true
  * radii in metres, the own position (the browser's geolocation, GCJ-02, independent of the

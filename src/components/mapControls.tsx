@@ -3,11 +3,11 @@
  * They sit at the top right, as AMap's locate-me button does: screens lay panels over the lower edge.
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Line } from 'react-native-svg';
 
 import { gridStepFor } from './mapDrawing';
 import { metresPerPixel } from './mapProjection';
 import type { CameraMove } from './mapTypes';
+import { Circle, Line, Svg } from './svgShapes';
 
 /** A bar as long as one grid step, with its length in metres or kilometres. */
 export function MapScale({ view }: { view: CameraMove }) {

@@ -1,5 +1,5 @@
 /**
- * What the browser map draws for a view (react-native-svg): the ground with its grid, the tiles
+ * What the browser map draws for a view (SVG elements, `svgShapes`): the ground with its grid, the tiles
  * when the build names them (`mapTiles.ts`), circles with true radii in metres, the own position,
  * markers with their titles, and the compass.
  *
@@ -15,7 +15,6 @@
  */
 import { Fragment, memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, G, Image, Line, Path, Rect } from 'react-native-svg';
 
 import { buildSettings } from '../services/buildSettings';
 import {
@@ -40,6 +39,7 @@ import {
   type MapCoordinate,
   type MapMarker,
 } from './mapTypes';
+import { Circle, G, Image, Line, Path, Rect, Svg } from './svgShapes';
 
 const PIN_RED = '#f44c41';
 const PIN_DEFAULT = '#3385ff';
@@ -306,8 +306,7 @@ export function MapDrawing({
             <Path
               d="M28 14 L21 34 L28 29 L35 34 Z"
               fill="#d23c2f"
-              rotation={-view.rotation}
-              origin="28, 26"
+              transform={`rotate(${-view.rotation} 28 26)`}
             />
           </G>
         ) : null}

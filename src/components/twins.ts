@@ -16,6 +16,8 @@ import type * as photoPickerWeb from './PhotoPicker.web';
 import type * as pullToRefreshPhone from './PullToRefresh';
 import type * as pullToRefreshWeb from './PullToRefresh.web';
 import type { PullToRefreshProps } from './pullToRefreshTypes';
+import type * as svgShapesPhone from './svgShapes';
+import type * as svgShapesWeb from './svgShapes.web';
 
 /** The map view (AMap on the phone, an SVG drawing in the browser) and its shapes' types. */
 export type MapView = typeof mapTypes & {
@@ -45,6 +47,12 @@ export interface KeyboardForm {
   KeyboardAvoidingBox: JSXElementConstructor<KeyboardAvoidingBoxProps>;
 }
 
+/** The SVG elements the browser map draws with: react-native-svg's, or plain ones of the page. */
+export type SvgShapes = Pick<
+  typeof import('react-native-svg'),
+  'Svg' | 'G' | 'Circle' | 'Path' | 'Line' | 'Rect' | 'Image'
+>;
+
 type Implements<Twin extends Interface, Interface> = Twin;
 
 export type ComponentTwins = [
@@ -56,4 +64,6 @@ export type ComponentTwins = [
   Implements<typeof photoPickerWeb, PhotoPicker>,
   Implements<typeof pullToRefreshPhone, PullToRefresh>,
   Implements<typeof pullToRefreshWeb, PullToRefresh>,
+  Implements<typeof svgShapesPhone, SvgShapes>,
+  Implements<typeof svgShapesWeb, SvgShapes>,
 ];
