@@ -114,8 +114,7 @@ function play(steps: Step[], given: PagingRules<Row> = {}): PagingState<Row> {
       else if (effect.type === 'tell') {
         expect(effect.failure).toEqual(event.type === 'failure' ? { msg: event.msg } : null);
         told.push(effect.failure?.msg ?? null);
-      }
-      else {
+      } else {
         // The toast stands while a request is on its way, but not for a refresh (its pull
         // indicator says it): never both for one load.
         expect(effect.shown).toBe(!loading);

@@ -143,9 +143,11 @@ export function createVersionFlow(screen: VersionScreen): VersionFlow {
         return;
       case 'download': {
         const { offer } = effect;
-        void upgrade.upgrade(offer.apkUrl).then((outcome) =>
-          dispatch({ type: 'downloaded', offer, outcome, dialogShown: dialog.current !== null }),
-        );
+        void upgrade
+          .upgrade(offer.apkUrl)
+          .then((outcome) =>
+            dispatch({ type: 'downloaded', offer, outcome, dialogShown: dialog.current !== null }),
+          );
         return;
       }
       case 'promptInitialPassword':
