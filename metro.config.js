@@ -33,7 +33,7 @@ config.transformer.assetPlugins = [
 config.cacheVersion = `${config.cacheVersion ?? ''}+icons-${iconFontKey(glyphs)}`;
 
 // On the phone a module runs when it is first used, not when the bundle starts: the login form's
-// path runs what it draws, and the screens after it, the encryptor, the map and the file system wait
+// path runs what it draws, and the screens after it, forge, the map and the file system wait
 // until they are needed. (The browser splits its bundles instead.)
 const transformOptionsUpstream = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {

@@ -1,6 +1,9 @@
 // Modules of dependencies swapped for the app's own, for every bundle (Metro, metro.config.js)
 // and for Jest (jest.resolver.js), so tests run the code the phone and the browser run:
 //
+//   - node-forge's `./random`: its own generator (Fortuna on AES, seeded from Math.random
+//     outside Node) with the AES, cipher and PRNG modules it loads; the app hands forge the
+//     platform's random bytes instead (src/services/forgeRandom.ts);
 //   - the UI kit's icon package: its glyph maps hold every icon of the set, the app and the kit
 //     parts it uses draw a few (src/components/icons.tsx);
 //   - the batcher of react-native-web's list, which waited for every running animation and the
@@ -9,6 +12,11 @@ const path = require('node:path');
 
 const root = __dirname;
 const RULES = [
+  {
+    from: `${path.sep}node_modules${path.sep}node-forge${path.sep}lib${path.sep}`,
+    request: './random',
+    to: path.join(root, 'src/services/forgeRandom.ts'),
+  },
   {
     from: `${path.sep}node_modules${path.sep}@ant-design${path.sep}react-native${path.sep}lib${path.sep}`,
     request: '@ant-design/icons-react-native',

@@ -4,7 +4,7 @@ import { decryptedFields } from '../devserver/context';
 import { testData } from '../src/test/testData';
 import { expect, test } from './fixtures';
 
-// The browser build fetches the credentials' encryption in a bundle of its own once the
+// The browser build fetches the credentials' library (forge) in a bundle of its own once the
 // login form is the carrier's, and the icon font after it, then the screens after the form once
 // the library is in; a press on "登录" before the library has arrived waits for it. On a phone's rural link: CPU 4x slower, 1.6 Mbps down, 0.75 Mbps up,
 // 150 ms.

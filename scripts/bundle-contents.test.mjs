@@ -1,9 +1,9 @@
 // What the app's bundles hold, by their own module lists (the sources of their source maps), for
 // a browser build and an Android build of the current tree:
-//   - the browser's first bundle (what index.html loads) holds no encryption module and of the
-//     UI kit only the parts the login form draws;
-//   - no bundle holds a crypto library (the app encrypts with its own RSA-OAEP), the icon
-//     package's glyph maps, or the kit list view's package;
+//   - the browser's first bundle (what index.html loads) holds no forge module and of the UI kit
+//     only the parts the login form draws;
+//   - no bundle holds forge's own random generator with its AES and PRNG, the icon package's
+//     glyph maps, or the kit list view's package;
 //   - no browser bundle holds react-native-svg: the browser map draws plain SVG elements;
 //   - the icon font each build carries holds exactly the glyphs the app draws.
 import assert from 'node:assert/strict';
@@ -70,14 +70,19 @@ describe('the browser: what index.html loads', () => {
     assert.ok(initialModules().includes('src/screens/account/LoginScreen.tsx'));
   });
 
-  test('holds no encryption module: the encryptor comes in a bundle of its own', () => {
-    const encryption = ['src/services/encryption.ts', 'src/services/sha256.ts'];
+  test('holds no forge module: forge comes in a bundle of its own, with the platform random source', () => {
     assert.deepEqual(
-      initialModules().filter((module) => encryption.includes(module)),
+      initialModules().filter((module) => module.includes('node-forge')),
       [],
     );
-    for (const module of encryption)
+    for (const module of [
+      'node_modules/node-forge/lib/rsa.js',
+      'node_modules/node-forge/lib/pkcs1.js',
+      'node_modules/node-forge/lib/sha256.js',
+      'src/services/forgeRandom.ts',
+    ]) {
       assert.ok(laterModules().includes(module), `${module} in a later bundle`);
+    }
   });
 
   test('holds of the UI kit only the parts the login form draws', () => {
@@ -107,10 +112,12 @@ test("the browser's list draws its further rows through the app's batcher, not i
 });
 
 describe('every bundle, browser and Android', () => {
-  test("the encryption is the app's own: no crypto library is bundled", () => {
-    assert.ok([...android.modules.values()].flat().includes('src/services/encryption.ts'));
+  test('forge is there, its own random generator and the AES, cipher and PRNG code it brings are not', () => {
+    const forge = everyModule().filter((module) => module.startsWith('node_modules/node-forge/'));
+    assert.ok(forge.includes('node_modules/node-forge/lib/rsa.js'));
+    assert.ok([...android.modules.values()].flat().includes('src/services/forgeRandom.ts'));
     assert.deepEqual(
-      everyModule().filter((module) => module.startsWith('node_modules/node-forge/')),
+      forge.filter((module) => /\/lib\/(random|aes|cipher|cipherModes|prng)\.js$/.test(module)),
       [],
     );
   });

@@ -5,7 +5,7 @@ import type * as ScreensAfterLogin from './screensAfterLogin';
 // On the phone every screen is part of the one bundle, but none of those after the login form
 // runs before it is first drawn: each stands for its screen and takes it from
 // screensAfterLogin.ts then, so the start runs the login form's modules only (not the map, the
-// file system, the photo picker, the encryptor or the other screens).
+// file system, the photo picker, forge or the other screens).
 
 type Screens = typeof ScreensAfterLogin;
 

@@ -1,7 +1,7 @@
 import { createEncryptor } from './encryption';
 
-// The field encryptor AppConfig hands out. On the phone the encryption is part of the one
-// bundle (Hermes maps it and reads what runs): the encryptor is there from the start and nothing waits for it.
+// The field encryptor AppConfig hands out. On the phone forge is part of the one bundle (Hermes
+// maps it and reads what runs): the encryptor is there from the start and nothing waits for it.
 // The browser fetches it after the login form (credentials.web.ts).
 
 /** The encryptor for the server's key, usable at once. */

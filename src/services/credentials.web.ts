@@ -3,8 +3,9 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
-// In the browser the encryption comes in a bundle of its own, fetched once the form is the
-// carrier's (navigation/preload.web.ts) or when a submission needs it (credentialsWait.ts). The screens after the login form wait for it too
+// In the browser forge (about a tenth of what the login form would load) comes in a bundle of
+// its own, fetched once the form is the carrier's (navigation/preload.web.ts) or when a
+// submission needs it (credentialsWait.ts). The screens after the login form wait for it too
 // (navigation/screensLoader.ts), so every encrypt there runs at once. The encryptor stays
 // synchronous: called before its bundle has arrived, it throws.
 
