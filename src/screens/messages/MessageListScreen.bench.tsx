@@ -43,11 +43,11 @@ import { endpoints } from '../../wire';
 declare global {
   var mockRowDrawn: ((title: string) => void) | undefined;
 }
+type MockListProps = { renderRow: (row: { title?: unknown }, index: number) => unknown };
 jest.mock('../../components/PagedList', () => {
   const actual = jest.requireActual('../../components/PagedList');
   const { createElement, forwardRef, useCallback } = jest.requireActual('react');
-  type Props = { renderRow: (row: { title?: unknown }, index: number) => unknown };
-  const Counted = forwardRef((props: Props, ref: unknown) => {
+  const Counted = forwardRef((props: MockListProps, ref: unknown) => {
     const { renderRow } = props;
     const counted = useCallback(
       (row: { title?: unknown }, index: number) => {
