@@ -3,7 +3,7 @@
 //   - the browser's first bundle (what index.html loads) holds no forge module and of the UI kit
 //     only the parts the login form draws;
 //   - no bundle holds forge's own random generator with its AES and PRNG, the icon package's
-//     glyph maps, or the kit list view's package;
+//     glyph maps, the kit's two lodash packages, or the kit list view's package;
 //   - no browser bundle holds react-native-svg: the browser map draws plain SVG elements;
 //   - the icon font each build carries holds exactly the glyphs the app draws.
 import assert from 'node:assert/strict';
@@ -118,6 +118,18 @@ describe('every bundle, browser and Android', () => {
     assert.ok([...android.modules.values()].flat().includes('src/services/forgeRandom.ts'));
     assert.deepEqual(
       forge.filter((module) => /\/lib\/(random|aes|cipher|cipherModes|prng)\.js$/.test(module)),
+      [],
+    );
+  });
+
+  test("the kit's lodash functions are the app's own", () => {
+    const modules = everyModule();
+    assert.ok(
+      modules.includes('src/components/kitMergeWith.js') &&
+        modules.includes('src/components/kitAssignWith.js'),
+    );
+    assert.deepEqual(
+      modules.filter((module) => /^node_modules\/lodash\.(mergewith|assignwith)\//.test(module)),
       [],
     );
   });
