@@ -24,7 +24,7 @@ import {
   numberRequest,
   type Rules,
 } from '../../services/rules';
-import { readCheckinRange, readText, type Endpoints, type FieldsOf, type Village } from '../../wire';
+import { type Endpoints, type FieldsOf, type Village } from '../../wire';
 import {
   checkinRow,
   isReadablePoint,
@@ -181,13 +181,13 @@ export function drawVillages(pending: readonly Village[], flags: string): Villag
     const point = villagePoint(village);
     // A village without a readable coordinate has nowhere to be drawn.
     if (!isReadablePoint(point)) return;
-    const key = `${readText(village.jzcxh)}#${index}`;
-    markers.push({ key, coordinate: point, title: readText(village.jzcname), titleShown: true });
+    const key = `${village.villageId}#${index}`;
+    markers.push({ key, coordinate: point, title: village.jzcname, titleShown: true });
     circles.push({
       key,
       center: point,
       // A range of 0 or less is never reached; it draws as a point.
-      radius: Math.max(0, readCheckinRange(village.dakafanwei)),
+      radius: Math.max(0, village.dakafanwei),
       strokeWidth: 1,
       strokeColor: CIRCLE_STROKE,
       fillColor: flags[index] === '1' ? CIRCLE_IN_RANGE : CIRCLE_OUT_OF_RANGE,
@@ -443,7 +443,7 @@ export class CheckinController implements Rules<CheckinState, CheckinEvent, Chec
   /** The pending list: the server's rows less the villages kept on the phone. */
   private showRows() {
     const { kept, rows } = this;
-    const visible = kept.size === 0 ? rows : rows.filter((village) => !kept.has(readText(village.jzcxh)));
+    const visible = kept.size === 0 ? rows : rows.filter((village) => !kept.has(village.villageId));
     const pending = sameRows(this.current.pendingVillages, visible) ? this.current.pendingVillages : visible;
     this.derive(pending, this.current.position, this.current.located);
   }
@@ -480,9 +480,7 @@ export class CheckinController implements Rules<CheckinState, CheckinEvent, Chec
   private submitAutomatic(pressed: boolean): CheckinEffect[] {
     const { inRange } = this.current;
     if (inRange.length === 0 || this.sessionRefused()) return [];
-    const villages = pressed
-      ? [...inRange]
-      : inRange.filter((village) => !this.isHeld(readText(village.jzcxh)));
+    const villages = pressed ? [...inRange] : inRange.filter((village) => !this.isHeld(village.villageId));
     return villages.length > 0 ? this.submit(false, villages) : [];
   }
 
@@ -514,7 +512,7 @@ export class CheckinController implements Rules<CheckinState, CheckinEvent, Chec
 
   /** The check-in on its way is over: its villages, and whether auto mode sent it. */
   private endSubmission(): { villages: Set<string>; auto: boolean } {
-    const villages = new Set((this.submitting ?? []).map((village) => readText(village.jzcxh)));
+    const villages = new Set((this.submitting ?? []).map((village) => village.villageId));
     const auto = this.submittingAuto;
     this.submitting = null;
     this.submittingAuto = false;
@@ -567,12 +565,12 @@ export class CheckinController implements Rules<CheckinState, CheckinEvent, Chec
    * a load sent from now on may bring them back: an answer to one sent before is dropped.
    */
   private takeOut(villages: ReadonlySet<string>) {
-    const left = this.rows.filter((village) => !villages.has(readText(village.jzcxh)));
+    const left = this.rows.filter((village) => !villages.has(village.villageId));
     if (left.length !== this.rows.length) this.rows = left;
     if (this.keptList !== null) {
       this.keptList = {
         ...this.keptList,
-        rows: this.keptList.rows.filter((village) => !villages.has(readText(village.jzcxh))),
+        rows: this.keptList.rows.filter((village) => !villages.has(village.villageId)),
       };
     }
     this.showRows();
