@@ -13,7 +13,7 @@ const { SOURCE_FONT, checkDrawnGlyphs, drawnGlyphs, iconFontKey } = require('./p
 const config = getDefaultConfig(__dirname);
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const target = redirect(path.dirname(context.originModulePath), moduleName, platform);
+  const target = redirect(path.dirname(context.originModulePath), moduleName);
   if (target !== undefined) return { type: 'sourceFile', filePath: target };
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };

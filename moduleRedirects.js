@@ -42,16 +42,10 @@ const RULES = [
   },
 ];
 
-/**
- * The file that stands in for `request` asked for from `fromDir` in a bundle for `platform`
- * (Jest gives none), or undefined.
- */
-function redirect(fromDir, request, platform) {
+/** The file that stands in for `request` asked for from `fromDir`, or undefined. */
+function redirect(fromDir, request) {
   const rule = RULES.find(
-    (one) =>
-      one.request === request &&
-      (one.platform === undefined || one.platform === platform) &&
-      `${path.normalize(fromDir)}${path.sep}`.includes(one.from),
+    (one) => one.request === request && `${path.normalize(fromDir)}${path.sep}`.includes(one.from),
   );
   return rule?.to;
 }
